@@ -1,0 +1,183 @@
+import {
+  AppRoot,
+  AssetImage,
+  Center,
+  CircularSpinner,
+  Color,
+  Navigator,
+  PageFrame,
+  PageRoute,
+  SafeArea,
+  State,
+  StatefulWidget,
+  StatelessWidget,
+  Text,
+  operatingSystem,
+  printToConsole,
+  runApp,
+  startOneShotTimer,
+} from '../lib/toolkit';
+import type { BuildContext, Widget } from '../lib/toolkit';
+import {
+  BrowserController,
+  BrowserView,
+  JavaScriptMode,
+  NavigationHandlers,
+  NoBrowserBackendError,
+  Uri,
+  registerBrowserBackend,
+} from '../lib/browser';
+import type { BrowserBackend } from '../lib/browser';
+import { AndroidBrowserBackend } from '../lib/browser/android';
+import { IosBrowserBackend } from '../lib/browser/ios';
+import { portalUrl } from './settings';
+
+// ---- Backend registration ----
+
+/** Installs the browser backend of the running operating system; runs once, before `main`. */
+export function registerBrowserBackends(): void {
+  if (operatingSystem.isAndroid()) {
+    register('Android browser backend', () => new AndroidBrowserBackend());
+  } else if (operatingSystem.isIOS()) {
+    register('iOS browser backend', () => new IosBrowserBackend());
+  } else if (operatingSystem.isLinux()) {
+    // No browser backend serves Linux.
+  } else if (operatingSystem.isMacOS()) {
+    // No browser backend serves macOS.
+  } else if (operatingSystem.isWindows()) {
+    // No browser backend serves Windows.
+  }
+}
+
+function register(name: string, makeBackend: () => BrowserBackend): void {
+  try {
+    registerBrowserBackend(makeBackend());
+  } catch (error) {
+    printToConsole(
+      `Registering the ${name} failed: ${errorText(error)}. ` +
+        `The app may not work as expected until the ${name} is removed from the app's dependencies.`,
+    );
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// ---- Entry ----
+
+export function main(): void {
+  runApp(new MyApp());
+}
+
+// ---- Application root ----
+
+export class MyApp extends StatelessWidget {
+  private static readonly root = new AppRoot({
+    title: 'B2B Voyendra LTD',
+    home: new SplashScreen(),
+    themeMode: 'system',
+    supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+    showDebugBanner: false,
+  });
+
+  build(): Widget {
+    return MyApp.root;
+  }
+}
+
+// ---- Splash screen ----
+
+const splashDuration = 3000;
+
+export class SplashScreen extends StatefulWidget {
+  createState(): _SplashScreenState {
+    return new _SplashScreenState();
+  }
+}
+
+export class _SplashScreenState extends State<SplashScreen> {
+  private static readonly screen = new PageFrame({
+    backgroundColor: Color.white,
+    child: new Center(new AssetImage({ asset: 'assets/logo_web_view.png', width: 180, height: 180 })),
+  });
+
+  override initState(): void {
+    startOneShotTimer(splashDuration, () => this.handOver());
+  }
+
+  private handOver(): void {
+    // The timer cannot be cancelled; once the splash screen is gone there is nothing to replace.
+    if (!this.mounted) return;
+    Navigator.of(this.context).pushReplacement(
+      new PageRoute({ builder: () => new MyHomePage({ portalUrl }), fullscreenDialog: false, maintainState: true }),
+    );
+  }
+
+  build(): Widget {
+    return _SplashScreenState.screen;
+  }
+}
+
+// ---- Portal page ----
+
+export class MyHomePage extends StatefulWidget {
+  readonly portalUrl: string;
+
+  constructor(options: { portalUrl: string }) {
+    super();
+    this.portalUrl = options.portalUrl;
+  }
+
+  createState(): _MyHomePageState {
+    return new _MyHomePageState();
+  }
+}
+
+const noBrowserMessage = 'The portal cannot be shown on this system.';
+
+export class _MyHomePageState extends State<MyHomePage> {
+  private static readonly loadingIndicator = new Center(
+    new CircularSpinner({ color: new Color(0xff269dc2), strokeWidth: 4.0 }),
+  );
+
+  isLoading = true;
+  controller: BrowserController | undefined;
+  /** What the page shows instead of the browser when its set-up failed. */
+  setupFailure: string | undefined;
+
+  override initState(): void {
+    try {
+      this.controller = new BrowserController();
+      this.controller.setJavaScriptMode(JavaScriptMode.unrestricted);
+      this.controller.setBackgroundColor(new Color(0x00000000));
+      this.controller.setNavigationHandlers(
+        new NavigationHandlers({
+          onPageStarted: () => this.showLoading(true),
+          onPageFinished: () => this.showLoading(false),
+          onProgress: () => {},
+        }),
+      );
+      this.controller.loadRequest(Uri.parse(this.widget.portalUrl));
+    } catch (error) {
+      this.setupFailure = error instanceof NoBrowserBackendError ? noBrowserMessage : errorText(error);
+    }
+  }
+
+  private showLoading(loading: boolean): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isLoading = loading;
+    });
+  }
+
+  build(_context: BuildContext): Widget {
+    return new PageFrame({ resizeToAvoidBottomInset: true, child: new SafeArea(this.body()) });
+  }
+
+  private body(): Widget {
+    if (this.setupFailure !== undefined) return new Center(new Text(this.setupFailure));
+    if (this.isLoading || !this.controller) return _MyHomePageState.loadingIndicator;
+    return new BrowserView({ controller: this.controller, layoutDirection: 'ltr', gestureClaims: [] });
+  }
+}

@@ -1,0 +1,81 @@
+import type { HostNode, Renderer } from './renderer';
+
+/** The operating systems that the toolkit can tell apart. */
+export type OperatingSystemName = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'fuchsia' | 'other';
+
+/** One question a call: callers ask only what they need, in their own order. */
+export interface OperatingSystemProbe {
+  isAndroid(): boolean;
+  isIOS(): boolean;
+  isLinux(): boolean;
+  isMacOS(): boolean;
+  isWindows(): boolean;
+}
+
+/** How a page enters and what it is while covered. */
+export interface PageSettings {
+  /** A page that covers the whole screen as a dialog would (no bars of its own). */
+  readonly fullscreenDialog: boolean;
+  /** The page keeps its state and its views while another page covers it. */
+  readonly maintainState: boolean;
+}
+
+/**
+ * The host's stack of pages. The toolkit's navigator is its only caller; the host tells the navigator when the
+ * system's back action has closed a page by itself.
+ */
+export interface PageStackHost {
+  /** Shows the application's first page. */
+  showFirst(page: HostNode, settings: PageSettings): void;
+  /** Shows `page` above the current top page, with the platform's standard transition. */
+  push(page: HostNode, settings: PageSettings): void;
+  /**
+   * Shows `page` in place of the current top page `previous`, which leaves the stack; `previousGone` is called once
+   * the transition has ended and `previous` may be taken down.
+   */
+  replace(previous: HostNode, page: HostNode, settings: PageSettings, previousGone: () => void): void;
+  /** Closes the top page `page`; the host disposes of it afterwards through the renderer. */
+  pop(page: HostNode): void;
+  /** Set by the navigator: the system's back action closed `page` (the top page) by itself. */
+  onSystemPop: ((page: HostNode) => void) | undefined;
+}
+
+/** What a native view's factory gets from the host each time a host view is made for it. */
+export interface NativeViewContext {
+  /** On Android the current Activity (as `android.content.Context`); on other systems undefined. */
+  readonly androidContext: unknown;
+}
+
+/** Everything platform-specific that the toolkit's core needs. */
+export interface ToolkitHost {
+  readonly renderer: Renderer;
+  readonly pages: PageStackHost;
+  readonly operatingSystem: OperatingSystemProbe;
+  /** Writes one line to the console. */
+  print(line: string): void;
+  /** Calls `callback` once, on the user-interface thread, after `delayMs` milliseconds. */
+  startTimer(delayMs: number, callback: () => void): void;
+  /** Calls `callback` once at the next display frame. */
+  requestFrame(callback: () => void): void;
+  /** The host's answer to native views' needs (for example Android's current Activity). */
+  nativeViewContext(): NativeViewContext;
+  /** Calls `listener` with the new Android Activity each time the system recreates it; no-op elsewhere. */
+  onAndroidActivityChanged(listener: (activity: unknown) => void): void;
+}
+
+let installed: ToolkitHost | undefined;
+
+/** Makes `host` the one host of this process; the entry point calls this before anything else. */
+export function installHost(host: ToolkitHost): void {
+  installed = host;
+}
+
+export function currentHost(): ToolkitHost {
+  if (!installed) throw new Error('No toolkit host is installed: call installHost() first');
+  return installed;
+}
+
+/** For tests: forget the installed host. */
+export function uninstallHost(): void {
+  installed = undefined;
+}

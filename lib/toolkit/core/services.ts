@@ -1,0 +1,21 @@
+import { currentHost } from './host';
+import type { OperatingSystemProbe } from './host';
+
+/** Calls `callback` once after `delayMs` milliseconds, on the user-interface thread. It cannot be cancelled. */
+export function startOneShotTimer(delayMs: number, callback: () => void): void {
+  currentHost().startTimer(delayMs, callback);
+}
+
+/** Writes one line to the console. */
+export function printToConsole(line: string): void {
+  currentHost().print(line);
+}
+
+/** The running operating system, one question at a time. */
+export const operatingSystem: OperatingSystemProbe = {
+  isAndroid: () => currentHost().operatingSystem.isAndroid(),
+  isIOS: () => currentHost().operatingSystem.isIOS(),
+  isLinux: () => currentHost().operatingSystem.isLinux(),
+  isMacOS: () => currentHost().operatingSystem.isMacOS(),
+  isWindows: () => currentHost().operatingSystem.isWindows(),
+};
