@@ -73,15 +73,16 @@ export function main(): void {
 // ---- Application root ----
 
 export class MyApp extends StatelessWidget {
-  private static readonly root = new AppRoot({
-    title: 'B2B Voyendra LTD',
-    home: new SplashScreen(),
-    themeMode: 'system',
-    supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
-    showDebugBanner: false,
-  });
+  private static root: AppRoot | undefined;
 
   build(): Widget {
+    MyApp.root ??= new AppRoot({
+      title: 'B2B Voyendra LTD',
+      home: new SplashScreen(),
+      themeMode: 'system',
+      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+      showDebugBanner: false,
+    });
     return MyApp.root;
   }
 }
@@ -97,10 +98,7 @@ export class SplashScreen extends StatefulWidget {
 }
 
 export class _SplashScreenState extends State<SplashScreen> {
-  private static readonly screen = new PageFrame({
-    backgroundColor: Color.white,
-    child: new Center(new AssetImage({ asset: 'assets/logo_web_view.png', width: 180, height: 180 })),
-  });
+  private static screen: Widget | undefined;
 
   override initState(): void {
     startOneShotTimer(splashDuration, () => this.handOver());
@@ -115,6 +113,10 @@ export class _SplashScreenState extends State<SplashScreen> {
   }
 
   build(): Widget {
+    _SplashScreenState.screen ??= new PageFrame({
+      backgroundColor: Color.white,
+      child: new Center(new AssetImage({ asset: 'assets/logo_web_view.png', width: 180, height: 180 })),
+    });
     return _SplashScreenState.screen;
   }
 }
@@ -137,9 +139,7 @@ export class MyHomePage extends StatefulWidget {
 const noBrowserMessage = 'The portal cannot be shown on this system.';
 
 export class _MyHomePageState extends State<MyHomePage> {
-  private static readonly loadingIndicator = new Center(
-    new CircularSpinner({ color: new Color(0xff269dc2), strokeWidth: 4.0 }),
-  );
+  private static loadingIndicator: Widget | undefined;
 
   isLoading = true;
   controller: BrowserController | undefined;
@@ -177,7 +177,12 @@ export class _MyHomePageState extends State<MyHomePage> {
 
   private body(): Widget {
     if (this.setupFailure !== undefined) return new Center(new Text(this.setupFailure));
-    if (this.isLoading || !this.controller) return _MyHomePageState.loadingIndicator;
+    if (this.isLoading || !this.controller) {
+      _MyHomePageState.loadingIndicator ??= new Center(
+        new CircularSpinner({ color: new Color(0xff269dc2), strokeWidth: 4.0 }),
+      );
+      return _MyHomePageState.loadingIndicator;
+    }
     return new BrowserView({ controller: this.controller, layoutDirection: 'ltr', gestureClaims: [] });
   }
 }

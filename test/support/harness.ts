@@ -1,0 +1,46 @@
+import { clearRegisteredBrowserBackend } from '../../lib/browser';
+import { installHost, uninstallHost } from '../../lib/toolkit';
+import type { OperatingSystemName, RunningApp } from '../../lib/toolkit';
+import { runApp } from '../../lib/toolkit';
+import { HeadlessHost } from '../../lib/toolkit/headless/host';
+import type { HeadlessNode } from '../../lib/toolkit/headless/host';
+import { MyApp, registerBrowserBackends } from '../../app/main';
+
+/** The whole app, started on the headless host as the entry point starts it on a device. */
+export interface AppUnderTest {
+  readonly host: HeadlessHost;
+  readonly app: RunningApp;
+  /** The top page's spinner, text, image and native-view nodes, when present. */
+  spinner(): HeadlessNode | undefined;
+  browserView(): HeadlessNode | undefined;
+  text(): string | undefined;
+  /** Lets the splash screen's three seconds pass and draws the frame after. */
+  passSplash(): void;
+}
+
+export interface StartOptions {
+  operatingSystem: OperatingSystemName;
+  /** What Android native views get as their context (a simulated Activity). */
+  androidContext?: unknown;
+}
+
+/** Installs a fresh headless host and runs registration and the app's root, as the entry point does. */
+export function startApp(options: StartOptions): AppUnderTest {
+  uninstallHost();
+  clearRegisteredBrowserBackend();
+  const host = new HeadlessHost({ operatingSystem: options.operatingSystem, androidContext: options.androidContext });
+  installHost(host);
+  registerBrowserBackends();
+  const app = runApp(new MyApp());
+  return {
+    host,
+    app,
+    spinner: () => host.topPage.find('spinner'),
+    browserView: () => host.topPage.find('nativeView'),
+    text: () => (host.topPage.find('text')?.props as { text: string } | undefined)?.text,
+    passSplash: () => {
+      host.advance(3000);
+      host.pumpFrame();
+    },
+  };
+}
