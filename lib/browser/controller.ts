@@ -1,4 +1,4 @@
-import { StatelessWidget } from '../toolkit';
+import { StatelessWidget, printToConsole } from '../toolkit';
 import type { BuildContext, Color, Widget } from '../toolkit';
 import { registeredBrowserBackend } from './platform';
 import type {
@@ -31,7 +31,10 @@ function backend(): BrowserBackend {
   return registered;
 }
 
-/** The page's handle on one embedded browser. Requests are applied in the order they are made. */
+/**
+ * The page's handle on one embedded browser. Requests are applied in the order they are made and their results are
+ * not waited for: a request the native browser fails is written to the console and does not stop the later ones.
+ */
 export class BrowserController {
   readonly platform: PlatformBrowserController;
 
@@ -41,15 +44,15 @@ export class BrowserController {
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    this.platform.setJavaScriptMode(mode);
+    this.issue('the JavaScript mode', () => this.platform.setJavaScriptMode(mode));
   }
 
   setBackgroundColor(color: Color): void {
-    this.platform.setBackgroundColor(color);
+    this.issue('the background colour', () => this.platform.setBackgroundColor(color));
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): void {
-    this.platform.setNavigationHandlers(handlers.platform);
+    this.issue('the navigation handlers', () => this.platform.setNavigationHandlers(handlers.platform));
   }
 
   /** Loads `uri`; an address without a scheme is refused with `InvalidArgumentError` and nothing is loaded. */
@@ -58,12 +61,16 @@ export class BrowserController {
     options: { method?: LoadRequestMethod; headers?: Readonly<Record<string, string>>; body?: Uint8Array } = {},
   ): void {
     if (!uri.hasScheme) throw new InvalidArgumentError(`Missing scheme in uri: ${uri.text}`);
-    this.platform.loadRequest({
-      uri,
-      method: options.method ?? 'get',
-      headers: options.headers ?? {},
-      body: options.body,
-    });
+    const params = { uri, method: options.method ?? 'get', headers: options.headers ?? {}, body: options.body };
+    this.issue(`the load of ${uri.text}`, () => this.platform.loadRequest(params));
+  }
+
+  private issue(what: string, request: () => void): void {
+    try {
+      request();
+    } catch (error) {
+      printToConsole(`The browser could not apply ${what}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }
 

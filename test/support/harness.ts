@@ -1,4 +1,5 @@
-import { clearRegisteredBrowserBackend } from '../../lib/browser';
+import { clearRegisteredBrowserBackend, registerBrowserBackend } from '../../lib/browser';
+import type { BrowserBackend } from '../../lib/browser';
 import { installHost, uninstallHost } from '../../lib/toolkit';
 import type { OperatingSystemName, RunningApp } from '../../lib/toolkit';
 import { runApp } from '../../lib/toolkit';
@@ -22,6 +23,10 @@ export interface StartOptions {
   operatingSystem: OperatingSystemName;
   /** What Android native views get as their context (a simulated Activity). */
   androidContext?: unknown;
+  /** Put in the slot after registration, in place of what registration chose. */
+  backend?: BrowserBackend;
+  /** The fake clock's reading when the app starts, as if the process had been running that long. */
+  startAt?: number;
 }
 
 /** Installs a fresh headless host and runs registration and the app's root, as the entry point does. */
@@ -29,8 +34,10 @@ export function startApp(options: StartOptions): AppUnderTest {
   uninstallHost();
   clearRegisteredBrowserBackend();
   const host = new HeadlessHost({ operatingSystem: options.operatingSystem, androidContext: options.androidContext });
+  host.now = options.startAt ?? 0;
   installHost(host);
   registerBrowserBackends();
+  if (options.backend) registerBrowserBackend(options.backend);
   const app = runApp(new MyApp());
   return {
     host,
