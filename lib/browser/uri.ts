@@ -31,28 +31,31 @@ export class Uri {
     if (scheme && !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) throw new UriFormatError(`Invalid scheme in URI: ${text}`);
     if (!scheme && /^[^/]*:/.test(path)) throw new UriFormatError(`Invalid scheme in URI: ${text}`);
     if (authority !== undefined) checkAuthority(authority, text);
-    checkCharacters(path, pathCharacters, 'path', text);
-    if (query !== undefined) checkCharacters(query, queryCharacters, 'query', text);
-    if (fragment !== undefined) checkCharacters(fragment, queryCharacters, 'fragment', text);
+    checkCharacters(path, 'path', text);
+    if (query !== undefined) checkCharacters(query, 'query', text);
+    if (fragment !== undefined) checkCharacters(fragment, 'fragment', text);
     return new Uri(text, scheme.toLowerCase(), authority, path, query, fragment);
   }
 }
 
-const unreserved = "A-Za-z0-9\\-._~!$&'()*+,;=";
-const pathCharacters = new RegExp(`^(?:[${unreserved}:@/]|%[0-9A-Fa-f]{2})*$`);
-const queryCharacters = new RegExp(`^(?:[${unreserved}:@/?]|%[0-9A-Fa-f]{2})*$`);
-const userInfoCharacters = new RegExp(`^(?:[${unreserved}:]|%[0-9A-Fa-f]{2})*$`);
-const regNameCharacters = new RegExp(`^(?:[${unreserved}]|%[0-9A-Fa-f]{2})*$`);
+// Browsers take many characters that RFC 3986 reserves (brackets in a query, non-ASCII text) and encode them
+// themselves, so only what no browser can make sense of is refused: white space, control characters and broken
+// percent-escapes anywhere, and in a host also the delimiters that cannot stand in one.
+const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
+const spaceOrControl = /[\s\u0000-\u001f\u007f]/u;
+const notInHost = /[<>"{}|\\^`\[\]@]/;
 
-function checkCharacters(part: string, allowed: RegExp, name: string, text: string): void {
-  if (!allowed.test(part)) throw new UriFormatError(`Invalid character in the ${name} of URI: ${text}`);
+function checkCharacters(part: string, name: string, text: string, forbidden?: RegExp): void {
+  if (spaceOrControl.test(part) || brokenEscape.test(part) || forbidden?.test(part)) {
+    throw new UriFormatError(`Invalid character in the ${name} of URI: ${text}`);
+  }
 }
 
 function checkAuthority(authority: string, text: string): void {
   const at = authority.lastIndexOf('@');
   const userInfo = at >= 0 ? authority.slice(0, at) : undefined;
   const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
-  if (userInfo !== undefined) checkCharacters(userInfo, userInfoCharacters, 'user information', text);
+  if (userInfo !== undefined) checkCharacters(userInfo, 'user information', text);
   let host: string;
   let port: string | undefined;
   if (hostPort.startsWith('[')) {
@@ -69,7 +72,7 @@ function checkAuthority(authority: string, text: string): void {
     const colon = hostPort.lastIndexOf(':');
     host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
     port = colon >= 0 ? hostPort.slice(colon + 1) : undefined;
-    checkCharacters(host, regNameCharacters, 'host', text);
+    checkCharacters(host, 'host', text, notInHost);
   }
   if (port !== undefined && !/^[0-9]*$/.test(port)) throw new UriFormatError(`Invalid port in URI: ${text}`);
 }
