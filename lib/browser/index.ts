@@ -1,5 +1,16 @@
-export { BrowserController, BrowserView, InvalidArgumentError, NavigationHandlers, NoBrowserBackendError } from './controller';
-export { JavaScriptMode, clearRegisteredBrowserBackend, registerBrowserBackend, registeredBrowserBackend } from './platform';
+export {
+  BrowserController,
+  BrowserView,
+  InvalidArgumentError,
+  NavigationHandlers,
+  NoBrowserBackendError,
+} from './controller';
+export {
+  JavaScriptMode,
+  clearRegisteredBrowserBackend,
+  registerBrowserBackend,
+  registeredBrowserBackend,
+} from './platform';
 export type {
   BrowserBackend,
   BrowserViewParams,

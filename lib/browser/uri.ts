@@ -42,8 +42,9 @@ export class Uri {
 // themselves, so only what no browser can make sense of is refused: white space, control characters and broken
 // percent-escapes anywhere, and in a host also the delimiters that cannot stand in one.
 const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
 const spaceOrControl = /[\s\u0000-\u001f\u007f]/u;
-const notInHost = /[<>"{}|\\^`\[\]@]/;
+const notInHost = /[<>"{}|\\^`[\]@]/;
 
 function checkCharacters(part: string, name: string, text: string, forbidden?: RegExp): void {
   if (spaceOrControl.test(part) || brokenEscape.test(part) || forbidden?.test(part)) {

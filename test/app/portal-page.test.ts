@@ -47,7 +47,10 @@ describe('portal page', () => {
     expect(host.topPage.pathTo(node)).toBe('route > pageFrame > safeArea > center > spinner');
     const props = node.props as CircularSpinnerProps;
     expect([props.color.value, props.strokeWidth, props.diameter]).toEqual([0xff269dc2, 4, 36]);
-    expect(host.topPage.find('pageFrame')?.props).toEqual({ backgroundColor: undefined, resizeToAvoidBottomInset: true });
+    expect(host.topPage.find('pageFrame')?.props).toEqual({
+      backgroundColor: undefined,
+      resizeToAvoidBottomInset: true,
+    });
 
     controller.pageStarted();
     controller.progress(50);
@@ -139,7 +142,11 @@ describe('portal page', () => {
     ['', 'Missing scheme in uri: '],
   ])('refuses the start address %j without a scheme and loads nothing', (address, message) => {
     const { host, backend } = portalAt(address);
-    expect(backend.controllers[0].calls).toEqual(['javaScriptMode unrestricted', 'backgroundColor #00000000', 'navigationHandlers']);
+    expect(backend.controllers[0].calls).toEqual([
+      'javaScriptMode unrestricted',
+      'backgroundColor #00000000',
+      'navigationHandlers',
+    ]);
     expect(host.topPage.find('text')?.props).toEqual({ text: message });
     expect(host.topPage.find('spinner')).toBeUndefined();
   });

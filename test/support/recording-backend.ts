@@ -35,7 +35,9 @@ export class RecordingController implements PlatformBrowserController {
     this.handlers = handlers.callbacks;
   }
   loadRequest(params: LoadRequestParams): void {
-    this.calls.push(`load ${params.method} ${params.uri.text} ${JSON.stringify(params.headers)} ${params.body ? 'body' : 'no body'}`);
+    this.calls.push(
+      `load ${params.method} ${params.uri.text} ${JSON.stringify(params.headers)} ${params.body ? 'body' : 'no body'}`,
+    );
     this.browser.page = params.uri.text;
     this.browser.loads++;
   }

@@ -57,7 +57,8 @@ class SwitcherState extends State<Switcher> {
 
   build(): Widget {
     this.builds++;
-    const child = this.showing === 'text' ? new Text('none') : new NativeViewHost(viewFactory(this.showing), this.showing);
+    const child =
+      this.showing === 'text' ? new Text('none') : new NativeViewHost(viewFactory(this.showing), this.showing);
     return new PageFrame({ child: new Center(child) });
   }
 }

@@ -46,10 +46,8 @@ export abstract class Element implements BuildContext {
   }
 
   lookup<T>(scope: ScopeToken<T>): T | undefined {
-    for (let element: Element | undefined = this; element; element = element.parent) {
-      if (element.scopes?.has(scope)) return element.scopes.get(scope) as T;
-    }
-    return undefined;
+    if (this.scopes?.has(scope)) return this.scopes.get(scope) as T;
+    return this.parent?.lookup(scope);
   }
 
   /** The host node that stands for this element in its parent's list of children. */
@@ -219,7 +217,9 @@ export class PrimitiveElement extends Element {
     if (previous.props !== this.primitive.props) this.owner.renderer.updateNode(this.hostNode, this.primitive.props);
     const widgets = this.primitive.children();
     const previousNodes = this.children.map((child) => child.hostNode);
-    const next: Element[] = widgets.map((childWidget, index) => updateChild(this.children[index], childWidget, this, this.owner));
+    const next: Element[] = widgets.map((childWidget, index) =>
+      updateChild(this.children[index], childWidget, this, this.owner),
+    );
     for (const stale of this.children.slice(widgets.length)) stale.unmount();
     this.children = next;
     const nodes = next.map((child) => child.hostNode);

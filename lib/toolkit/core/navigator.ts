@@ -21,7 +21,10 @@ export class PageRoute {
     onExit?: (how: RouteExit) => void;
   }) {
     this.builder = options.builder;
-    this.settings = { fullscreenDialog: options.fullscreenDialog ?? false, maintainState: options.maintainState ?? true };
+    this.settings = {
+      fullscreenDialog: options.fullscreenDialog ?? false,
+      maintainState: options.maintainState ?? true,
+    };
     this.onExit = options.onExit;
   }
 }

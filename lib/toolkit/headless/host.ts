@@ -194,7 +194,9 @@ export class HeadlessHost implements ToolkitHost {
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      const next = this.timers.filter((timer) => timer.due <= end).sort((a, b) => a.due - b.due || a.order - b.order)[0];
+      const next = this.timers
+        .filter((timer) => timer.due <= end)
+        .sort((a, b) => a.due - b.due || a.order - b.order)[0];
       if (!next) break;
       this.timers = this.timers.filter((timer) => timer !== next);
       this.now = next.due;
