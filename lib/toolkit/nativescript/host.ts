@@ -1,0 +1,39 @@
+import { Application, Utils, isAndroid } from '@nativescript/core';
+import type { NativeViewContext, ToolkitHost } from '../core/host';
+import { usesLightAppearance } from './app-node';
+import { nativeScriptOperatingSystem } from './operating-system';
+import { NativeScriptPageStack } from './page-stack';
+import { NativeScriptRenderer } from './renderer';
+
+/** The toolkit on a phone: core's frame, pages and views, its timers and display frames. */
+export class NativeScriptHost implements ToolkitHost {
+  readonly pages = new NativeScriptPageStack();
+  readonly renderer = new NativeScriptRenderer((settings) => {
+    this.pages.lightAppearance = usesLightAppearance(settings);
+  });
+  readonly operatingSystem = nativeScriptOperatingSystem;
+
+  print(line: string): void {
+    console.log(line);
+  }
+
+  startTimer(delayMs: number, callback: () => void): void {
+    setTimeout(callback, delayMs);
+  }
+
+  requestFrame(callback: () => void): void {
+    requestAnimationFrame(() => callback());
+  }
+
+  nativeViewContext(): NativeViewContext {
+    return { androidContext: isAndroid ? Utils.android.getCurrentActivity() : undefined };
+  }
+
+  onAndroidActivityChanged(listener: (activity: unknown) => void): void {
+    if (!isAndroid) return;
+    Application.android.on(Application.android.activityCreatedEvent, ({ activity }) => {
+      // Only the application's own Activities host its views.
+      if ('isNativeScriptActivity' in activity) listener(activity);
+    });
+  }
+}

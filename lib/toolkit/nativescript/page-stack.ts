@@ -1,0 +1,78 @@
+import { Application, Frame, Page, isIOS } from '@nativescript/core';
+import type { EventData, NavigatedData } from '@nativescript/core';
+import type { PageSettings, PageStackHost } from '../core/host';
+import type { HostNode } from '../core/renderer';
+import { RouteNode } from './route-node';
+
+// UIUserInterfaceStyle.Light; ambient const enums cannot be read in isolated modules.
+const lightInterfaceStyle: UIUserInterfaceStyle = 1;
+
+/**
+ * The toolkit's page stack on a root `Frame`. Core navigates with each platform's standard transition, and the system
+ * back action pops pages natively; the stack only notices that and tells the navigator.
+ */
+export class NativeScriptPageStack implements PageStackHost {
+  onSystemPop: ((page: HostNode) => void) | undefined;
+  /** Set from the application root's settings before the first page is shown. */
+  lightAppearance = true;
+  private root: Frame | undefined;
+
+  showFirst(page: HostNode, _settings: PageSettings): void {
+    const route = asRoute(page);
+    const frame = new Frame();
+    frame.style.direction = 'ltr';
+    if (isIOS && this.lightAppearance) {
+      (frame.ios.controller as UINavigationController).overrideUserInterfaceStyle = lightInterfaceStyle;
+    }
+    this.root = frame;
+    this.watch(route);
+    frame.navigate({ create: () => route.view, animated: false });
+    // Android asks again for the root when an Activity is created after a back exit: it gets the same frame, with
+    // its pages, as it does when it recreates an Activity. On iOS this call does not return.
+    Application.run({ create: () => frame });
+  }
+
+  push(page: HostNode, _settings: PageSettings): void {
+    // A plain forward navigation: the covered page stays in the back stack and keeps its views.
+    const route = asRoute(page);
+    this.watch(route);
+    this.frame().navigate({ create: () => route.view });
+  }
+
+  replace(previous: HostNode, page: HostNode, _settings: PageSettings, previousGone: () => void): void {
+    const old = asRoute(previous);
+    const route = asRoute(page);
+    old.leaving = true;
+    // Core raises navigatedFrom on the old page once the new one has appeared, then tears the old one down in the
+    // same call; the next turn finds it gone.
+    old.view.once(Page.navigatedFromEvent, () => setTimeout(previousGone, 0));
+    this.watch(route);
+    this.frame().navigate({ create: () => route.view, clearHistory: true });
+  }
+
+  pop(page: HostNode): void {
+    asRoute(page).leaving = true;
+    this.frame().goBack();
+  }
+
+  /** Tells the navigator when the system's back action, not the navigator, has closed the route's page. */
+  private watch(route: RouteNode): void {
+    route.view.on(Page.navigatedFromEvent, (args: EventData) => {
+      if (!(args as NavigatedData).isBackNavigation || route.leaving) return;
+      route.leaving = true;
+      this.onSystemPop?.(route);
+    });
+  }
+
+  /** Looked up at each call: the frame of the Activity of the moment, never one captured earlier. */
+  private frame(): Frame {
+    const frame = Frame.topmost() ?? this.root;
+    if (!frame) throw new Error('No page has been shown yet');
+    return frame;
+  }
+}
+
+function asRoute(node: HostNode): RouteNode {
+  if (!(node instanceof RouteNode)) throw new TypeError(`Not a page: a ${node.kind} node`);
+  return node;
+}
