@@ -1,18 +1,36 @@
-import type { BrowserBackend } from '../platform';
+import { currentHost } from '../../toolkit';
+import type { BrowserBackend, BrowserViewParams, NavigationCallbacks } from '../platform';
+import { requireAndroidWebView } from './availability';
+import { AndroidBrowserView } from './browser-view';
+import { AndroidBrowserController } from './controller';
+import { AndroidNavigationHandlers } from './navigation-handlers';
 
-// Placeholder until the backend lands.
+export { AndroidWebViewUnavailableError } from './availability';
+export { AndroidBrowserController } from './controller';
+export { AndroidNavigationHandlers } from './navigation-handlers';
+export { UnsupportedLoadRequestError } from './load-request';
+
+/** The browser component on Android, over the system web view (`android.webkit`). */
 export class AndroidBrowserBackend implements BrowserBackend {
-  readonly name = 'android';
+  readonly name = 'Android browser backend';
+
+  /** Throws `AndroidWebViewUnavailableError` where `android.webkit` cannot be reached. */
   constructor() {
-    throw new Error('not available');
+    requireAndroidWebView();
   }
-  createController(): never {
-    throw new Error('not available');
+
+  createController(): AndroidBrowserController {
+    return new AndroidBrowserController(currentHost());
   }
-  createNavigationHandlers(): never {
-    throw new Error('not available');
+
+  createNavigationHandlers(callbacks: NavigationCallbacks): AndroidNavigationHandlers {
+    return new AndroidNavigationHandlers(callbacks);
   }
-  createBrowserView(): never {
-    throw new Error('not available');
+
+  createBrowserView(params: BrowserViewParams): AndroidBrowserView {
+    if (!(params.controller instanceof AndroidBrowserController)) {
+      throw new TypeError('This browser controller was not made by the Android browser backend');
+    }
+    return new AndroidBrowserView(params.controller, params);
   }
 }

@@ -1,0 +1,34 @@
+import { startApp } from '../support/harness';
+import type { AppUnderTest } from '../support/harness';
+import { installAndroidPlatform, placeNativeViewsInParents } from '../support/android';
+import type { AndroidSystem, WebViewEngine } from '../support/android';
+
+/** The whole app on the headless host over the simulated Android platform, past its splash screen. */
+export interface AndroidPortal {
+  readonly android: AndroidSystem;
+  readonly app: AppUnderTest;
+  /** The engine of the portal's web view. */
+  readonly web: WebViewEngine;
+  /** Ends the native parents' exit transitions, as the system does when the animations finish. */
+  finishTransitions(): void;
+  /** Plays the application's pending load to its end and draws the next frame. */
+  loadPage(url?: string): Promise<void>;
+}
+
+export function startAndroidPortal(): AndroidPortal {
+  const android = installAndroidPlatform();
+  const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
+  const parents = placeNativeViewsInParents(app.host, android);
+  app.passSplash();
+  const web = android.engine();
+  return {
+    android,
+    app,
+    web,
+    finishTransitions: parents.finishTransitions,
+    loadPage: async (url) => {
+      await web.load(url);
+      app.host.pumpFrame();
+    },
+  };
+}

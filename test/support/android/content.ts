@@ -1,0 +1,50 @@
+import { JavaObject, asPlatform, simulated } from './java-object';
+
+/** `android.content.Context`. */
+export class Context extends JavaObject {
+  static override readonly javaName: string = 'Context';
+}
+
+/** `android.content.ContextWrapper`: a context that hands everything to its base. */
+export class ContextWrapper extends Context implements Pick<android.content.ContextWrapper, 'getBaseContext'> {
+  static override readonly javaName: string = 'ContextWrapper';
+  protected base: Context | null;
+
+  constructor(base: android.content.Context | null) {
+    super(base);
+    this.base = base === null ? null : simulated(base, Context, 'new ContextWrapper');
+  }
+
+  getBaseContext(): android.content.Context {
+    this.simRecord('getBaseContext', [], 'query');
+    return asPlatform(this.base);
+  }
+
+  /** The base, for the system's side. */
+  get simBase(): Context | null {
+    return this.base;
+  }
+}
+
+/** `android.content.MutableContextWrapper`: a wrapper whose base can be swapped. */
+export class MutableContextWrapper
+  extends ContextWrapper
+  implements Pick<android.content.MutableContextWrapper, 'setBaseContext'>
+{
+  static override readonly javaName = 'MutableContextWrapper';
+
+  setBaseContext(base: android.content.Context): void {
+    this.simRecord('setBaseContext', [base]);
+    this.base = simulated(base, Context, 'MutableContextWrapper.setBaseContext');
+  }
+}
+
+/** An Activity of the application, as the system makes one (and makes another when it recreates it). */
+export class Activity extends ContextWrapper {
+  static override readonly javaName = 'Activity';
+  destroyed = false;
+
+  constructor() {
+    super(null);
+  }
+}

@@ -1,0 +1,13 @@
+export { installAndroidPlatform, uninstallAndroidPlatform } from './install';
+export { AndroidSystem } from './system';
+export { placeNativeViewsInParents } from './native-tree';
+export { CallLog } from './call-log';
+export { Activity, MutableContextWrapper } from './content';
+export { View, ViewGroup } from './view';
+export { HashMap, JavaArray } from './java';
+export { WebView } from './webkit/web-view';
+export type { RequestedLoad } from './webkit/web-view';
+export { WebViewEngine } from './webkit/engine';
+export type { FileChoice, FullscreenRequest, LoadError, NavigationOutcome, PositionPrompt } from './webkit/engine';
+export { permissionResources } from './webkit/clients';
+export { CustomViewCallback, PermissionRequest } from './webkit/callbacks';

@@ -1,0 +1,83 @@
+import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
+import { HashMap, createJavaArray } from './java';
+import { Uri } from './net';
+import { setCurrentSystem } from './session';
+import { AndroidSystem } from './system';
+import { View, ViewGroup } from './view';
+import {
+  ConsoleMessage,
+  DownloadListener,
+  GeolocationCallback,
+  PermissionRequest,
+  RenderProcessGoneDetail,
+  ValueCallback,
+  WebResourceError,
+  WebResourceRequest,
+} from './webkit/callbacks';
+import { WebChromeClient, WebViewClient } from './webkit/clients';
+import { WebSettings } from './webkit/web-settings';
+import { WebView } from './webkit/web-view';
+
+interface Runtime {
+  android?: unknown;
+  java?: unknown;
+}
+
+let uninstall: (() => void) | undefined;
+
+/**
+ * Puts the simulated platform where NativeScript's runtime puts the real one: `android.*` and `java.*` on the
+ * global object, and `Array.create` for Java arrays. Returns the system that plays the device.
+ */
+export function installAndroidPlatform(): AndroidSystem {
+  if (uninstall) throw new Error('The simulated Android platform is already installed');
+  const runtime = globalThis as Runtime;
+  const saved = {
+    android: runtime.android,
+    java: runtime.java,
+    arrayCreate: Object.getOwnPropertyDescriptor(Array, 'create'),
+  };
+  const system = new AndroidSystem();
+  setCurrentSystem(system);
+  runtime.android = {
+    app: { Activity },
+    content: { Context, ContextWrapper, MutableContextWrapper },
+    net: { Uri },
+    view: { View, ViewGroup },
+    webkit: {
+      ConsoleMessage,
+      DownloadListener,
+      GeolocationPermissions: { Callback: GeolocationCallback },
+      PermissionRequest,
+      RenderProcessGoneDetail,
+      ValueCallback,
+      WebChromeClient,
+      WebResourceError,
+      WebResourceRequest,
+      WebSettings,
+      WebView,
+      WebViewClient,
+    },
+  };
+  runtime.java = { util: { HashMap } };
+  Object.defineProperty(Array, 'create', { value: createJavaArray, configurable: true, writable: true });
+  uninstall = () => {
+    restore(runtime, 'android', saved.android);
+    restore(runtime, 'java', saved.java);
+    if (saved.arrayCreate) Object.defineProperty(Array, 'create', saved.arrayCreate);
+    else delete (Array as { create?: unknown }).create;
+    setCurrentSystem(undefined);
+  };
+  return system;
+}
+
+/** Takes the simulated platform away again; does nothing when it is not installed. */
+export function uninstallAndroidPlatform(): void {
+  uninstall?.();
+  uninstall = undefined;
+}
+
+function restore(runtime: Runtime, name: keyof Runtime, value: unknown): void {
+  if (value === undefined) delete runtime[name];
+  else runtime[name] = value;
+}

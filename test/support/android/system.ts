@@ -1,0 +1,93 @@
+import { CallLog } from './call-log';
+import { Activity } from './content';
+import type { WebViewEngine } from './webkit/engine';
+import type { WebView } from './webkit/web-view';
+
+/**
+ * The simulated Android system: it records what the application calls, keeps what it made, and delivers the
+ * browser's events one at a time on its own queue, each on a later turn, as the main looper of a device does.
+ */
+export class AndroidSystem {
+  readonly log = new CallLog();
+  readonly webViews: WebView[] = [];
+  /** Addresses the system handed to other apps. */
+  readonly handedToOtherApps: string[] = [];
+  /** What the system wrote to its own log (console messages nobody took). */
+  readonly logcat: string[] = [];
+  /** Calls the platform documents as wrong, such as any call on a destroyed web view. */
+  readonly misuse: string[] = [];
+  /** Errors that escaped the application while it handled an event: on a device each one ends the app. */
+  readonly crashes: unknown[] = [];
+  /** Why the system ended the application, once it has. */
+  terminatedBecause: string | undefined;
+
+  private readonly labels = new Map<string, number>();
+  private firstActivity: Activity | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
+
+  /** The Activity the application was started in. */
+  get activity(): Activity {
+    this.firstActivity ??= this.newActivity();
+    return this.firstActivity;
+  }
+
+  /** A new Activity, as the system makes when it recreates the application's one. */
+  newActivity(): Activity {
+    return this.log.asSystem(() => new Activity());
+  }
+
+  /** The engine of the one web view that is not destroyed. */
+  engine(): WebViewEngine {
+    const live = this.webViews.filter((view) => !view.destroyed);
+    if (live.length !== 1) throw new Error(`${live.length} live web views where one was expected`);
+    return live[0].engine;
+  }
+
+  /** Runs `event` after everything queued before it, on a later turn; its result or error settles the promise. */
+  post<T>(event: () => T): Promise<T> {
+    this.queued++;
+    const run = this.queue.then(
+      () =>
+        new Promise<T>((resolve, reject) => {
+          setImmediate(() => {
+            try {
+              resolve(event());
+            } catch (error) {
+              this.crashes.push(error);
+              reject(error);
+            } finally {
+              this.queued--;
+            }
+          });
+        }),
+    );
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Waits until the queue is empty, events that events queued included. */
+  async idle(): Promise<void> {
+    while (this.queued > 0) await this.queue;
+  }
+
+  /** @internal */
+  nextLabel(javaName: string): string {
+    const next = (this.labels.get(javaName) ?? 0) + 1;
+    this.labels.set(javaName, next);
+    return `${javaName}#${next}`;
+  }
+
+  /** @internal */
+  webViewCreated(view: WebView): void {
+    this.webViews.push(view);
+  }
+
+  /** @internal */
+  terminate(reason: string): void {
+    this.terminatedBecause ??= reason;
+  }
+}

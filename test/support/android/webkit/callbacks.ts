@@ -1,0 +1,199 @@
+import { JavaObject, asPlatform } from '../java-object';
+import { Uri } from '../net';
+
+type DownloadStart = android.webkit.DownloadListener['onDownloadStart'];
+
+/** `android.webkit.DownloadListener`, made from an implementation as NativeScript makes Java interfaces. */
+export class DownloadListener extends JavaObject implements Pick<android.webkit.DownloadListener, 'onDownloadStart'> {
+  static override readonly javaName = 'DownloadListener';
+  private readonly implementation: { onDownloadStart: DownloadStart } | undefined;
+
+  constructor(implementation?: { onDownloadStart: DownloadStart }) {
+    super(...(implementation ? [implementation] : []));
+    this.implementation = implementation;
+  }
+
+  onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimetype: string, length: number): void {
+    this.implementation?.onDownloadStart(url, userAgent, contentDisposition, mimetype, length);
+  }
+}
+
+/** `android.webkit.ValueCallback`: records what it received. */
+export class ValueCallback<T> extends JavaObject implements Pick<android.webkit.ValueCallback<T>, 'onReceiveValue'> {
+  static override readonly javaName = 'ValueCallback';
+  readonly received: T[] = [];
+
+  constructor(private readonly implementation?: { onReceiveValue(value: T): void }) {
+    super(...(implementation ? [implementation] : []));
+  }
+
+  onReceiveValue(value: T): void {
+    this.simRecord('onReceiveValue', [value]);
+    this.received.push(value);
+    this.implementation?.onReceiveValue(value);
+  }
+}
+
+export interface PositionAnswer {
+  readonly origin: string;
+  readonly allow: boolean;
+  readonly retain: boolean;
+}
+
+/** `android.webkit.GeolocationPermissions.Callback`: records each answer. */
+export class GeolocationCallback
+  extends JavaObject
+  implements Pick<android.webkit.GeolocationPermissions.Callback, 'invoke'>
+{
+  static override readonly javaName = 'GeolocationPermissions.Callback';
+  readonly answers: PositionAnswer[] = [];
+
+  constructor(private readonly implementation?: { invoke(origin: string, allow: boolean, retain: boolean): void }) {
+    super(...(implementation ? [implementation] : []));
+  }
+
+  invoke(origin: string, allow: boolean, retain: boolean): void {
+    this.simRecord('invoke', [origin, allow, retain]);
+    this.answers.push({ origin, allow, retain });
+    this.implementation?.invoke(origin, allow, retain);
+  }
+}
+
+/** `android.webkit.WebChromeClient.CustomViewCallback`: counts how often the application said the view is gone. */
+export class CustomViewCallback
+  extends JavaObject
+  implements Pick<android.webkit.WebChromeClient.CustomViewCallback, 'onCustomViewHidden'>
+{
+  static override readonly javaName = 'WebChromeClient.CustomViewCallback';
+  hiddenCalls = 0;
+
+  constructor(private readonly implementation?: { onCustomViewHidden(): void }) {
+    super(...(implementation ? [implementation] : []));
+  }
+
+  onCustomViewHidden(): void {
+    this.simRecord('onCustomViewHidden', []);
+    this.hiddenCalls++;
+    this.implementation?.onCustomViewHidden();
+  }
+}
+
+/** The answers a permission request can get. */
+export type PermissionAnswer = { readonly denied: true } | { readonly granted: readonly string[] };
+
+/** `android.webkit.PermissionRequest` for page content's protected resources. */
+export class PermissionRequest extends JavaObject implements Pick<android.webkit.PermissionRequest, 'deny' | 'grant'> {
+  static override readonly javaName = 'PermissionRequest';
+  static readonly RESOURCE_AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+  static readonly RESOURCE_MIDI_SYSEX = 'android.webkit.resource.MIDI_SYSEX';
+  static readonly RESOURCE_PROTECTED_MEDIA_ID = 'android.webkit.resource.PROTECTED_MEDIA_ID';
+  static readonly RESOURCE_VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+
+  readonly answers: PermissionAnswer[] = [];
+
+  constructor(
+    readonly origin: string,
+    readonly resources: readonly string[],
+  ) {
+    super(origin, resources);
+  }
+
+  deny(): void {
+    this.simRecord('deny', []);
+    this.answers.push({ denied: true });
+  }
+
+  grant(resources: androidNative.Array<string>): void {
+    this.simRecord('grant', [resources]);
+    this.answers.push({ granted: Array.from({ length: resources.length }, (_, index) => resources[index]) });
+  }
+}
+
+/** `android.webkit.WebChromeClient.FileChooserParams` of a file input. */
+export class FileChooserParams extends JavaObject {
+  static override readonly javaName = 'WebChromeClient.FileChooserParams';
+  static readonly MODE_OPEN = 0;
+  static readonly MODE_OPEN_MULTIPLE = 1;
+
+  constructor(
+    readonly mode: number,
+    readonly acceptTypes: readonly string[],
+  ) {
+    super(mode, acceptTypes);
+  }
+}
+
+/** `android.webkit.ConsoleMessage` written by a page script. */
+export class ConsoleMessage extends JavaObject {
+  static override readonly javaName = 'ConsoleMessage';
+
+  constructor(
+    readonly text: string,
+    readonly sourceId: string,
+    readonly lineNumber: number,
+  ) {
+    super(text, sourceId, lineNumber);
+  }
+}
+
+/** `android.webkit.RenderProcessGoneDetail`. */
+export class RenderProcessGoneDetail
+  extends JavaObject
+  implements Pick<android.webkit.RenderProcessGoneDetail, 'didCrash'>
+{
+  static override readonly javaName = 'RenderProcessGoneDetail';
+
+  constructor(private readonly crashed: boolean) {
+    super(crashed);
+  }
+
+  didCrash(): boolean {
+    this.simRecord('didCrash', [], 'query');
+    return this.crashed;
+  }
+}
+
+/** `android.webkit.WebResourceRequest` of a navigation. */
+export class WebResourceRequest
+  extends JavaObject
+  implements Pick<android.webkit.WebResourceRequest, 'getUrl' | 'getMethod' | 'isRedirect' | 'isForMainFrame'>
+{
+  static override readonly javaName = 'WebResourceRequest';
+
+  constructor(
+    private readonly url: string,
+    private readonly method: string,
+    private readonly redirect: boolean,
+  ) {
+    super(url, method, redirect);
+  }
+
+  getUrl(): android.net.Uri {
+    this.simRecord('getUrl', [], 'query');
+    return asPlatform(this.simSystem.log.asSystem(() => Uri.parse(this.url)));
+  }
+  getMethod(): string {
+    this.simRecord('getMethod', [], 'query');
+    return this.method;
+  }
+  isRedirect(): boolean {
+    this.simRecord('isRedirect', [], 'query');
+    return this.redirect;
+  }
+  isForMainFrame(): boolean {
+    this.simRecord('isForMainFrame', [], 'query');
+    return true;
+  }
+}
+
+/** `android.webkit.WebResourceError` of a failed load. */
+export class WebResourceError extends JavaObject {
+  static override readonly javaName = 'WebResourceError';
+
+  constructor(
+    readonly errorCode: number,
+    readonly description: string,
+  ) {
+    super(errorCode, description);
+  }
+}

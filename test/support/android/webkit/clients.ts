@@ -1,0 +1,100 @@
+import { JavaObject } from '../java-object';
+import { CustomViewCallback, FileChooserParams, PermissionRequest } from './callbacks';
+
+type ChromeEvent =
+  | 'onProgressChanged'
+  | 'onPermissionRequest'
+  | 'onGeolocationPermissionsShowPrompt'
+  | 'onGeolocationPermissionsHidePrompt'
+  | 'onShowFileChooser'
+  | 'onConsoleMessage'
+  | 'onShowCustomView'
+  | 'onHideCustomView';
+
+/**
+ * `android.webkit.WebChromeClient` with the base class's documented behaviour, which is what the system gets for
+ * every method an application's client does not override.
+ */
+export class WebChromeClient extends JavaObject implements Pick<android.webkit.WebChromeClient, ChromeEvent> {
+  static override readonly javaName: string = 'WebChromeClient';
+  static readonly CustomViewCallback = CustomViewCallback;
+  static readonly FileChooserParams = FileChooserParams;
+
+  onProgressChanged(_view: android.webkit.WebView, _newProgress: number): void {}
+
+  /** "If this method isn't overridden, the permission is denied." */
+  onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    this.simSystem.log.asSystem(() => request.deny());
+  }
+
+  /** The base class leaves the prompt unanswered. */
+  onGeolocationPermissionsShowPrompt(
+    _origin: string,
+    _callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {}
+
+  onGeolocationPermissionsHidePrompt(): void {}
+
+  /** False: the system's default handling, which gives the page no file. */
+  onShowFileChooser(
+    _webView: android.webkit.WebView,
+    _filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    _fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return false;
+  }
+
+  /** False: the system writes the message to its own log. */
+  onConsoleMessage(_message: android.webkit.ConsoleMessage | string): boolean {
+    return false;
+  }
+
+  /** The base class shows nothing; the content stays in full-screen mode until told the view is gone. */
+  onShowCustomView(
+    _view: android.view.View,
+    _orientationOrCallback: number | android.webkit.WebChromeClient.CustomViewCallback,
+    _callback?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {}
+
+  onHideCustomView(): void {}
+}
+
+/** The permission resources of `android.webkit.PermissionRequest`, for tests' tables. */
+export const permissionResources = {
+  videoCapture: PermissionRequest.RESOURCE_VIDEO_CAPTURE,
+  audioCapture: PermissionRequest.RESOURCE_AUDIO_CAPTURE,
+  midiSysex: PermissionRequest.RESOURCE_MIDI_SYSEX,
+  protectedMediaId: PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID,
+} as const;
+
+type ClientEvent =
+  'onPageStarted' | 'onPageFinished' | 'onReceivedError' | 'shouldOverrideUrlLoading' | 'onRenderProcessGone';
+
+/** `android.webkit.WebViewClient` with the base class's documented behaviour. */
+export class WebViewClient extends JavaObject implements Pick<android.webkit.WebViewClient, ClientEvent> {
+  static override readonly javaName: string = 'WebViewClient';
+
+  onPageStarted(_view: android.webkit.WebView, _url: string, _favicon: android.graphics.Bitmap): void {}
+
+  onPageFinished(_view: android.webkit.WebView, _url: string): void {}
+
+  onReceivedError(
+    _view: android.webkit.WebView,
+    _requestOrCode: android.webkit.WebResourceRequest | number,
+    _errorOrDescription: android.webkit.WebResourceError | string,
+    _failingUrl?: string,
+  ): void {}
+
+  /** False: the web view goes on loading the address itself. */
+  shouldOverrideUrlLoading(
+    _view: android.webkit.WebView,
+    _request: android.webkit.WebResourceRequest | string,
+  ): boolean {
+    return false;
+  }
+
+  /** False: "application will crash if render process crashed, or be killed if render process was killed". */
+  onRenderProcessGone(_view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+    return false;
+  }
+}

@@ -1,0 +1,108 @@
+import type { CallKind } from '../call-log';
+import { HashMap } from '../java';
+import type { JavaArray } from '../java';
+import { asPlatform, simulated } from '../java-object';
+import { ViewGroup } from '../view';
+import { DownloadListener } from './callbacks';
+import { WebChromeClient, WebViewClient } from './clients';
+import { WebViewEngine, isNetworkUrl } from './engine';
+import { WebSettings } from './web-settings';
+
+/** A load that the application asked the web view for and the engine has not started yet. */
+export interface RequestedLoad {
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: readonly number[] | undefined;
+}
+
+type WebViewMethod =
+  | 'getSettings'
+  | 'setWebChromeClient'
+  | 'setWebViewClient'
+  | 'setDownloadListener'
+  | 'setBackgroundColor'
+  | 'loadUrl'
+  | 'postUrl'
+  | 'destroy';
+
+/**
+ * `android.webkit.WebView`: holds what the application installed and what it asked to load. Its `engine` plays the
+ * browser behind it, delivering events to whatever clients are installed when each event happens.
+ */
+export class WebView extends ViewGroup implements Pick<android.webkit.WebView, WebViewMethod> {
+  static override readonly javaName = 'WebView';
+  readonly settings: WebSettings;
+  readonly engine: WebViewEngine;
+  chromeClient: WebChromeClient | null = null;
+  webViewClient: WebViewClient | null = null;
+  downloadListener: DownloadListener | null = null;
+  backgroundColor: number | undefined;
+  destroyed = false;
+  readonly requested: RequestedLoad[] = [];
+
+  constructor(context: android.content.Context) {
+    super(context);
+    this.settings = this.simSystem.log.asSystem(() => new WebSettings());
+    this.engine = new WebViewEngine(this, this.simSystem);
+    this.simSystem.webViewCreated(this);
+  }
+
+  getSettings(): android.webkit.WebSettings {
+    this.use('getSettings', [], 'query');
+    return asPlatform(this.settings);
+  }
+
+  setWebChromeClient(client: android.webkit.WebChromeClient | null): void {
+    this.use('setWebChromeClient', [client]);
+    this.chromeClient = client === null ? null : simulated(client, WebChromeClient, 'WebView.setWebChromeClient');
+  }
+
+  setWebViewClient(client: android.webkit.WebViewClient): void {
+    this.use('setWebViewClient', [client]);
+    this.webViewClient = simulated(client, WebViewClient, 'WebView.setWebViewClient');
+  }
+
+  setDownloadListener(listener: android.webkit.DownloadListener | null): void {
+    this.use('setDownloadListener', [listener]);
+    this.downloadListener =
+      listener === null ? null : simulated(listener, DownloadListener, 'WebView.setDownloadListener');
+  }
+
+  setBackgroundColor(color: number): void {
+    this.use('setBackgroundColor', [color]);
+    if (!Number.isInteger(color) || color < -0x80000000 || color > 0x7fffffff) {
+      throw new TypeError(`WebView.setBackgroundColor: ${color} is not a Java int`);
+    }
+    this.backgroundColor = color;
+  }
+
+  loadUrl(url: string, additionalHttpHeaders?: java.util.Map<string, string>): void {
+    this.use('loadUrl', additionalHttpHeaders === undefined ? [url] : [url, additionalHttpHeaders]);
+    const headers =
+      additionalHttpHeaders === undefined
+        ? {}
+        : simulated(additionalHttpHeaders, HashMap<string, string>, 'WebView.loadUrl').toRecord();
+    this.requested.push({ url, method: 'GET', headers, body: undefined });
+  }
+
+  /** "If url is not a network URL, it will be loaded with loadUrl(String) instead, ignoring the postData param." */
+  postUrl(url: string, postData: androidNative.Array<number>): void {
+    this.use('postUrl', [url, postData]);
+    const body = Array.from(postData as unknown as JavaArray<number>);
+    if (isNetworkUrl(url)) this.requested.push({ url, method: 'POST', headers: {}, body });
+    else this.requested.push({ url, method: 'GET', headers: {}, body: undefined });
+  }
+
+  /** "This method should be called after this WebView has been removed from the view system." */
+  destroy(): void {
+    this.use('destroy', []);
+    if (this.simParent !== null) this.simSystem.misuse.push(`${this.simLabel}.destroy() while still in a parent`);
+    this.destroyed = true;
+  }
+
+  private use(method: string, args: readonly unknown[], kind: CallKind = 'command'): void {
+    if (this.destroyed) this.simSystem.misuse.push(`${this.simLabel}.${method}() after destroy()`);
+    this.simRecord(method, args, kind);
+  }
+}
