@@ -1,18 +1,1 @@
-import type { BrowserBackend } from '../platform';
-
-// Placeholder until the backend lands.
-export class IosBrowserBackend implements BrowserBackend {
-  readonly name = 'ios';
-  constructor() {
-    throw new Error('not available');
-  }
-  createController(): never {
-    throw new Error('not available');
-  }
-  createNavigationHandlers(): never {
-    throw new Error('not available');
-  }
-  createBrowserView(): never {
-    throw new Error('not available');
-  }
-}
+export { IosBrowserBackend } from './backend';

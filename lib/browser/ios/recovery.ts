@@ -1,0 +1,72 @@
+import { errorDocument, retryAddress } from './error-document';
+import { getRequestFor } from './requests';
+
+/**
+ * The way out of the two states in which WebKit leaves the view with nothing to show and reports no page finished:
+ * a failed load, answered with a small error document of our own, and an ended web content process, answered with
+ * a new GET of the address the view was showing.
+ */
+export class LoadRecovery {
+  private lastRequestedAddress: string | undefined;
+  /** The navigation of the error document while it loads. */
+  private errorDocumentNavigation: WKNavigation | null = null;
+  /** Set by a reload after the web content process ended, until a page finishes. */
+  private reloadPending = false;
+
+  constructor(private readonly webView: WKWebView) {}
+
+  /** The portal page asked for `address`. */
+  requested(address: string): void {
+    this.lastRequestedAddress = address;
+  }
+
+  finished(navigation: WKNavigation): void {
+    if (navigation === this.errorDocumentNavigation) this.errorDocumentNavigation = null;
+    this.reloadPending = false;
+  }
+
+  failed(navigation: WKNavigation, error: NSError): void {
+    if (navigation === this.errorDocumentNavigation) {
+      // Answering the error document's own failure with another error document could go on for ever.
+      this.errorDocumentNavigation = null;
+      return;
+    }
+    // A cancelled navigation was replaced by another one, which reports its own events.
+    if (error.domain === NSURLErrorDomain && error.code === NSURLErrorCancelled) return;
+    const address = failingAddress(error) ?? this.currentAddress();
+    if (address !== undefined) this.showErrorDocument(address);
+  }
+
+  contentProcessTerminated(): void {
+    const address = this.currentAddress();
+    if (address === undefined) return;
+    if (this.reloadPending) {
+      // The reload ended the process as well: another one would only repeat it.
+      this.showErrorDocument(address);
+      return;
+    }
+    this.reloadPending = true;
+    // A new GET, not `reload()`, which would send a form's data a second time.
+    this.webView.loadRequest(getRequestFor(address));
+  }
+
+  private showErrorDocument(address: string): void {
+    const retry = retryAddress(address);
+    // Standing at the failing address, the document keeps it as the view's URL for a later reload.
+    const baseURL: NSURL | null = NSURL.URLWithString(retry);
+    this.errorDocumentNavigation = this.webView.loadHTMLStringBaseURL(errorDocument(retry), baseURL);
+  }
+
+  private currentAddress(): string | undefined {
+    return this.webView.URL?.absoluteString || this.lastRequestedAddress;
+  }
+}
+
+/** The address that a failed load was for, as WebKit gives it with the error. */
+function failingAddress(error: NSError): string | undefined {
+  const info = error.userInfo;
+  const url: unknown = info?.objectForKey(NSURLErrorFailingURLErrorKey);
+  if (url instanceof NSURL && url.absoluteString) return url.absoluteString;
+  const text: unknown = info?.objectForKey(NSURLErrorFailingURLStringErrorKey);
+  return typeof text === 'string' && text ? text : undefined;
+}

@@ -1,0 +1,19 @@
+// The typings declare the WebKit, UIKit and Foundation enums as ambient const enums, which a module compiled on its
+// own (isolatedModules) may not read as values. These are the values tsc would inline; each is typed as its enum
+// member, so a wrong number fails the typecheck.
+
+/** `WKAudiovisualMediaTypes.All`: audio and video both wait for a user action before they play. */
+export const audioAndVideo: WKAudiovisualMediaTypes.All = -1;
+
+/** `NSKeyValueObservingOptions.New`: change notifications carry the new value only. */
+export const newValueOnly: NSKeyValueObservingOptions.New = 1;
+
+/** `WKNavigationActionPolicy.Allow`. */
+export const allowNavigation: WKNavigationActionPolicy.Allow = 1;
+
+/** `WKPermissionDecision.Prompt`: WebKit asks the user itself. */
+export const promptUser: WKPermissionDecision.Prompt = 0;
+
+/** `UISemanticContentAttribute.ForceLeftToRight` and `.ForceRightToLeft`. */
+export const forceLeftToRight: UISemanticContentAttribute.ForceLeftToRight = 3;
+export const forceRightToLeft: UISemanticContentAttribute.ForceRightToLeft = 4;

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registeredBrowserBackend } from '../../lib/browser';
+import { IosBrowserBackend } from '../../lib/browser/ios';
+import { startApp } from '../support/harness';
+import { startIosApp } from '../support/ios/app';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../support/ios/install';
+
+afterEach(uninstallSimulatedWebKit);
+
+describe('iOS browser set-up', () => {
+  it('makes nothing of WebKit during the splash screen', () => {
+    const driver = installSimulatedWebKit();
+    const app = startApp({ operatingSystem: 'ios' });
+    app.host.advance(2999);
+    expect(driver.log.entries).toEqual([]);
+    app.host.advance(1);
+    expect(driver.webViews).toHaveLength(1);
+  });
+
+  it('creates and configures the web view in order, as WebKit sees it, and then asks for the portal', () => {
+    const { driver } = startIosApp();
+
+    expect(driver.log.changes('WK')).toEqual([
+      'WKWebViewConfiguration.new()',
+      'WKWebViewConfiguration.mediaTypesRequiringUserActionForPlayback = -1',
+      'WKWebViewConfiguration.allowsInlineMediaPlayback = false',
+      'WKWebView.alloc()',
+      'WKWebView.initWithFrameConfiguration(CGRect(0, 0, 0, 0), WKWebViewConfiguration)',
+      'WKWebView.addObserverForKeyPathOptionsContext(BrowserProgressObserver, "estimatedProgress", 1, null)',
+      'WKWebView.UIDelegate = BrowserUIDelegate',
+      'WKWebView.configuration.preferences.javaScriptEnabled = true',
+      'WKWebView.opaque = false',
+      'WKWebView.backgroundColor = UIColor(0, 0, 0, 0)',
+      'WKWebView.scrollView.backgroundColor = UIColor(0, 0, 0, 0)',
+      'WKWebView.navigationDelegate = BrowserNavigationDelegate',
+      'WKWebView.loadRequest(NSMutableURLRequest)',
+    ]);
+  });
+
+  it('turns JavaScript on in the configuration the view reports, not in the one it was made from', () => {
+    const { driver } = startIosApp();
+    const view = driver.webView;
+
+    const live = view.liveConfiguration().simPreferences;
+    expect(live.simLabel).toBe('WKWebView.configuration.preferences');
+    expect(driver.log.changes('WKWebViewConfiguration.preferences')).toEqual([]);
+    expect(driver.log.changes('WKWebView.configuration.preferences')).toEqual([
+      'WKWebView.configuration.preferences.javaScriptEnabled = true',
+    ]);
+    expect(live.simJavaScriptEnabled).toBe(true);
+  });
+
+  it('loads the portal address as a GET with no extra headers and no body', () => {
+    const { driver } = startIosApp();
+
+    expect(driver.issuedLoads).toHaveLength(1);
+    const [load] = driver.issuedLoads;
+    expect(load.view).toBe(driver.webView);
+    expect(load.request?.simURL?.simText).toBe('https://b2b.voyendra.com/');
+    expect(load.request?.simMethod).toBe('GET');
+    expect(load.request?.simHeaderFields()).toEqual({});
+    expect(load.request?.simBody).toBeNull();
+  });
+
+  it('registers the iOS backend where WebKit is present, and refuses to where it is not', () => {
+    installSimulatedWebKit();
+    startApp({ operatingSystem: 'ios' });
+    expect(registeredBrowserBackend()).toBeInstanceOf(IosBrowserBackend);
+
+    uninstallSimulatedWebKit();
+    const app = startApp({ operatingSystem: 'ios' });
+    expect(registeredBrowserBackend()).toBeUndefined();
+    expect(app.host.consoleLines).toHaveLength(1);
+    expect(app.host.consoleLines[0]).toContain('iOS browser backend');
+    expect(app.host.consoleLines[0]).toContain('WebKit is not available: this system has no WKWebView');
+  });
+});

@@ -1,0 +1,391 @@
+// Plays the system around the simulated WebKit classes: the navigations of a page load, progress, failures, new
+// windows, camera requests and the end of the web content process. Every call into the app waits for a turn of the
+// event loop first, as the calls of a real engine arrive on their own.
+import type { CallLog, Labelled } from './call-log';
+import {
+  asNative,
+  declaresProtocol,
+  foundationConstants,
+  SimNSData,
+  SimNSError,
+  SimNSURL,
+  SimNSURLRequest,
+} from './foundation';
+import type { IssuedLoad, SimulatedSystem } from './system';
+import {
+  SimWKFrameInfo,
+  SimWKNavigation,
+  SimWKNavigationAction,
+  SimWKSecurityOrigin,
+  SimWKWebView,
+  SimWKWindowFeatures,
+  webKitProtocols,
+  webKitValues,
+} from './webkit';
+
+/** How a navigation fails: an error domain and code, and the failing address that WebKit puts in the error. */
+export interface Failure {
+  readonly domain: string;
+  readonly code: number;
+  /** The navigation's own address when left out; none at all with null. */
+  readonly failingURL?: string | null;
+}
+
+type Step = 'issued' | 'allowed' | 'refused' | 'provisional' | 'committed' | 'finished' | 'failed';
+
+type NavigationDelegateMethod = keyof WKNavigationDelegate & `webView${string}`;
+type UIDelegateMethod = keyof WKUIDelegate & `webView${string}`;
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A block that WebKit hands to a delegate, which must call it exactly once. */
+class DecisionBlock<T> {
+  private decided: { value: T } | undefined;
+
+  constructor(
+    private readonly log: CallLog,
+    private readonly caller: Labelled,
+  ) {}
+
+  readonly block = (value: T): void => {
+    this.log.call(this.caller, 'decisionHandler', [value]);
+    // WebKit raises an exception when a decision handler is called a second time.
+    if (this.decided) throw new Error(`NSInternalInconsistencyException: ${this.caller.simLabel} decided twice`);
+    this.decided = { value };
+  };
+
+  /** The decision; throws when the delegate returned without calling the block. */
+  value(method: string): T {
+    if (!this.decided) throw new Error(`${this.caller.simLabel} returned from ${method} without calling its handler`);
+    return this.decided.value;
+  }
+}
+
+/** One navigation in one view, played a step at a time in WebKit's order. */
+export class NavigationPlay {
+  private step: Step = 'issued';
+
+  constructor(
+    private readonly driver: WebKitDriver,
+    readonly view: SimWKWebView,
+    readonly navigation: SimWKNavigation,
+    readonly action: SimWKNavigationAction,
+    /** The text of a document loaded from a string. */
+    readonly html?: string,
+  ) {}
+
+  /** The address WebKit reports for the navigation, or null when it has none. */
+  get url(): string | null {
+    return this.action.simRequest.simURL?.simText ?? null;
+  }
+
+  get request(): SimNSURLRequest {
+    return this.action.simRequest;
+  }
+
+  /** Asks the navigation delegate for its policy; a view without one allows. Returns whether the load goes on. */
+  async decide(): Promise<boolean> {
+    this.expect('issued', 'decide');
+    const method = 'webViewDecidePolicyForNavigationActionDecisionHandler';
+    const decision = await this.driver.decide<WKNavigationActionPolicy>(this.view, method, (block) => [
+      asNative(this.view),
+      asNative(this.action),
+      block,
+    ]);
+    const allowed = decision === undefined || decision === webKitValues.WKNavigationActionPolicy.Allow;
+    this.step = allowed ? 'allowed' : 'refused';
+    return allowed;
+  }
+
+  async start(): Promise<void> {
+    this.expect('allowed', 'start');
+    this.step = 'provisional';
+    this.view.simURL = this.url;
+    await this.deliver('webViewDidStartProvisionalNavigation');
+  }
+
+  async commit(): Promise<void> {
+    this.expect('provisional', 'commit');
+    this.step = 'committed';
+    this.view.simCommits++;
+    this.view.simDocument = { url: this.url, html: this.html, commitNumber: this.view.simCommits };
+    await this.deliver('webViewDidCommitNavigation');
+  }
+
+  async progress(fraction: number): Promise<void> {
+    await this.driver.reportProgress(fraction, this.view);
+  }
+
+  async finish(): Promise<void> {
+    this.expect('committed', 'finish');
+    this.step = 'finished';
+    await this.deliver('webViewDidFinishNavigation');
+  }
+
+  /** Fails before any content arrived: the view goes back to reporting the document it shows. */
+  async failProvisional(failure: Failure): Promise<void> {
+    this.expect('provisional', 'fail provisionally');
+    this.step = 'failed';
+    this.view.simURL = this.view.simDocument?.url ?? null;
+    const error = this.errorFor(failure);
+    await this.driver.deliverNavigation(this.view, 'webViewDidFailProvisionalNavigationWithError', [
+      asNative(this.view),
+      asNative(this.navigation),
+      asNative(error),
+    ]);
+  }
+
+  /** Fails after the content began to arrive. */
+  async fail(failure: Failure): Promise<void> {
+    this.expect('committed', 'fail');
+    this.step = 'failed';
+    const error = this.errorFor(failure);
+    await this.driver.deliverNavigation(this.view, 'webViewDidFailNavigationWithError', [
+      asNative(this.view),
+      asNative(this.navigation),
+      asNative(error),
+    ]);
+  }
+
+  /** Plays the rest of a successful load: policy, start, commit, the given progress values and finish. */
+  async toFinish(progress: readonly number[] = [0.1, 0.6, 1]): Promise<this> {
+    if (this.step === 'issued' && !(await this.decide())) throw new Error(`The load of ${this.url} was refused`);
+    if (this.step === 'allowed') await this.start();
+    if (this.step === 'provisional') await this.commit();
+    for (const fraction of progress) await this.progress(fraction);
+    await this.finish();
+    return this;
+  }
+
+  private async deliver(
+    method: 'webViewDidStartProvisionalNavigation' | 'webViewDidCommitNavigation' | 'webViewDidFinishNavigation',
+  ) {
+    await this.driver.deliverNavigation(this.view, method, [asNative(this.view), asNative(this.navigation)]);
+  }
+
+  private errorFor(failure: Failure): SimNSError {
+    const address = failure.failingURL === undefined ? this.url : failure.failingURL;
+    const info = new Map<string, unknown>();
+    if (address !== null) {
+      info.set(foundationConstants.NSURLErrorFailingURLErrorKey, SimNSURL.make(address));
+      info.set(foundationConstants.NSURLErrorFailingURLStringErrorKey, address);
+    }
+    return SimNSError.make(failure.domain, failure.code, info, `Error ${failure.code} in ${failure.domain}`);
+  }
+
+  private expect(step: Step, what: string): void {
+    if (this.step !== step) throw new Error(`Cannot ${what} the navigation to ${this.url}: it is ${this.step}`);
+  }
+}
+
+export interface NewWindowRequest {
+  readonly url: string;
+  /** `none` for a request for a new window, `main` or `other` for a link aimed at a frame of the page. */
+  readonly targetFrame: 'none' | 'main' | 'other';
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+}
+
+export class WebKitDriver {
+  constructor(private readonly system: SimulatedSystem) {}
+
+  /** Every call the app made on the simulated classes, and every call they made into the app, in order. */
+  get log(): CallLog {
+    return this.system.log;
+  }
+
+  get webViews(): readonly SimWKWebView[] {
+    return this.system.webViews;
+  }
+
+  /** The one web view; throws unless exactly one was made. */
+  get webView(): SimWKWebView {
+    if (this.system.webViews.length !== 1) throw new Error(`${this.system.webViews.length} web views were made`);
+    return this.system.webViews[0];
+  }
+
+  /** Loads that the app asked for and that have not been played yet, oldest first. */
+  get issuedLoads(): readonly IssuedLoad[] {
+    return this.system.issuedLoads;
+  }
+
+  /** Takes the oldest load that the app asked for, to be played step by step. */
+  nextLoad(): NavigationPlay {
+    const load = this.system.issuedLoads.shift();
+    if (!load) throw new Error('The app has asked for no load');
+    const request = load.request ?? requestOf(load.baseURL ?? 'about:blank');
+    const action = SimWKNavigationAction.make(request, SimWKFrameInfo.make(true), webKitValues.WKNavigationType.Other);
+    return new NavigationPlay(this, load.view, load.navigation, action, load.html);
+  }
+
+  /** Plays the oldest load that the app asked for from its policy decision to its finish. */
+  async playNextLoad(progress?: readonly number[]): Promise<NavigationPlay> {
+    return this.nextLoad().toFinish(progress);
+  }
+
+  /** A navigation that page content starts in its own main frame, such as a followed link; null for no address. */
+  navigate(
+    url: string | null,
+    type: WKNavigationType = webKitValues.WKNavigationType.LinkActivated,
+    view: SimWKWebView = this.webView,
+  ): NavigationPlay {
+    const request = url === null ? new SimNSURLRequest() : requestOf(url);
+    const action = SimWKNavigationAction.make(request, SimWKFrameInfo.make(true), type);
+    return new NavigationPlay(this, view, new SimWKNavigation(), action);
+  }
+
+  /** The user taps the link whose text is `text` in the document that the view shows. */
+  followLink(text: string, view: SimWKWebView = this.webView): NavigationPlay {
+    const html = view.simDocument?.html;
+    if (html === undefined) throw new Error('The view shows no document of its own text');
+    for (const [, href, content] of html.matchAll(/<a\b[^>]*\bhref="([^"]*)"[^>]*>([\s\S]*?)<\/a>/g)) {
+      if (decodeEntities(content.trim()) === text) return this.navigate(decodeEntities(href), undefined, view);
+    }
+    throw new Error(`The document has no link "${text}"`);
+  }
+
+  /** WebKit's estimate of the load's progress changes to `fraction`. */
+  async reportProgress(fraction: number, view: SimWKWebView = this.webView): Promise<void> {
+    await nextTurn();
+    view.simProgress = fraction;
+    view.simDidChange('estimatedProgress', fraction);
+  }
+
+  /** Page content asks for a new window, or aims a link at a frame; returns what the UI delegate answered. */
+  async requestNewWindow(window: NewWindowRequest, view: SimWKWebView = this.webView): Promise<WKWebView | null> {
+    await nextTurn();
+    const request = requestOf(window.url);
+    request.simMethod = window.method ?? 'GET';
+    for (const [name, value] of Object.entries(window.headers ?? {}))
+      request.simHeaders.set(name.toLowerCase(), { name, value });
+    if (window.body) request.simBody = dataOf(window.body);
+    const target = window.targetFrame === 'none' ? null : SimWKFrameInfo.make(window.targetFrame === 'main');
+    const action = SimWKNavigationAction.make(request, target, webKitValues.WKNavigationType.LinkActivated);
+    // WebKit offers a copy of the view's configuration, which a new view would have to be made with.
+    const configuration = view.liveConfiguration().simCopy(`${view.simLabel}.configuration`, 'shared');
+    const method = 'webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures';
+    const answer = this.callUIDelegate(view, method, [
+      asNative(view),
+      asNative(configuration),
+      asNative(action),
+      asNative(new SimWKWindowFeatures()),
+    ]);
+    const created = answer.delivered ? (answer.result as WKWebView | null) : null;
+    if (created !== null && !(created instanceof SimWKWebView && created.simConfiguration === configuration)) {
+      throw new Error(
+        'NSInternalInconsistencyException: the returned web view was not made with the given configuration',
+      );
+    }
+    return created;
+  }
+
+  /** A page asks to capture from the camera, the microphone or both; returns the decision and who made it. */
+  async requestMediaCapture(
+    type: WKMediaCaptureType,
+    view: SimWKWebView = this.webView,
+  ): Promise<{ decision: WKPermissionDecision; decidedBy: 'delegate' | 'WebKit' }> {
+    const origin = SimWKSecurityOrigin.ofAddress(view.simURL ?? 'https://localhost/');
+    const decision = await this.decide<WKPermissionDecision>(
+      view,
+      'webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler',
+      (block) => [asNative(view), asNative(origin), asNative(SimWKFrameInfo.make(true)), type, block],
+      'ui',
+    );
+    // Without a delegate that answers, WebKit asks the user.
+    if (decision === undefined) return { decision: webKitValues.WKPermissionDecision.Prompt, decidedBy: 'WebKit' };
+    return { decision, decidedBy: 'delegate' };
+  }
+
+  /** The web content process ends: the view shows nothing, and keeps its address. */
+  async terminateContentProcess(view: SimWKWebView = this.webView): Promise<void> {
+    view.simDocument = undefined;
+    await this.deliverNavigation(view, 'webViewWebContentProcessDidTerminate', [asNative(view)]);
+  }
+
+  // ---- Calls into the app ----
+
+  /** @internal Calls a navigation-delegate method, if the view's delegate has it. */
+  async deliverNavigation(
+    view: SimWKWebView,
+    method: NavigationDelegateMethod,
+    args: readonly unknown[],
+  ): Promise<void> {
+    await nextTurn();
+    this.call(view.simNavigationDelegate(), webKitProtocols.WKNavigationDelegate, method, args);
+  }
+
+  /**
+   * @internal Asks a delegate for a decision through a block; undefined when the delegate has no such method, and
+   * WebKit decides itself.
+   */
+  async decide<T>(
+    view: SimWKWebView,
+    method: NavigationDelegateMethod | UIDelegateMethod,
+    args: (block: (value: T) => void) => readonly unknown[],
+    delegate: 'navigation' | 'ui' = 'navigation',
+  ): Promise<T | undefined> {
+    await nextTurn();
+    const receiver = delegate === 'navigation' ? view.simNavigationDelegate() : view.simUIDelegate();
+    const protocol = delegate === 'navigation' ? webKitProtocols.WKNavigationDelegate : webKitProtocols.WKUIDelegate;
+    if (!receiver) return undefined;
+    const decision = new DecisionBlock<T>(this.log, receiver as unknown as Labelled);
+    if (!this.call(receiver, protocol, method, args(decision.block))) return undefined;
+    return decision.value(method);
+  }
+
+  private callUIDelegate(view: SimWKWebView, method: UIDelegateMethod, args: readonly unknown[]) {
+    const result = { delivered: false, result: undefined as unknown };
+    const receiver = view.simUIDelegate();
+    result.delivered = this.call(
+      receiver,
+      webKitProtocols.WKUIDelegate,
+      method,
+      args,
+      (value) => (result.result = value),
+    );
+    return result;
+  }
+
+  /** Calls `method` on `receiver` as the runtime would: only if its class declares `protocol` and has the method. */
+  private call(
+    receiver: object | undefined,
+    protocol: unknown,
+    method: string,
+    args: readonly unknown[],
+    onResult?: (value: unknown) => void,
+  ): boolean {
+    if (!receiver || !declaresProtocol(receiver, protocol)) return false;
+    const implementation: unknown = (receiver as Record<string, unknown>)[method];
+    if (typeof implementation !== 'function') return false;
+    this.log.event(receiver as unknown as Labelled, method, args);
+    const value: unknown = implementation.apply(receiver, args);
+    onResult?.(value);
+    return true;
+  }
+}
+
+function requestOf(url: string): SimNSURLRequest {
+  const request = new SimNSURLRequest();
+  request.simURL = SimNSURL.make(url);
+  return request;
+}
+
+function dataOf(bytes: Uint8Array): SimNSData {
+  const data = new SimNSData();
+  data.simBytes = bytes.slice();
+  return data;
+}
+
+const namedEntities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** Text of an HTML attribute or element as a browser reads it: character references replaced. */
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (reference: string, name: string) => {
+    if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(parseInt(name.slice(2), 16));
+    if (name.startsWith('#')) return String.fromCodePoint(parseInt(name.slice(1), 10));
+    return namedEntities[name] ?? reference;
+  });
+}

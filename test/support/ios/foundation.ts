@@ -1,0 +1,332 @@
+// Simulated Foundation and Objective-C runtime classes: only what the iOS browser backend and the driver use, each
+// typed against the real declarations so that a misnamed member fails the typecheck.
+import type { Labelled } from './call-log';
+import { currentSystem } from './system';
+
+/** What NativeScript makes of `static ObjCProtocols = [...]` on a subclass. */
+interface DeclaresProtocols {
+  readonly ObjCProtocols?: readonly unknown[];
+}
+
+interface Observation {
+  readonly observer: WeakRef<NSObject>;
+  readonly keyPath: string;
+  readonly options: number;
+}
+
+/** `NSKeyValueObservingOptions.New`, `NSKeyValueChangeSetting`. */
+const observeNew = 1;
+const changeSetting = 1;
+
+/** Keys of a key-value change dictionary, as Foundation spells them. */
+export const keyValueChangeKeys = { kind: 'kind', new: 'new' } as const;
+
+export class SimNSObject
+  implements
+    Labelled,
+    Pick<NSObject, 'addObserverForKeyPathOptionsContext' | 'observeValueForKeyPathOfObjectChangeContext'>
+{
+  /** The class's name in logs; subclasses made by the app are named by their own class name. */
+  static simName = 'NSObject';
+  private labelText: string;
+  // Key-value observing does not retain its observers.
+  private readonly observations: Observation[] = [];
+
+  constructor() {
+    this.labelText = currentSystem().label(simNameOf(this.constructor));
+  }
+
+  get simLabel(): string {
+    return this.labelText;
+  }
+
+  /** Names the object by its place, e.g. `WKWebView.scrollView`. */
+  simRename(label: string): void {
+    this.labelText = label;
+  }
+
+  static new<T extends SimNSObject>(this: new () => T): T {
+    const instance = new this();
+    currentSystem().log.call(simNameOf(this), 'new', []);
+    return instance;
+  }
+
+  static alloc<T extends SimNSObject>(this: new () => T): T {
+    const instance = new this();
+    currentSystem().log.call(simNameOf(this), 'alloc', []);
+    return instance;
+  }
+
+  addObserverForKeyPathOptionsContext(
+    observer: NSObject,
+    keyPath: string,
+    options: NSKeyValueObservingOptions,
+    context: unknown,
+  ): void {
+    currentSystem().log.call(this, 'addObserverForKeyPathOptionsContext', [observer, keyPath, options, context]);
+    this.observations.push({ observer: new WeakRef(observer), keyPath, options });
+  }
+
+  /** NSObject's own answer to a change it was not prepared for: Foundation raises an exception. */
+  observeValueForKeyPathOfObjectChangeContext(keyPath: string | null): void {
+    throw new Error(
+      `NSInternalInconsistencyException: ${this.simLabel} received a change of ${keyPath} that it does not handle`,
+    );
+  }
+
+  /** How many observers of `keyPath` are registered, alive or not. */
+  simObserverCount(keyPath: string): number {
+    return this.observations.filter((observation) => observation.keyPath === keyPath).length;
+  }
+
+  /** Tells every live observer of `keyPath` about its new value, as key-value observing does after a change. */
+  simDidChange(keyPath: string, value: unknown): void {
+    for (const observation of this.observations) {
+      const observer = observation.observer.deref();
+      if (!observer || observation.keyPath !== keyPath) continue;
+      const change = new Map<string, unknown>([[keyValueChangeKeys.kind, changeSetting]]);
+      if (observation.options & observeNew) change.set(keyValueChangeKeys.new, value);
+      const dictionary = SimNSDictionary.from(change);
+      currentSystem().log.event(observer as unknown as Labelled, 'observeValueForKeyPathOfObjectChangeContext', [
+        keyPath,
+        this,
+        dictionary,
+        null,
+      ]);
+      observer.observeValueForKeyPathOfObjectChangeContext(
+        keyPath,
+        this,
+        asNative<NSDictionary<string, unknown>>(dictionary),
+        null,
+      );
+    }
+  }
+}
+
+/** Whether `object`'s class declares `protocol`, without which the runtime shows none of its methods to WebKit. */
+export function declaresProtocol(object: object, protocol: unknown): boolean {
+  return ((object.constructor as DeclaresProtocols).ObjCProtocols ?? []).includes(protocol);
+}
+
+function simNameOf(type: unknown): string {
+  const named = type as { simName?: string; name: string };
+  return Object.prototype.hasOwnProperty.call(named, 'simName') && named.simName ? named.simName : named.name;
+}
+
+/** The simulated object as the real type that the app's code sees. */
+export function asNative<T>(object: SimNSObject): T {
+  return object as unknown as T;
+}
+
+/** The simulated object behind a value the app handed over, checked. */
+export function asSimulated<T extends SimNSObject>(value: unknown, type: abstract new () => T): T {
+  if (!(value instanceof type)) throw new TypeError(`Expected a ${type.name}, got ${String(value)}`);
+  return value;
+}
+
+export class SimNSDictionary
+  extends SimNSObject
+  implements Pick<NSDictionary<string, unknown>, 'objectForKey' | 'count'>
+{
+  static override simName = 'NSDictionary';
+  private entries = new Map<string, unknown>();
+
+  static from(entries: ReadonlyMap<string, unknown>): SimNSDictionary {
+    const dictionary = new SimNSDictionary();
+    dictionary.entries = new Map(entries);
+    return dictionary;
+  }
+
+  get count(): number {
+    return this.entries.size;
+  }
+
+  objectForKey(key: string): unknown {
+    return this.entries.get(key) ?? null;
+  }
+}
+
+export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString'> {
+  static override simName = 'NSURL';
+  simText = '';
+
+  static make(text: string): SimNSURL {
+    const url = new SimNSURL();
+    url.simText = text;
+    return url;
+  }
+
+  /** Like NSURL, answers nil for text that is no URL; here, text without a scheme or with white space. */
+  static URLWithString(text: string): NSURL {
+    currentSystem().log.call('NSURL', 'URLWithString', [text]);
+    if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(text) || /\s/.test(text)) return null as unknown as NSURL;
+    return asNative(SimNSURL.make(text));
+  }
+
+  get absoluteString(): string {
+    currentSystem().log.get(this, 'absoluteString');
+    return this.simText;
+  }
+}
+
+export class SimNSData extends SimNSObject {
+  static override simName = 'NSData';
+  simBytes = new Uint8Array();
+
+  static dataWithBytesLength(bytes: ArrayBufferView | ArrayBufferLike | null, length: number): NSData {
+    currentSystem().log.call('NSData', 'dataWithBytesLength', [bytes, length]);
+    const data = new SimNSData();
+    if (bytes) {
+      const view = ArrayBuffer.isView(bytes)
+        ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+        : new Uint8Array(bytes);
+      data.simBytes = view.slice(0, length);
+    }
+    return asNative(data);
+  }
+}
+
+/** An immutable request, as WebKit keeps the one it was asked to load. */
+export class SimNSURLRequest
+  extends SimNSObject
+  implements Pick<NSURLRequest, 'URL' | 'HTTPMethod' | 'HTTPBody' | 'allHTTPHeaderFields'>
+{
+  static override simName = 'NSURLRequest';
+  simURL: SimNSURL | null = null;
+  simMethod = 'GET';
+  /** Header fields by their lower-case name, as HTTP compares them; each keeps the name it was set with. */
+  simHeaders = new Map<string, { readonly name: string; readonly value: string }>();
+  simBody: SimNSData | null = null;
+
+  static requestWithURL<T extends SimNSURLRequest>(this: new () => T, url: NSURL): T {
+    const request = new this();
+    currentSystem().log.call(simNameOf(this), 'requestWithURL', [url]);
+    request.simURL = asSimulated(url, SimNSURL);
+    return request;
+  }
+
+  /** A copy with the same address, method, header fields and body. */
+  simCopy(): SimNSURLRequest {
+    const copy = new SimNSURLRequest();
+    copy.simURL = this.simURL;
+    copy.simMethod = this.simMethod;
+    copy.simHeaders = new Map(this.simHeaders);
+    copy.simBody = this.simBody;
+    return copy;
+  }
+
+  /** The header fields by the names they were set with. */
+  simHeaderFields(): Record<string, string> {
+    return Object.fromEntries([...this.simHeaders.values()].map((field) => [field.name, field.value]));
+  }
+
+  get URL(): NSURL | null {
+    currentSystem().log.get(this, 'URL');
+    return this.simURL && asNative(this.simURL);
+  }
+
+  get HTTPMethod(): string {
+    currentSystem().log.get(this, 'HTTPMethod');
+    return this.simMethod;
+  }
+
+  get HTTPBody(): NSData | null {
+    currentSystem().log.get(this, 'HTTPBody');
+    return this.simBody && asNative(this.simBody);
+  }
+
+  get allHTTPHeaderFields(): NSDictionary<string, string> | null {
+    currentSystem().log.get(this, 'allHTTPHeaderFields');
+    if (this.simHeaders.size === 0) return null;
+    return asNative(SimNSDictionary.from(new Map(Object.entries(this.simHeaderFields()))));
+  }
+}
+
+export class SimNSMutableURLRequest
+  extends SimNSURLRequest
+  implements Pick<NSMutableURLRequest, 'HTTPMethod' | 'HTTPBody' | 'setValueForHTTPHeaderField'>
+{
+  static override simName = 'NSMutableURLRequest';
+
+  override get HTTPMethod(): string {
+    return super.HTTPMethod;
+  }
+
+  override set HTTPMethod(method: string) {
+    currentSystem().log.set(this, 'HTTPMethod', method);
+    this.simMethod = method;
+  }
+
+  override get HTTPBody(): NSData | null {
+    return super.HTTPBody;
+  }
+
+  override set HTTPBody(body: NSData | null) {
+    currentSystem().log.set(this, 'HTTPBody', body);
+    this.simBody = body && asSimulated(body, SimNSData);
+  }
+
+  setValueForHTTPHeaderField(value: string | null, field: string): void {
+    currentSystem().log.call(this, 'setValueForHTTPHeaderField', [value, field]);
+    if (value === null) this.simHeaders.delete(field.toLowerCase());
+    else this.simHeaders.set(field.toLowerCase(), { name: field, value });
+  }
+}
+
+export class SimNSError
+  extends SimNSObject
+  implements Pick<NSError, 'domain' | 'code' | 'userInfo' | 'localizedDescription'>
+{
+  static override simName = 'NSError';
+  simDomain = '';
+  simCode = 0;
+  simUserInfo = SimNSDictionary.from(new Map());
+  simDescription = '';
+
+  static make(domain: string, code: number, userInfo: ReadonlyMap<string, unknown>, description: string): SimNSError {
+    const error = new SimNSError();
+    error.simDomain = domain;
+    error.simCode = code;
+    error.simUserInfo = SimNSDictionary.from(userInfo);
+    error.simDescription = description;
+    return error;
+  }
+
+  get domain(): string {
+    currentSystem().log.get(this, 'domain');
+    return this.simDomain;
+  }
+
+  get code(): number {
+    currentSystem().log.get(this, 'code');
+    return this.simCode;
+  }
+
+  get userInfo(): NSDictionary<string, unknown> {
+    currentSystem().log.get(this, 'userInfo');
+    return asNative(this.simUserInfo);
+  }
+
+  get localizedDescription(): string {
+    currentSystem().log.get(this, 'localizedDescription');
+    return this.simDescription;
+  }
+}
+
+/** Foundation's constants that the backend reads, with Foundation's values. */
+export const foundationConstants = {
+  NSURLErrorDomain: 'NSURLErrorDomain',
+  NSURLErrorCancelled: -999,
+  NSURLErrorFailingURLErrorKey: 'NSErrorFailingURLKey',
+  NSURLErrorFailingURLStringErrorKey: 'NSErrorFailingURLStringKey',
+  NSKeyValueChangeNewKey: keyValueChangeKeys.new,
+  CGRectZero: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+} as const;
+
+/** Error codes of NSURLErrorDomain that tests use. */
+export const urlErrorCodes = {
+  cancelled: -999,
+  timedOut: -1001,
+  cannotFindHost: -1003,
+  notConnectedToInternet: -1009,
+} as const;

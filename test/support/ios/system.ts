@@ -1,0 +1,48 @@
+import { CallLog } from './call-log';
+import type { SimNSURLRequest } from './foundation';
+import type { SimWKNavigation, SimWKWebView } from './webkit';
+
+/** A load that the app issued on a view and that the driver has not played yet. */
+export interface IssuedLoad {
+  readonly view: SimWKWebView;
+  readonly navigation: SimWKNavigation;
+  /** The request as WebKit copied it, for `loadRequest`. */
+  readonly request?: SimNSURLRequest;
+  /** The document text and its base address, for `loadHTMLStringBaseURL`. */
+  readonly html?: string;
+  readonly baseURL?: string | null;
+}
+
+/**
+ * The state that the simulated classes share while they are installed: the call log, the names given to objects,
+ * and what the app asked WebKit to do that the driver is yet to play.
+ */
+export class SimulatedSystem {
+  readonly log = new CallLog();
+  readonly webViews: SimWKWebView[] = [];
+  readonly issuedLoads: IssuedLoad[] = [];
+  private readonly labelCounts = new Map<string, number>();
+
+  /** `name` for the first object so named, then `name#2`, `name#3`… */
+  label(name: string): string {
+    const count = (this.labelCounts.get(name) ?? 0) + 1;
+    this.labelCounts.set(name, count);
+    return count === 1 ? name : `${name}#${count}`;
+  }
+}
+
+let current: SimulatedSystem | undefined;
+
+export function currentSystem(): SimulatedSystem {
+  if (!current) throw new Error('The simulated WebKit is not installed: call installSimulatedWebKit() first');
+  return current;
+}
+
+export function startSystem(): SimulatedSystem {
+  current = new SimulatedSystem();
+  return current;
+}
+
+export function endSystem(): void {
+  current = undefined;
+}

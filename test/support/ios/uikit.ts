@@ -1,0 +1,71 @@
+// Simulated UIKit classes: only what the iOS browser backend uses.
+import { asNative, asSimulated, SimNSObject } from './foundation';
+import { currentSystem } from './system';
+
+export class SimUIColor extends SimNSObject {
+  static override simName = 'UIColor';
+  simComponents: readonly [red: number, green: number, blue: number, alpha: number] = [0, 0, 0, 0];
+
+  static colorWithRedGreenBlueAlpha(red: number, green: number, blue: number, alpha: number): UIColor {
+    currentSystem().log.call('UIColor', 'colorWithRedGreenBlueAlpha', [red, green, blue, alpha]);
+    const color = new SimUIColor();
+    color.simComponents = [red, green, blue, alpha];
+    return asNative(color);
+  }
+
+  /** `UIColor(r, g, b, a)`, each component to three decimals, so that log lines tell colours apart. */
+  override get simLabel(): string {
+    return `UIColor(${this.simComponents.map((component) => Number(component.toFixed(3))).join(', ')})`;
+  }
+}
+
+export class SimUIView
+  extends SimNSObject
+  implements Pick<UIView, 'backgroundColor' | 'opaque' | 'semanticContentAttribute'>
+{
+  static override simName = 'UIView';
+  simBackgroundColor: SimUIColor | null = null;
+  simOpaque = true;
+  simSemanticContentAttribute = 0;
+
+  get backgroundColor(): UIColor | null {
+    currentSystem().log.get(this, 'backgroundColor');
+    return this.simBackgroundColor && asNative(this.simBackgroundColor);
+  }
+
+  set backgroundColor(color: UIColor | null) {
+    currentSystem().log.set(this, 'backgroundColor', color);
+    this.simBackgroundColor = color && asSimulated(color, SimUIColor);
+  }
+
+  get opaque(): boolean {
+    currentSystem().log.get(this, 'opaque');
+    return this.simOpaque;
+  }
+
+  set opaque(opaque: boolean) {
+    currentSystem().log.set(this, 'opaque', opaque);
+    this.simOpaque = opaque;
+  }
+
+  get semanticContentAttribute(): UISemanticContentAttribute {
+    currentSystem().log.get(this, 'semanticContentAttribute');
+    return this.simSemanticContentAttribute;
+  }
+
+  set semanticContentAttribute(attribute: UISemanticContentAttribute) {
+    currentSystem().log.set(this, 'semanticContentAttribute', attribute);
+    this.simSemanticContentAttribute = attribute;
+  }
+}
+
+export class SimUIScrollView extends SimUIView {
+  static override simName = 'UIScrollView';
+}
+
+/** UIKit's `UISemanticContentAttribute` values. */
+export const semanticContentAttributes = {
+  Unspecified: 0,
+  ForceLeftToRight: 3,
+  ForceRightToLeft: 4,
+} as const;

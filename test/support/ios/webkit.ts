@@ -1,0 +1,310 @@
+// Simulated WebKit classes: only what the iOS browser backend uses, with WebKit's documented behaviour where the
+// backend depends on it. The driver (driver.ts) plays the system around them.
+import { asNative, asSimulated, SimNSObject, SimNSURL, SimNSURLRequest } from './foundation';
+import { SimUIScrollView, SimUIView } from './uikit';
+import { currentSystem } from './system';
+
+/** WebKit's enum values, as the runtime provides them; kept apart from the backend's own copies. */
+export const webKitValues = {
+  WKAudiovisualMediaTypes: { None: 0, Audio: 1, Video: 2, All: -1 },
+  WKNavigationActionPolicy: { Cancel: 0, Allow: 1, Download: 2 },
+  WKNavigationType: { LinkActivated: 0, FormSubmitted: 1, BackForward: 2, Reload: 3, FormResubmitted: 4, Other: -1 },
+  WKPermissionDecision: { Prompt: 0, Grant: 1, Deny: 2 },
+  WKMediaCaptureType: { Camera: 0, Microphone: 1, CameraAndMicrophone: 2 },
+} as const;
+
+/** The protocol objects that a delegate class names in `ObjCProtocols`. */
+export const webKitProtocols = {
+  WKNavigationDelegate: { simProtocol: 'WKNavigationDelegate' },
+  WKUIDelegate: { simProtocol: 'WKUIDelegate' },
+} as const;
+
+export class SimWKPreferences extends SimNSObject implements Pick<WKPreferences, 'javaScriptEnabled'> {
+  static override simName = 'WKPreferences';
+  // JavaScript is on in a new WKPreferences.
+  simJavaScriptEnabled = true;
+
+  simCopy(label: string): SimWKPreferences {
+    const copy = new SimWKPreferences();
+    copy.simRename(label);
+    copy.simJavaScriptEnabled = this.simJavaScriptEnabled;
+    return copy;
+  }
+
+  get javaScriptEnabled(): boolean {
+    currentSystem().log.get(this, 'javaScriptEnabled');
+    return this.simJavaScriptEnabled;
+  }
+
+  set javaScriptEnabled(enabled: boolean) {
+    currentSystem().log.set(this, 'javaScriptEnabled', enabled);
+    this.simJavaScriptEnabled = enabled;
+  }
+}
+
+export class SimWKWebViewConfiguration
+  extends SimNSObject
+  implements
+    Pick<
+      WKWebViewConfiguration,
+      'mediaTypesRequiringUserActionForPlayback' | 'allowsInlineMediaPlayback' | 'preferences'
+    >
+{
+  static override simName = 'WKWebViewConfiguration';
+  // WebKit's defaults on an iPhone.
+  simMediaTypesRequiringUserAction: number = webKitValues.WKAudiovisualMediaTypes.All;
+  simAllowsInlineMediaPlayback = false;
+  simPreferences: SimWKPreferences;
+
+  constructor() {
+    super();
+    this.simPreferences = new SimWKPreferences();
+    this.simPreferences.simRename(`${this.simLabel}.preferences`);
+  }
+
+  /**
+   * A copy under `label`. WebKit copies a configuration shallowly, so the copy that a view reports shares the view's
+   * preferences; the copy a view keeps at its creation gets preferences of its own, since changes to the object it was
+   * made from have no effect on the view.
+   */
+  simCopy(label: string, preferences: 'shared' | 'own'): SimWKWebViewConfiguration {
+    const copy = new SimWKWebViewConfiguration();
+    copy.simRename(label);
+    copy.simMediaTypesRequiringUserAction = this.simMediaTypesRequiringUserAction;
+    copy.simAllowsInlineMediaPlayback = this.simAllowsInlineMediaPlayback;
+    copy.simPreferences =
+      preferences === 'shared' ? this.simPreferences : this.simPreferences.simCopy(`${label}.preferences`);
+    return copy;
+  }
+
+  get mediaTypesRequiringUserActionForPlayback(): WKAudiovisualMediaTypes {
+    currentSystem().log.get(this, 'mediaTypesRequiringUserActionForPlayback');
+    return this.simMediaTypesRequiringUserAction;
+  }
+
+  set mediaTypesRequiringUserActionForPlayback(types: WKAudiovisualMediaTypes) {
+    currentSystem().log.set(this, 'mediaTypesRequiringUserActionForPlayback', types);
+    this.simMediaTypesRequiringUserAction = types;
+  }
+
+  get allowsInlineMediaPlayback(): boolean {
+    currentSystem().log.get(this, 'allowsInlineMediaPlayback');
+    return this.simAllowsInlineMediaPlayback;
+  }
+
+  set allowsInlineMediaPlayback(allows: boolean) {
+    currentSystem().log.set(this, 'allowsInlineMediaPlayback', allows);
+    this.simAllowsInlineMediaPlayback = allows;
+  }
+
+  get preferences(): WKPreferences {
+    currentSystem().log.get(this, 'preferences');
+    return asNative(this.simPreferences);
+  }
+
+  set preferences(preferences: WKPreferences) {
+    currentSystem().log.set(this, 'preferences', preferences);
+    this.simPreferences = asSimulated(preferences, SimWKPreferences);
+  }
+}
+
+/** The token of one navigation; WebKit hands the same object to every delegate call about that navigation. */
+export class SimWKNavigation extends SimNSObject {
+  static override simName = 'WKNavigation';
+}
+
+export class SimWKSecurityOrigin extends SimNSObject implements Pick<WKSecurityOrigin, 'protocol' | 'host' | 'port'> {
+  static override simName = 'WKSecurityOrigin';
+  protocol = 'https';
+  host = '';
+  port = 0;
+
+  static ofAddress(address: string): SimWKSecurityOrigin {
+    const origin = new SimWKSecurityOrigin();
+    const url = new URL(address);
+    origin.protocol = url.protocol.replace(/:$/, '');
+    origin.host = url.hostname;
+    origin.port = url.port ? Number(url.port) : 0;
+    return origin;
+  }
+}
+
+export class SimWKFrameInfo extends SimNSObject implements Pick<WKFrameInfo, 'mainFrame'> {
+  static override simName = 'WKFrameInfo';
+  mainFrame = true;
+
+  static make(mainFrame: boolean): SimWKFrameInfo {
+    const frame = new SimWKFrameInfo();
+    frame.mainFrame = mainFrame;
+    return frame;
+  }
+}
+
+export class SimWKNavigationAction
+  extends SimNSObject
+  implements Pick<WKNavigationAction, 'request' | 'targetFrame' | 'sourceFrame' | 'navigationType'>
+{
+  static override simName = 'WKNavigationAction';
+  simRequest = new SimNSURLRequest();
+  simTargetFrame: SimWKFrameInfo | null = null;
+  simSourceFrame = SimWKFrameInfo.make(true);
+  navigationType: WKNavigationType = webKitValues.WKNavigationType.Other;
+
+  static make(
+    request: SimNSURLRequest,
+    targetFrame: SimWKFrameInfo | null,
+    type: WKNavigationType,
+  ): SimWKNavigationAction {
+    const action = new SimWKNavigationAction();
+    action.simRequest = request;
+    action.simTargetFrame = targetFrame;
+    action.navigationType = type;
+    return action;
+  }
+
+  get request(): NSURLRequest {
+    currentSystem().log.get(this, 'request');
+    return asNative(this.simRequest);
+  }
+
+  get targetFrame(): WKFrameInfo | null {
+    currentSystem().log.get(this, 'targetFrame');
+    return this.simTargetFrame && asNative(this.simTargetFrame);
+  }
+
+  get sourceFrame(): WKFrameInfo {
+    currentSystem().log.get(this, 'sourceFrame');
+    return asNative(this.simSourceFrame);
+  }
+}
+
+export class SimWKWindowFeatures extends SimNSObject {
+  static override simName = 'WKWindowFeatures';
+}
+
+/** The document a view shows, from the commit of its navigation on. */
+export interface SimDocument {
+  readonly url: string | null;
+  /** The text of a document loaded from a string. */
+  readonly html?: string;
+  /** Counts commits in the view, so that a test can tell a reload from the same page. */
+  readonly commitNumber: number;
+}
+
+export class SimWKWebView
+  extends SimUIView
+  implements
+    Pick<
+      WKWebView,
+      | 'initWithFrameConfiguration'
+      | 'configuration'
+      | 'scrollView'
+      | 'navigationDelegate'
+      | 'UIDelegate'
+      | 'URL'
+      | 'estimatedProgress'
+      | 'loadRequest'
+      | 'loadHTMLStringBaseURL'
+    >
+{
+  static override simName = 'WKWebView';
+  simConfiguration: SimWKWebViewConfiguration | undefined;
+  readonly simScrollView = new SimUIScrollView();
+  /** The address WebKit reports: the provisional one while a navigation starts, else the committed document's. */
+  simURL: string | null = null;
+  simProgress = 0;
+  simDocument: SimDocument | undefined;
+  simCommits = 0;
+  // WebKit holds both delegates weakly.
+  private navigationDelegateRef: WeakRef<WKNavigationDelegate> | undefined;
+  private uiDelegateRef: WeakRef<WKUIDelegate> | undefined;
+
+  initWithFrameConfiguration(frame: CGRect, configuration: WKWebViewConfiguration): WKWebView {
+    currentSystem().log.call(this, 'initWithFrameConfiguration', [frame, configuration]);
+    if (this.simConfiguration) throw new Error(`${this.simLabel} is already initialised`);
+    this.simConfiguration = asSimulated(configuration, SimWKWebViewConfiguration).simCopy(
+      `${this.simLabel}.configuration`,
+      'own',
+    );
+    this.simScrollView.simRename(`${this.simLabel}.scrollView`);
+    currentSystem().webViews.push(this);
+    return asNative(this);
+  }
+
+  /** Like WebKit, a copy: changes to it do not reach the view, except through the preferences that it shares. */
+  get configuration(): WKWebViewConfiguration {
+    currentSystem().log.get(this, 'configuration');
+    return asNative(this.liveConfiguration().simCopy(`${this.simLabel}.configuration`, 'shared'));
+  }
+
+  get scrollView(): UIScrollView {
+    currentSystem().log.get(this, 'scrollView');
+    return asNative(this.simScrollView);
+  }
+
+  get navigationDelegate(): WKNavigationDelegate | null {
+    currentSystem().log.get(this, 'navigationDelegate');
+    return this.simNavigationDelegate() ?? null;
+  }
+
+  set navigationDelegate(delegate: WKNavigationDelegate | null) {
+    currentSystem().log.set(this, 'navigationDelegate', delegate);
+    this.navigationDelegateRef = delegate ? new WeakRef(delegate) : undefined;
+  }
+
+  get UIDelegate(): WKUIDelegate | null {
+    currentSystem().log.get(this, 'UIDelegate');
+    return this.simUIDelegate() ?? null;
+  }
+
+  set UIDelegate(delegate: WKUIDelegate | null) {
+    currentSystem().log.set(this, 'UIDelegate', delegate);
+    this.uiDelegateRef = delegate ? new WeakRef(delegate) : undefined;
+  }
+
+  get URL(): NSURL | null {
+    currentSystem().log.get(this, 'URL');
+    return this.simURL === null ? null : asNative(SimNSURL.make(this.simURL));
+  }
+
+  get estimatedProgress(): number {
+    currentSystem().log.get(this, 'estimatedProgress');
+    return this.simProgress;
+  }
+
+  loadRequest(request: NSURLRequest): WKNavigation {
+    currentSystem().log.call(this, 'loadRequest', [request]);
+    this.liveConfiguration();
+    const navigation = new SimWKNavigation();
+    // WebKit keeps a copy: changing the request afterwards changes nothing.
+    const copy = asSimulated(request, SimNSURLRequest).simCopy();
+    currentSystem().issuedLoads.push({ view: this, navigation, request: copy });
+    return asNative(navigation);
+  }
+
+  loadHTMLStringBaseURL(html: string, baseURL: NSURL | null): WKNavigation {
+    currentSystem().log.call(this, 'loadHTMLStringBaseURL', [
+      html.length > 40 ? `${html.slice(0, 40)}…` : html,
+      baseURL,
+    ]);
+    this.liveConfiguration();
+    const navigation = new SimWKNavigation();
+    const base = baseURL === null ? null : asSimulated(baseURL, SimNSURL).simText;
+    currentSystem().issuedLoads.push({ view: this, navigation, html, baseURL: base });
+    return asNative(navigation);
+  }
+
+  simNavigationDelegate(): WKNavigationDelegate | undefined {
+    return this.navigationDelegateRef?.deref();
+  }
+
+  simUIDelegate(): WKUIDelegate | undefined {
+    return this.uiDelegateRef?.deref();
+  }
+
+  /** The configuration the view keeps, with the preferences that are live in it. */
+  liveConfiguration(): SimWKWebViewConfiguration {
+    if (!this.simConfiguration) throw new Error(`${this.simLabel} is used before initWithFrameConfiguration`);
+    return this.simConfiguration;
+  }
+}
