@@ -118,13 +118,19 @@ export class WebViewEngine {
   async failLoad(url?: string, error: LoadError = hostLookupFailed): Promise<void> {
     const target = url ?? this.nextRequested();
     await this.startPage(target);
-    await this.event(() => {
-      const request = this.system.log.asSystem(() => new WebResourceRequest(target, 'GET', false));
+    await this.reportError(target, error);
+    await this.progress(100);
+    await this.finishPage(target);
+  }
+
+  /** The load of `url` fails; the client hears of it (and nothing else happens yet). */
+  reportError(url = this.loading, error: LoadError = hostLookupFailed): Promise<void> {
+    if (url === undefined) throw new Error(`${this.view.simLabel} is loading nothing that could fail`);
+    return this.event(() => {
+      const request = this.system.log.asSystem(() => new WebResourceRequest(url, 'GET', false));
       const failure = this.system.log.asSystem(() => new WebResourceError(error.code, error.description));
       this.view.webViewClient?.onReceivedError(this.platformView, asPlatform(request), asPlatform(failure));
     });
-    await this.progress(100);
-    await this.finishPage(target);
   }
 
   /**

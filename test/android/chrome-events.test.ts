@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { describeValue } from '../support/android/call-log';
+import { permissionResources, uninstallAndroidPlatform } from '../support/android';
+import type { WebViewEngine } from '../support/android';
+import { startAndroidPortal } from './portal';
+
+afterEach(() => uninstallAndroidPlatform());
+
+const { videoCapture, audioCapture, midiSysex, protectedMediaId } = permissionResources;
+const origin = 'https://b2b.voyendra.com';
+
+type Row = [event: string, play: (web: WebViewEngine) => Promise<unknown>, result: unknown, answers: string[]];
+
+const denied = [{ denied: true }];
+const refusal = { prompted: true, answers: [{ origin, allow: false, retain: false }] };
+
+describe('what the portal answers when page content asks', () => {
+  it.each<Row>([
+    [
+      'the camera',
+      async (web) => (await web.requestPermission([videoCapture])).answers,
+      denied,
+      ['PermissionRequest#1.deny()'],
+    ],
+    [
+      'the microphone',
+      async (web) => (await web.requestPermission([audioCapture])).answers,
+      denied,
+      ['PermissionRequest#1.deny()'],
+    ],
+    [
+      'MIDI system-exclusive access',
+      async (web) => (await web.requestPermission([midiSysex])).answers,
+      denied,
+      ['PermissionRequest#1.deny()'],
+    ],
+    [
+      'protected media',
+      async (web) => (await web.requestPermission([protectedMediaId])).answers,
+      denied,
+      ['PermissionRequest#1.deny()'],
+    ],
+    [
+      'all four resources together',
+      async (web) => (await web.requestPermission([videoCapture, audioCapture, midiSysex, protectedMediaId])).answers,
+      denied,
+      ['PermissionRequest#1.deny()'],
+    ],
+    [
+      'the position, twice',
+      async (web) => [await web.promptForPosition(), await web.promptForPosition()],
+      [refusal, refusal],
+      [
+        `GeolocationPermissions.Callback#1.invoke("${origin}", false, false)`,
+        `GeolocationPermissions.Callback#2.invoke("${origin}", false, false)`,
+      ],
+    ],
+    ['to hide its position prompt', (web) => web.hidePositionPrompt(), undefined, []],
+    [
+      'for files',
+      async (web) => {
+        const choice = await web.chooseFiles();
+        return { handled: choice.handled, received: choice.received.map(describeValue) };
+      },
+      { handled: true, received: ['Uri[]'] },
+      ['ValueCallback#1.onReceiveValue(Uri[])'],
+    ],
+    ['to download a file', (web) => web.download('https://b2b.voyendra.com/invoices/7.pdf'), { delivered: true }, []],
+    ['to write to the console', (web) => web.writeToConsole('order 7 saved'), { takenByApplication: true }, []],
+    ['nothing, but reports progress', (web) => web.progress(42), undefined, []],
+  ])('%s', async (_event, play, result, answers) => {
+    const { app, android, web, loadPage } = startAndroidPortal();
+    await loadPage();
+    const shown = app.browserView();
+    const mark = android.log.mark();
+
+    expect(await play(web)).toEqual(result);
+    // Answered within the event itself: nothing is left for later, nobody was asked.
+    expect(android.log.commands(mark)).toEqual(answers);
+    await android.idle();
+    expect(android.log.commands(mark)).toEqual(answers);
+    expect(app.host.frameRequested).toBe(false);
+    expect(app.browserView()).toBe(shown);
+    expect(app.host.stack).toHaveLength(1);
+    expect(android.handedToOtherApps).toEqual([]);
+    expect(android.logcat).toEqual([]);
+    expect(android.crashes).toEqual([]);
+  });
+
+  it('answers the same way while the spinner is shown and no browser view exists yet', async () => {
+    const { app, android, web } = startAndroidPortal();
+    await web.startPage();
+    const request = await web.requestPermission([videoCapture, audioCapture]);
+    const position = await web.promptForPosition('https://maps.example');
+    const files = await web.chooseFiles();
+
+    expect(app.browserView()).toBeUndefined();
+    expect(request.answers).toEqual(denied);
+    expect(position.answers).toEqual([{ origin: 'https://maps.example', allow: false, retain: false }]);
+    expect(files.handled).toBe(true);
+    expect(android.crashes).toEqual([]);
+  });
+});
