@@ -180,6 +180,13 @@ export class NavigationPlay {
   }
 }
 
+export interface NavigationOptions {
+  readonly type?: WKNavigationType;
+  /** The frame the navigation is aimed at: the main frame, another frame of the page, or none (a new window). */
+  readonly frame?: 'main' | 'other' | 'none';
+  readonly view?: SimWKWebView;
+}
+
 export interface NewWindowRequest {
   readonly url: string;
   /** `none` for a request for a new window, `main` or `other` for a link aimed at a frame of the page. */
@@ -226,14 +233,17 @@ export class WebKitDriver {
     return this.nextLoad().toFinish(progress);
   }
 
-  /** A navigation that page content starts in its own main frame, such as a followed link; null for no address. */
-  navigate(
-    url: string | null,
-    type: WKNavigationType = webKitValues.WKNavigationType.LinkActivated,
-    view: SimWKWebView = this.webView,
-  ): NavigationPlay {
+  /**
+   * A navigation that page content starts, by default a followed link in the main frame; `url` null for one that
+   * WebKit reports without an address.
+   */
+  navigate(url: string | null, options: NavigationOptions = {}): NavigationPlay {
+    const view = options.view ?? this.webView;
+    const frame = options.frame ?? 'main';
     const request = url === null ? new SimNSURLRequest() : requestOf(url);
-    const action = SimWKNavigationAction.make(request, SimWKFrameInfo.make(true), type);
+    const target = frame === 'none' ? null : SimWKFrameInfo.make(frame === 'main');
+    const type = options.type ?? webKitValues.WKNavigationType.LinkActivated;
+    const action = SimWKNavigationAction.make(request, target, type);
     return new NavigationPlay(this, view, new SimWKNavigation(), action);
   }
 
@@ -242,7 +252,7 @@ export class WebKitDriver {
     const html = view.simDocument?.html;
     if (html === undefined) throw new Error('The view shows no document of its own text');
     for (const [, href, content] of html.matchAll(/<a\b[^>]*\bhref="([^"]*)"[^>]*>([\s\S]*?)<\/a>/g)) {
-      if (decodeEntities(content.trim()) === text) return this.navigate(decodeEntities(href), undefined, view);
+      if (decodeEntities(content.trim()) === text) return this.navigate(decodeEntities(href), { view });
     }
     throw new Error(`The document has no link "${text}"`);
   }

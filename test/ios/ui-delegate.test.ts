@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startIosApp } from '../support/ios/app';
+import { uninstallSimulatedWebKit } from '../support/ios/install';
+import { webKitValues } from '../support/ios/webkit';
+
+afterEach(uninstallSimulatedWebKit);
+
+const { WKMediaCaptureType, WKPermissionDecision } = webKitValues;
+
+async function portalShown() {
+  const app = startIosApp();
+  await app.driver.playNextLoad();
+  app.frame();
+  return app;
+}
+
+describe('iOS new windows', () => {
+  it.each([
+    ['a request for a new window', 'none'],
+    ['a link aimed at another frame', 'other'],
+  ] as const)('loads %s into the same view, with its method, headers and body', async (_case, targetFrame) => {
+    const { driver, frame, spinner, browserView } = await portalShown();
+    const body = new TextEncoder().encode('order=7');
+
+    const answer = await driver.requestNewWindow({
+      url: 'https://b2b.voyendra.com/orders/new',
+      targetFrame,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+
+    expect(answer).toBeNull();
+    expect(driver.issuedLoads).toHaveLength(1);
+    const load = driver.nextLoad();
+    expect(load.view).toBe(driver.webView);
+    expect(load.url).toBe('https://b2b.voyendra.com/orders/new');
+    expect(load.request.simMethod).toBe('POST');
+    expect(load.request.simHeaderFields()).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(load.request.simBody?.simBytes).toEqual(body);
+
+    await load.decide();
+    await load.start();
+    frame();
+    expect(spinner()).toBeDefined();
+    await load.commit();
+    await load.finish();
+    frame();
+    expect(browserView()?.nativeView).toBe(driver.webView);
+    expect(driver.webView.simDocument?.url).toBe('https://b2b.voyendra.com/orders/new');
+    expect(driver.webViews).toHaveLength(1);
+  });
+
+  it('loads nothing for a link aimed at the main frame, and makes no second view', async () => {
+    const { driver, frame, browserView } = await portalShown();
+    const shown = driver.webView.simDocument;
+
+    expect(await driver.requestNewWindow({ url: 'https://b2b.voyendra.com/help', targetFrame: 'main' })).toBeNull();
+
+    frame();
+    expect(driver.issuedLoads).toEqual([]);
+    expect(driver.webViews).toHaveLength(1);
+    expect(driver.webView.simDocument).toBe(shown);
+    expect(browserView()?.nativeView).toBe(driver.webView);
+  });
+});
+
+describe('iOS camera and microphone', () => {
+  it.each([
+    ['the camera', WKMediaCaptureType.Camera],
+    ['the microphone', WKMediaCaptureType.Microphone],
+    ['both', WKMediaCaptureType.CameraAndMicrophone],
+  ])('answers a request for %s with prompt, so that WebKit asks the user', async (_case, type) => {
+    const { driver } = await portalShown();
+
+    const mark = driver.log.mark();
+    expect(await driver.requestMediaCapture(type)).toEqual({
+      decision: WKPermissionDecision.Prompt,
+      decidedBy: 'delegate',
+    });
+    expect(driver.log.changesSince(mark)).toEqual([
+      `BrowserUIDelegate.decisionHandler(${WKPermissionDecision.Prompt})`,
+    ]);
+  });
+});
