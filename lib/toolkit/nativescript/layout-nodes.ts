@@ -1,10 +1,11 @@
-import { Color as CoreColor, GridLayout, isAndroid, isIOS } from '@nativescript/core';
+import { Color as CoreColor, GridLayout, View, isAndroid, isIOS } from '@nativescript/core';
 import { Color } from '../core/color';
 import type { PageFrameProps } from '../core/primitives';
 import { applyKeyboardInset, applySystemInsets } from './android-insets';
 import { InsetLayout } from './inset-layout';
 import { KeyboardPadding } from './ios-keyboard';
-import { ViewNode, showChildren } from './view-node';
+import { LayoutNode } from './view-node';
+import type { ViewNode } from './view-node';
 
 /** The toolkit's default light page background. */
 const defaultPageBackground = Color.white;
@@ -14,22 +15,23 @@ const defaultPageBackground = Color.white;
  * keyboard. It keeps clear of nothing else: insetting from the system bars is the safe area's job, so a page
  * without one (the splash screen, a full-screen page) lays its content out on the whole screen.
  */
-export class PageFrameNode extends ViewNode<InsetLayout> {
+export class PageFrameNode extends LayoutNode<InsetLayout> {
   readonly kind = 'pageFrame';
   private props: PageFrameProps;
   private readonly keyboard: KeyboardPadding | undefined;
+  private readonly loaded = (): void => {
+    if (this.props.resizeToAvoidBottomInset) this.keyboard?.start();
+  };
+  private readonly unloaded = (): void => this.keyboard?.stop();
 
   constructor(props: PageFrameProps) {
     super(new InsetLayout());
     this.props = props;
     this.view.applyInset = (inset) => applyKeyboardInset(this.view, inset, this.props.resizeToAvoidBottomInset);
     if (isIOS) {
-      const keyboard = new KeyboardPadding(this.view);
-      this.keyboard = keyboard;
-      this.view.on('loaded', () => {
-        if (this.props.resizeToAvoidBottomInset) keyboard.start();
-      });
-      this.view.on('unloaded', () => keyboard.stop());
+      this.keyboard = new KeyboardPadding(this.view);
+      this.view.on(View.loadedEvent, this.loaded);
+      this.view.on(View.unloadedEvent, this.unloaded);
     }
     this.paint();
   }
@@ -39,7 +41,7 @@ export class PageFrameNode extends ViewNode<InsetLayout> {
     this.props = props as PageFrameProps;
     this.paint();
     if (previous.resizeToAvoidBottomInset !== this.props.resizeToAvoidBottomInset) {
-      if (isAndroid) this.view.requestLayout();
+      if (isAndroid) (this.view.nativeViewProtected as android.view.View | undefined)?.requestApplyInsets();
       if (this.keyboard && this.view.isLoaded) {
         if (this.props.resizeToAvoidBottomInset) this.keyboard.start();
         else this.keyboard.stop();
@@ -47,14 +49,9 @@ export class PageFrameNode extends ViewNode<InsetLayout> {
     }
   }
 
-  override setChildren(children: readonly ViewNode[]): void {
-    showChildren(
-      this.view,
-      children.map((child) => child.view),
-    );
-  }
-
   override release(): void {
+    this.view.off(View.loadedEvent, this.loaded);
+    this.view.off(View.unloadedEvent, this.unloaded);
     this.keyboard?.stop();
   }
 
@@ -64,7 +61,7 @@ export class PageFrameNode extends ViewNode<InsetLayout> {
 }
 
 /** Insets its child from the status bar, display cut-outs, navigation bar and home indicator on all four sides. */
-export class SafeAreaNode extends ViewNode<InsetLayout> {
+export class SafeAreaNode extends LayoutNode<InsetLayout> {
   readonly kind = 'safeArea';
 
   constructor() {
@@ -75,15 +72,12 @@ export class SafeAreaNode extends ViewNode<InsetLayout> {
   }
 
   override setChildren(children: readonly ViewNode[]): void {
-    showChildren(
-      this.view,
-      children.map((child) => child.view),
-    );
+    super.setChildren(children);
   }
 }
 
 /** Centres its children horizontally and vertically in all the space it is given. */
-export class CenterNode extends ViewNode<GridLayout> {
+export class CenterNode extends LayoutNode<GridLayout> {
   readonly kind = 'center';
 
   constructor() {
@@ -95,9 +89,6 @@ export class CenterNode extends ViewNode<GridLayout> {
       view.horizontalAlignment = 'center';
       view.verticalAlignment = 'middle';
     }
-    showChildren(
-      this.view,
-      children.map((child) => child.view),
-    );
+    super.setChildren(children);
   }
 }

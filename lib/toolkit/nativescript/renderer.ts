@@ -1,5 +1,4 @@
 import type { AppSettings } from '../core/app';
-import type { RouteProps } from '../core/navigator';
 import type {
   AssetImageProps,
   CircularSpinnerProps,
@@ -26,7 +25,7 @@ export class NativeScriptRenderer implements Renderer {
         this.appSettingsChanged(props as AppSettings);
         return new AppNode(props as AppSettings);
       case 'route':
-        return new RouteNode(props as RouteProps);
+        return new RouteNode();
       case 'pageFrame':
         return new PageFrameNode(props as PageFrameProps);
       case 'safeArea':

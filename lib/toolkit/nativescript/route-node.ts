@@ -1,7 +1,5 @@
 import { Page, isAndroid, isIOS } from '@nativescript/core';
 import type { View } from '@nativescript/core';
-import type { PageSettings } from '../core/host';
-import type { RouteProps } from '../core/navigator';
 import { ViewNode } from './view-node';
 
 const routeOfPage = new WeakMap<Page, RouteNode>();
@@ -12,13 +10,11 @@ const routeOfPage = new WeakMap<Page, RouteNode>();
  */
 export class RouteNode extends ViewNode<Page> {
   readonly kind = 'route';
-  settings: PageSettings;
   /** Set once the page is on its way off the stack; core tears it down, and everything on it, after its transition. */
   leaving = false;
 
-  constructor(props: RouteProps) {
+  constructor() {
     super(new Page());
-    this.settings = props.settings;
     const page = this.view;
     page.actionBarHidden = true;
     page.style.direction = 'ltr';
@@ -30,10 +26,6 @@ export class RouteNode extends ViewNode<Page> {
       page.statusBarStyle = 'dark';
     }
     routeOfPage.set(page, this);
-  }
-
-  override update(props: object): void {
-    this.settings = (props as RouteProps).settings;
   }
 
   override setChildren(children: readonly ViewNode[]): void {

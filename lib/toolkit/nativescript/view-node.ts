@@ -18,6 +18,16 @@ export abstract class ViewNode<V extends View = View> implements HostNode {
   release(): void {}
 }
 
+/** A node drawn by a layout, which shows its children's views inside it in order. */
+export abstract class LayoutNode<V extends LayoutBase = LayoutBase> extends ViewNode<V> {
+  override setChildren(children: readonly ViewNode[]): void {
+    showChildren(
+      this.view,
+      children.map((child) => child.view),
+    );
+  }
+}
+
 /**
  * Makes `views` the children of `layout`, in order, touching only what changed: removing a view tears its native
  * view down and adding it sets it up again, which the views that must survive a rebuild cannot afford.
