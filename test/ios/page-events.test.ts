@@ -117,4 +117,23 @@ describe('iOS page events', () => {
 
     expect(events).toEqual(['started https://b2b.voyendra.com/next', 'finished https://b2b.voyendra.com/next']);
   });
+
+  it("keeps an exception of the app's handlers away from WebKit and writes it to the console", async () => {
+    const { driver, host, attach } = iosBrowser();
+    attach({
+      onPageStarted: () => {
+        throw new Error('handler broke');
+      },
+      onProgress: () => {
+        throw new Error('progress broke');
+      },
+    });
+
+    await driver.navigate('https://b2b.voyendra.com/').toFinish([0.5]);
+
+    expect(host.consoleLines).toEqual([
+      'iOS browser: page started failed: handler broke',
+      'iOS browser: progress failed: progress broke',
+    ]);
+  });
 });

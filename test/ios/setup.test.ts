@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registeredBrowserBackend } from '../../lib/browser';
+import type { PlatformBrowserController } from '../../lib/browser';
 import { IosBrowserBackend } from '../../lib/browser/ios';
+import { Color } from '../../lib/toolkit';
 import { startApp } from '../support/harness';
-import { startIosApp } from '../support/ios/app';
+import { iosBrowser, startIosApp } from '../support/ios/app';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../support/ios/install';
 
 afterEach(uninstallSimulatedWebKit);
@@ -73,5 +75,31 @@ describe('iOS browser set-up', () => {
     expect(app.host.consoleLines).toHaveLength(1);
     expect(app.host.consoleLines[0]).toContain('iOS browser backend');
     expect(app.host.consoleLines[0]).toContain('WebKit is not available: this system has no WKWebView');
+  });
+
+  it('refuses to show a controller that another backend made', () => {
+    const { backend } = iosBrowser();
+    const foreign: PlatformBrowserController = {
+      setJavaScriptMode: () => {},
+      setBackgroundColor: () => {},
+      setNavigationHandlers: () => {},
+      loadRequest: () => {},
+    };
+    expect(() => backend.createBrowserView({ controller: foreign, layoutDirection: 'ltr', gestureClaims: [] })).toThrow(
+      'The iOS browser backend can only show a controller that it made',
+    );
+  });
+
+  it("paints an ARGB colour's channels on the view and its scroll view, the view made non-opaque first", () => {
+    const { driver, controller } = iosBrowser();
+    const mark = driver.log.mark();
+
+    controller.setBackgroundColor(new Color(0x80269dc2));
+
+    expect(driver.log.changesSince(mark, 'WKWebView')).toEqual([
+      'WKWebView.opaque = false',
+      'WKWebView.backgroundColor = UIColor(0.149, 0.616, 0.761, 0.502)',
+      'WKWebView.scrollView.backgroundColor = UIColor(0.149, 0.616, 0.761, 0.502)',
+    ]);
   });
 });

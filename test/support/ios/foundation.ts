@@ -74,6 +74,13 @@ export class SimNSObject
     );
   }
 
+  /** The observers of `keyPath` that are still alive. */
+  simLiveObservers(keyPath: string): NSObject[] {
+    return this.observations
+      .filter((observation) => observation.keyPath === keyPath)
+      .flatMap((observation) => observation.observer.deref() ?? []);
+  }
+
   /** How many observers of `keyPath` are registered, alive or not. */
   simObserverCount(keyPath: string): number {
     return this.observations.filter((observation) => observation.keyPath === keyPath).length;

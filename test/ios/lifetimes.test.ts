@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { NavigationCallbacks } from '../../lib/browser';
+import { IosBrowserBackend } from '../../lib/browser/ios';
+import { installHost } from '../../lib/toolkit';
+import { HeadlessHost } from '../../lib/toolkit/headless/host';
+import { iosBrowser, startIosApp } from '../support/ios/app';
+import { collectGarbage } from '../support/ios/collect-garbage';
+import { foundationConstants, urlErrorCodes } from '../support/ios/foundation';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../support/ios/install';
+import { webKitValues } from '../support/ios/webkit';
+
+afterEach(uninstallSimulatedWebKit);
+
+const offline = { domain: foundationConstants.NSURLErrorDomain, code: urlErrorCodes.notConnectedToInternet };
+
+describe('iOS browser lifetimes', () => {
+  it('keeps its delegates and its progress observer alive itself, as WebKit holds them weakly', async () => {
+    const { driver, events, attach } = iosBrowser();
+    attach();
+
+    await collectGarbage();
+
+    expect(driver.webView.simNavigationDelegate()).toBeDefined();
+    expect(driver.webView.simUIDelegate()).toBeDefined();
+    await driver.navigate('https://b2b.voyendra.com/').toFinish([0.5]);
+    expect(events).toEqual(['started https://b2b.voyendra.com/', 'progress 50', 'finished https://b2b.voyendra.com/']);
+  });
+
+  it('keeps the portal working after a collection, through the whole app', async () => {
+    const { driver, frame, browserView } = startIosApp();
+
+    await collectGarbage();
+    await driver.playNextLoad();
+    frame();
+
+    expect(browserView()?.nativeView).toBe(driver.webView);
+  });
+
+  it('drops what WebKit reports once the controller is gone, and still allows every navigation', async () => {
+    const driver = installSimulatedWebKit();
+    const host = new HeadlessHost({ operatingSystem: 'ios' });
+    installHost(host);
+    const events: string[] = [];
+    const controller = makeUnreferencedController({
+      onPageStarted: (url) => events.push(`started ${url}`),
+      onPageFinished: (url) => events.push(`finished ${url}`),
+      onProgress: (percent) => events.push(`progress ${percent}`),
+    });
+    // WebKit keeps its delegates only while it calls them; here the test keeps them for the calls that follow.
+    const view = driver.webView;
+    const kept = [view.simNavigationDelegate(), ...view.simLiveObservers('estimatedProgress')];
+
+    await collectGarbage();
+    expect(controller.deref()).toBeUndefined();
+
+    const mark = driver.log.mark();
+    const load = driver.navigate('https://b2b.voyendra.com/');
+    expect(await load.decide()).toBe(true);
+    await load.start();
+    await load.commit();
+    await load.progress(0.5);
+    await load.fail(offline);
+    await driver.terminateContentProcess();
+
+    expect(kept.every((delegate) => delegate !== undefined)).toBe(true);
+    expect(driver.log.changesSince(mark)).toEqual([
+      `BrowserNavigationDelegate.decisionHandler(${webKitValues.WKNavigationActionPolicy.Allow})`,
+    ]);
+    expect(events).toEqual([]);
+    expect(driver.issuedLoads).toEqual([]);
+    expect(host.consoleLines).toEqual([]);
+  });
+});
+
+/** A controller with handlers attached, of which the caller keeps only a weak reference. */
+function makeUnreferencedController(callbacks: NavigationCallbacks): WeakRef<object> {
+  const backend = new IosBrowserBackend();
+  const controller = backend.createController();
+  controller.setNavigationHandlers(backend.createNavigationHandlers(callbacks));
+  return new WeakRef(controller);
+}
