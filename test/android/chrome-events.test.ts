@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeValue } from '../support/android/call-log';
-import { permissionResources, uninstallAndroidPlatform } from '../support/android';
+import { describeValue, permissionResources, uninstallAndroidPlatform } from '../support/android';
 import type { WebViewEngine } from '../support/android';
 import { startAndroidPortal } from './portal';
 

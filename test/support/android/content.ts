@@ -42,7 +42,6 @@ export class MutableContextWrapper
 /** An Activity of the application, as the system makes one (and makes another when it recreates it). */
 export class Activity extends ContextWrapper {
   static override readonly javaName = 'Activity';
-  destroyed = false;
 
   constructor() {
     super(null);

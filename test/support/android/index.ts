@@ -1,7 +1,7 @@
 export { installAndroidPlatform, uninstallAndroidPlatform } from './install';
 export { AndroidSystem } from './system';
 export { placeNativeViewsInParents } from './native-tree';
-export { CallLog } from './call-log';
+export { CallLog, describeValue } from './call-log';
 export { Activity, MutableContextWrapper } from './content';
 export { View, ViewGroup } from './view';
 export { HashMap, JavaArray } from './java';
