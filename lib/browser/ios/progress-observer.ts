@@ -39,8 +39,8 @@ function defineProgressObserver(): ProgressObserverFactory {
       if (keyPath !== progressKeyPath) return;
       const fraction: unknown = change?.objectForKey(NSKeyValueChangeNewKey);
       const receiver = this.events?.deref();
-      if (receiver && typeof fraction === 'number')
-        withinCallback('progress', () => receiver.progressChanged(fraction));
+      if (!receiver || typeof fraction !== 'number') return;
+      withinCallback('progress', () => receiver.progressChanged(fraction));
     }
   }
   return (events) => BrowserProgressObserver.withEvents(events);

@@ -21,12 +21,12 @@ export class LoadRecovery {
   }
 
   finished(navigation: WKNavigation): void {
-    if (navigation === this.errorDocumentNavigation) this.errorDocumentNavigation = null;
+    if (this.isErrorDocument(navigation)) this.errorDocumentNavigation = null;
     this.reloadPending = false;
   }
 
   failed(navigation: WKNavigation, error: NSError): void {
-    if (navigation === this.errorDocumentNavigation) {
+    if (this.isErrorDocument(navigation)) {
       // Answering the error document's own failure with another error document could go on for ever.
       this.errorDocumentNavigation = null;
       return;
@@ -55,6 +55,12 @@ export class LoadRecovery {
     // Standing at the failing address, the document keeps it as the view's URL for a later reload.
     const baseURL: NSURL | null = NSURL.URLWithString(retry);
     this.errorDocumentNavigation = this.webView.loadHTMLStringBaseURL(errorDocument(retry), baseURL);
+  }
+
+  private isErrorDocument(navigation: WKNavigation): boolean {
+    // WebKit hands every delegate call about a navigation the object that started it; compared natively, the
+    // answer does not depend on the runtime giving it the same JavaScript wrapper each time.
+    return this.errorDocumentNavigation !== null && this.errorDocumentNavigation.isEqual(navigation);
   }
 
   private currentAddress(): string | undefined {

@@ -56,7 +56,7 @@ class DecisionBlock<T> {
     this.decided = { value };
   };
 
-  /** The decision; throws when the delegate returned without calling the block. */
+  /** The decision; throws when the delegate has not called the block. */
   value(method: string): T {
     if (!this.decided) throw new Error(`${this.caller.simLabel} returned from ${method} without calling its handler`);
     return this.decided.value;
@@ -343,6 +343,8 @@ export class WebKitDriver {
     if (!receiver) return undefined;
     const decision = new DecisionBlock<T>(this.log, receiver as unknown as Labelled);
     if (!this.call(receiver, protocol, method, args(decision.block))) return undefined;
+    // A delegate may answer later; WebKit waits for it, the driver for one turn.
+    await nextTurn();
     return decision.value(method);
   }
 

@@ -24,7 +24,7 @@ export const keyValueChangeKeys = { kind: 'kind', new: 'new' } as const;
 export class SimNSObject
   implements
     Labelled,
-    Pick<NSObject, 'addObserverForKeyPathOptionsContext' | 'observeValueForKeyPathOfObjectChangeContext'>
+    Pick<NSObject, 'addObserverForKeyPathOptionsContext' | 'observeValueForKeyPathOfObjectChangeContext' | 'isEqual'>
 {
   /** The class's name in logs; subclasses made by the app are named by their own class name. */
   static simName = 'NSObject';
@@ -65,6 +65,12 @@ export class SimNSObject
   ): void {
     currentSystem().log.call(this, 'addObserverForKeyPathOptionsContext', [observer, keyPath, options, context]);
     this.observations.push({ observer: new WeakRef(observer), keyPath, options });
+  }
+
+  /** NSObject's equality: the same object. */
+  isEqual(object: unknown): boolean {
+    currentSystem().log.call(this, 'isEqual', [object]);
+    return this === object;
   }
 
   /** NSObject's own answer to a change it was not prepared for: Foundation raises an exception. */
