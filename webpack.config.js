@@ -51,6 +51,15 @@ module.exports = (env) => {
 
     config.plugin('ContextExclusionPlugin|Other_Platforms').tap(() => [otherPlatformsPattern(platform)]);
 
+    // Release bundles keep console calls: the app's only log line (a browser backend that failed to register) must
+    // reach the device's log in every kind of build.
+    if (config.optimization.minimizers.has('TerserPlugin')) {
+      config.optimization.minimizer('TerserPlugin').tap(([options]) => {
+        options.terserOptions.compress.drop_console = false;
+        return [options];
+      });
+    }
+
     // Add our compile-time constant to the plugin that already defines __ANDROID__, __IOS__, ...
     config.plugin('DefinePlugin').tap((args) => [
       {

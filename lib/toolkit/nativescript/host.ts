@@ -14,7 +14,9 @@ export class NativeScriptHost implements ToolkitHost {
   readonly operatingSystem = nativeScriptOperatingSystem;
 
   print(line: string): void {
-    console.log(line);
+    // Release builds of the Android runtime silence console output; the system log is always there.
+    if (isAndroid) android.util.Log.w('B2BVoyendra', line);
+    else console.log(line);
   }
 
   startTimer(delayMs: number, callback: () => void): void {
