@@ -58,6 +58,11 @@ export class CallLog {
     return this.entries;
   }
 
+  /** Forgets every call so far, for long runs that would otherwise keep them all. */
+  clear(): void {
+    this.entries.length = 0;
+  }
+
   /** A position in the log, for `since`. */
   mark(): number {
     return this.entries.length;
