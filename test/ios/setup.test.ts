@@ -24,7 +24,7 @@ describe('iOS browser set-up', () => {
 
     expect(driver.log.changes('WK')).toEqual([
       'WKWebViewConfiguration.new()',
-      'WKWebViewConfiguration.mediaTypesRequiringUserActionForPlayback = -1',
+      'WKWebViewConfiguration.mediaTypesRequiringUserActionForPlayback = 3',
       'WKWebViewConfiguration.allowsInlineMediaPlayback = false',
       'WKWebView.alloc()',
       'WKWebView.initWithFrameConfiguration(CGRect(0, 0, 0, 0), WKWebViewConfiguration)',

@@ -2,8 +2,10 @@
 // own (isolatedModules) may not read as values. These are the values tsc would inline; each is typed as its enum
 // member, so a wrong number fails the typecheck.
 
-/** `WKAudiovisualMediaTypes.All`: audio and video both wait for a user action before they play. */
-export const audioAndVideo: WKAudiovisualMediaTypes.All = -1;
+const audio: WKAudiovisualMediaTypes.Audio = 1;
+const video: WKAudiovisualMediaTypes.Video = 2;
+/** `WKAudiovisualMediaTypes.Audio | .Video`: audio and video both wait for a user action before they play. */
+export const audioAndVideo: WKAudiovisualMediaTypes = audio | video;
 
 /** `NSKeyValueObservingOptions.New`: change notifications carry the new value only. */
 export const newValueOnly: NSKeyValueObservingOptions.New = 1;
