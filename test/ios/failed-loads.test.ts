@@ -88,6 +88,21 @@ describe('iOS failed loads', () => {
     expect(driver.followLink('Try again').url).toBe(retried);
   });
 
+  it.each(['tel:+442071234567', 'javascript:alert(document.cookie)', 'voyendra-app://orders/7'])(
+    'names the address %j that is not a web page but offers no link to it and gives the document no origin',
+    async (failing) => {
+      const { driver } = startIosApp();
+      await driver.playNextLoad();
+      await (await started(driver.navigate(failing))).failProvisional(offline);
+
+      const errorDocument = driver.nextLoad();
+      expect(errorDocument.html).toContain('The portal could not be loaded');
+      expect(errorDocument.html).not.toContain('Try again');
+      expect(errorDocument.html).not.toContain('href=');
+      expect(errorDocument.url).not.toBe(failing);
+    },
+  );
+
   it.each([
     ['the last address asked for, before any page', (driver: WebKitDriver) => started(driver.nextLoad()), portal],
     [

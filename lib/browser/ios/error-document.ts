@@ -7,14 +7,28 @@ export function retryAddress(failingAddress: string): string {
   return hash < 0 ? failingAddress : failingAddress.slice(0, hash);
 }
 
-/** The small page shown in place of a portal page that could not be loaded, with a link that loads `address` again. */
+/**
+ * Whether the error document may stand at `address` and offer it again. Only web addresses may: a link to any
+ * other scheme (`javascript:`, `data:`, an app's own) would run or open something on the user's tap instead of
+ * loading a page.
+ */
+export function canRetry(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
+/**
+ * The small page shown in place of a portal page that could not be loaded, with a link that loads `address` again
+ * when it is a web address. The page runs no script and loads nothing.
+ */
 export function errorDocument(address: string): string {
   // The address comes from outside the app: it is escaped, in the text and in the link alike.
   const shown = escapeHtml(address);
+  const retry = canRetry(address) ? `\n<a href="${shown}">Try again</a>` : '';
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>The portal could not be loaded</title>
 <style>
@@ -26,8 +40,7 @@ a { display: inline-block; margin-top: 24px; padding: 12px 28px; border-radius: 
 </head>
 <body>
 <h1>The portal could not be loaded</h1>
-<p class="address">${shown}</p>
-<a href="${shown}">Try again</a>
+<p class="address">${shown}</p>${retry}
 </body>
 </html>
 `;

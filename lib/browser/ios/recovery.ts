@@ -1,4 +1,4 @@
-import { errorDocument, retryAddress } from './error-document';
+import { canRetry, errorDocument, retryAddress } from './error-document';
 import { getRequestFor } from './requests';
 
 /**
@@ -52,8 +52,9 @@ export class LoadRecovery {
 
   private showErrorDocument(address: string): void {
     const retry = retryAddress(address);
-    // Standing at the failing address, the document keeps it as the view's URL for a later reload.
-    const baseURL: NSURL | null = NSURL.URLWithString(retry);
+    // Standing at the failing address, the document keeps it as the view's URL for a later reload. Any other
+    // address would give our document that address's origin, so it stands nowhere (about:blank) instead.
+    const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
     this.errorDocumentNavigation = this.webView.loadHTMLStringBaseURL(errorDocument(retry), baseURL);
   }
 
