@@ -1,7 +1,35 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registeredBrowserBackend } from '../../lib/browser';
 import type { OperatingSystemName } from '../../lib/toolkit';
+import { AndroidBrowserBackend } from '../../lib/browser/android';
+import { IosBrowserBackend } from '../../lib/browser/ios';
 import { startApp } from '../support/harness';
+import { installAndroidPlatform, uninstallAndroidPlatform } from '../support/android';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../support/ios/install';
+
+describe('start-up on Android and iOS', () => {
+  afterEach(() => {
+    uninstallAndroidPlatform();
+    uninstallSimulatedWebKit();
+  });
+
+  it.each([
+    ['android', AndroidBrowserBackend, ['android']],
+    ['ios', IosBrowserBackend, ['android', 'ios']],
+  ] as const)(
+    'on %s registers its backend after asking only %j, then shows the splash screen',
+    (os, backend, asked) => {
+      const androidContext = os === 'android' ? installAndroidPlatform().activity : undefined;
+      if (os === 'ios') installSimulatedWebKit();
+      const app = startApp({ operatingSystem: os, androidContext });
+
+      expect(registeredBrowserBackend()).toBeInstanceOf(backend);
+      expect(app.host.operatingSystemQueries).toEqual(asked);
+      expect(app.host.consoleLines).toEqual([]);
+      expect(app.host.topPage.find('image')).toBeDefined();
+    },
+  );
+});
 
 describe('start-up on a system without a browser backend', () => {
   afterEach(() => {
