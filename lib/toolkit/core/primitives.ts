@@ -30,10 +30,12 @@ export class PageFrame extends PrimitiveWidget<PageFrameProps> {
   }
 }
 
-/** Insets its child from the status bar, display cut-outs, navigation bar and home indicator on all four sides. */
-export class SafeArea extends PrimitiveWidget<Record<string, never>> {
-  readonly kind = 'safeArea';
-  readonly props = {};
+const noProps: Readonly<Record<string, never>> = Object.freeze({});
+
+/** A layout primitive with one child and nothing to configure. */
+abstract class SingleChildLayout extends PrimitiveWidget<Readonly<Record<string, never>>> {
+  // Shared by every instance, so that a rebuild never reports a change where there is nothing to change.
+  readonly props = noProps;
 
   constructor(private readonly child: Widget) {
     super();
@@ -44,18 +46,14 @@ export class SafeArea extends PrimitiveWidget<Record<string, never>> {
   }
 }
 
+/** Insets its child from the status bar, display cut-outs, navigation bar and home indicator on all four sides. */
+export class SafeArea extends SingleChildLayout {
+  readonly kind = 'safeArea';
+}
+
 /** Centres its child horizontally and vertically in all the space it is given. */
-export class Center extends PrimitiveWidget<Record<string, never>> {
+export class Center extends SingleChildLayout {
   readonly kind = 'center';
-  readonly props = {};
-
-  constructor(private readonly child: Widget) {
-    super();
-  }
-
-  override children(): readonly Widget[] {
-    return [this.child];
-  }
 }
 
 export interface AssetImageProps {
