@@ -6,8 +6,10 @@ import {
   NativeViewHost,
   PageFrame,
   PageRoute,
+  PrimitiveWidget,
   State,
   StatefulWidget,
+  StatelessWidget,
   Text,
   installHost,
   runApp,
@@ -109,6 +111,67 @@ describe('rebuilding', () => {
     Navigator.of(state.context).pushReplacement(new PageRoute({ builder: () => new Text('next') }));
     expect(state.mounted).toBe(false);
     expect(() => state.show('b')).toThrow(/after it was disposed/);
+  });
+});
+
+/** Two children side by side; the toolkit's own primitives have one child at most. */
+class Pair extends PrimitiveWidget {
+  readonly kind = 'pair';
+  readonly props = {};
+  constructor(private readonly both: readonly [Widget, Widget]) {
+    super();
+  }
+  override children(): readonly Widget[] {
+    return this.both;
+  }
+}
+
+/** Builds a text or a native view, so that its host node changes kind with `asView`. */
+class Either extends StatelessWidget {
+  constructor(private readonly asView: boolean) {
+    super();
+  }
+  build(): Widget {
+    return this.asView ? new NativeViewHost(viewFactory('either'), 'either') : new Text('either');
+  }
+}
+
+class PairPage extends StatefulWidget {
+  createState(): PairPageState {
+    return new PairPageState();
+  }
+}
+
+class PairPageState extends State<PairPage> {
+  static current: PairPageState;
+  flipped = false;
+  override initState(): void {
+    PairPageState.current = this;
+  }
+  flip(): void {
+    this.setState(() => {
+      this.flipped = !this.flipped;
+    });
+  }
+  build(): Widget {
+    const first = this.flipped ? new Center(new Text('first')) : new Text('first');
+    return new PageFrame({ child: new Pair([first, new Either(this.flipped)]) });
+  }
+}
+
+describe('a rebuild that replaces one child and changes the host node of the next', () => {
+  it('shows the new children in order and disposes the replaced ones', () => {
+    const { host } = start(new PairPage());
+    PairPageState.current.flip();
+    host.pumpFrame();
+
+    const pair = host.topPage.find('pair');
+    expect(pair?.children.map((child) => child.kind)).toEqual(['center', 'nativeView']);
+    expect(host.liveNodeCount('text')).toBe(1);
+    PairPageState.current.flip();
+    host.pumpFrame();
+    expect(pair?.children.map((child) => child.kind)).toEqual(['text', 'text']);
+    expect(log).toEqual(['create either', 'dispose either']);
   });
 });
 

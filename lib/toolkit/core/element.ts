@@ -194,6 +194,8 @@ export class StatefulElement extends ComponentElement implements StateOwner {
 export class PrimitiveElement extends Element {
   private node: HostNode | undefined;
   private children: Element[] = [];
+  /** While true the children list is being rebuilt; it is shown once, at the end. */
+  private updatingChildren = false;
 
   get hostNode(): HostNode {
     if (!this.node) throw new Error(`${this.widget.constructor.name} is not mounted`);
@@ -217,10 +219,14 @@ export class PrimitiveElement extends Element {
     if (previous.props !== this.primitive.props) this.owner.renderer.updateNode(this.hostNode, this.primitive.props);
     const widgets = this.primitive.children();
     const previousNodes = this.children.map((child) => child.hostNode);
-    const next: Element[] = widgets.map((childWidget, index) =>
-      updateChild(this.children[index], childWidget, this, this.owner),
-    );
-    for (const stale of this.children.slice(widgets.length)) stale.unmount();
+    this.updatingChildren = true;
+    let next: Element[];
+    try {
+      next = widgets.map((childWidget, index) => updateChild(this.children[index], childWidget, this, this.owner));
+      for (const stale of this.children.slice(widgets.length)) stale.unmount();
+    } finally {
+      this.updatingChildren = false;
+    }
     this.children = next;
     const nodes = next.map((child) => child.hostNode);
     if (nodes.length !== previousNodes.length || nodes.some((node, index) => node !== previousNodes[index])) {
@@ -229,7 +235,7 @@ export class PrimitiveElement extends Element {
   }
 
   override childHostNodeChanged(): void {
-    this.showChildren();
+    if (!this.updatingChildren) this.showChildren();
   }
 
   private showChildren(): void {
