@@ -234,3 +234,60 @@ describe('navigator', () => {
     expect(host.stack).toHaveLength(1);
   });
 });
+
+describe('a rebuild that throws', () => {
+  class Fragile extends StatefulWidget {
+    createState(): FragileState {
+      return new FragileState();
+    }
+  }
+
+  class FragileState extends State<Fragile> {
+    static all: FragileState[] = [];
+    label = 'ok';
+    override initState(): void {
+      FragileState.all.push(this);
+    }
+    relabel(label: string): void {
+      this.setState(() => {
+        this.label = label;
+      });
+    }
+    build(): Widget {
+      if (this.label === 'throw') throw new Error('cannot draw this');
+      return new Text(this.label);
+    }
+  }
+
+  it('is reported once on the console and leaves the other rebuilds of the frame, and later frames, working', () => {
+    const sink: { context?: BuildContext } = {};
+    const { host } = start(
+      new (class extends StatefulWidget {
+        createState() {
+          return new (class extends State<StatefulWidget> {
+            override initState(): void {
+              sink.context = this.context;
+            }
+            build(): Widget {
+              return new PageFrame({ child: new Fragile() });
+            }
+          })();
+        }
+      })(),
+    );
+    Navigator.of(sink.context as BuildContext).push(new PageRoute({ builder: () => new Fragile() }));
+    const [broken, healthy] = FragileState.all.slice(-2);
+
+    broken.relabel('throw');
+    healthy.relabel('second');
+    host.pumpFrame();
+    expect(host.consoleLines).toEqual(['Rebuilding Fragile failed: cannot draw this']);
+    expect(host.topPage.find('text')?.props).toEqual({ text: 'second' });
+
+    healthy.relabel('third');
+    broken.relabel('fine again');
+    host.pumpFrame();
+    expect(host.topPage.find('text')?.props).toEqual({ text: 'third' });
+    expect(host.stack[0].node.find('text')?.props).toEqual({ text: 'fine again' });
+  });
+});

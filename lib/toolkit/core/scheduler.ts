@@ -34,10 +34,18 @@ export class FrameScheduler implements BuildOwner {
     while (this.dirty.length > 0) {
       const batch = this.dirty.sort((a, b) => a.depth - b.depth);
       this.dirty = [];
-      for (const element of batch) {
-        if (element.rebuildIfDirty()) this.statistics.rebuilds++;
-      }
+      for (const element of batch) this.rebuild(element);
     }
     this.frameRequested = false;
+  }
+
+  // One failing rebuild must not take the others, or every later frame, down with it: the screen would freeze.
+  private rebuild(element: ComponentElement): void {
+    try {
+      if (element.rebuildIfDirty()) this.statistics.rebuilds++;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.host.print(`Rebuilding ${element.widget.constructor.name} failed: ${reason}`);
+    }
   }
 }
