@@ -84,6 +84,7 @@ describe('what the portal answers when page content asks', () => {
     expect(android.handedToOtherApps).toEqual([]);
     expect(android.logcat).toEqual([]);
     expect(android.crashes).toEqual([]);
+    expect(app.host.consoleLines).toEqual([]);
   });
 
   it('answers the same way while the spinner is shown and no browser view exists yet', async () => {
@@ -98,5 +99,6 @@ describe('what the portal answers when page content asks', () => {
     expect(position.answers).toEqual([{ origin: 'https://maps.example', allow: false, retain: false }]);
     expect(files.handled).toBe(true);
     expect(android.crashes).toEqual([]);
+    expect(app.host.consoleLines).toEqual([]);
   });
 });

@@ -79,5 +79,6 @@ describe('page content that goes full screen', () => {
     expect(app.host.stack).toHaveLength(2);
     expect(app.host.topPage.find('nativeView')?.nativeView).toBe(second.view);
     expect(android.crashes).toEqual([]);
+    expect(app.host.consoleLines).toEqual([]);
   });
 });

@@ -33,7 +33,7 @@ function controllerHeldWeakly(backend: AndroidBrowserBackend, heard: string[]): 
 
 describe('the web view once its controller is gone', () => {
   it('drops what was for the controller, ends full screen at once, and still refuses every request', async () => {
-    const { android, backend } = startBareBackend();
+    const { android, backend, host } = startBareBackend();
     const heard: string[] = [];
     const controller = controllerHeldWeakly(backend, heard);
     const web = android.engine();
@@ -55,6 +55,7 @@ describe('the web view once its controller is gone', () => {
     expect(permission.answers).toEqual([{ denied: true }]);
     expect(position.answers).toEqual([{ origin: 'https://b2b.voyendra.com', allow: false, retain: false }]);
     expect(android.crashes).toEqual([]);
+    expect(host.consoleLines).toEqual([]);
   });
 });
 
@@ -105,6 +106,7 @@ describe('a renderer that goes away', () => {
     expect(app.browserView()?.nativeView).toBe(replacement.view);
     expect(android.misuse).toEqual([]);
     expect(android.crashes).toEqual([]);
+    expect(app.host.consoleLines).toEqual([]);
   });
 
   it('closes the full-screen page that showed its view', async () => {

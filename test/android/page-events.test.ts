@@ -63,7 +63,7 @@ describe('page reports', () => {
   });
 
   it('pass progress on unchanged to the current handlers, and drop it when there are none', async () => {
-    const { android, backend } = startBareBackend();
+    const { android, backend, host } = startBareBackend();
     const controller = backend.createController();
     const web = android.engine();
     await web.progress(10);
@@ -84,6 +84,7 @@ describe('page reports', () => {
     expect(first).toEqual([0]);
     expect(current).toEqual([37, 100]);
     expect(android.crashes).toEqual([]);
+    expect(host.consoleLines).toEqual([]);
   });
 });
 

@@ -56,6 +56,7 @@ describe('the portal web view as the Android system sees it set up', () => {
     expect(download.delivered).toBe(true);
     expect(app.browserView()?.nativeView).toBe(web.view);
     expect(android.crashes).toEqual([]);
+    expect(app.host.consoleLines).toEqual([]);
   });
 
   it('moves the web view to each new Activity the system makes, keeping the same web view', () => {

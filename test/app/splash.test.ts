@@ -58,7 +58,7 @@ describe('splash screen', () => {
     expect(host.exited).toBe(true);
   });
 
-  it('does not intercept the back action: while it shows, back leaves the app and the portal never appears', () => {
+  it('does not intercept the back action: while it shows, back leaves the app, before any browser exists', () => {
     const { host, backend } = startWithRecorder();
     host.advance(1000);
     host.pressBack();

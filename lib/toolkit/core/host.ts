@@ -42,7 +42,10 @@ export interface PageStackHost {
 
 /** What a native view's factory gets from the host each time a host view is made for it. */
 export interface NativeViewContext {
-  /** On Android the current Activity (as `android.content.Context`); on other systems undefined. */
+  /**
+   * On Android the current Activity, or the application's context while no Activity exists (both as
+   * `android.content.Context`); on other systems undefined.
+   */
   readonly androidContext: unknown;
 }
 

@@ -28,7 +28,10 @@ export class NativeScriptHost implements ToolkitHost {
   }
 
   nativeViewContext(): NativeViewContext {
-    return { androidContext: isAndroid ? Utils.android.getCurrentActivity() : undefined };
+    if (!isAndroid) return { androidContext: undefined };
+    // Between a back exit that finished the Activity and the next launch there is none; the application context
+    // stands in until `onAndroidActivityChanged` brings the new Activity.
+    return { androidContext: Utils.android.getCurrentActivity() ?? Utils.android.getApplicationContext() };
   }
 
   onAndroidActivityChanged(listener: (activity: unknown) => void): void {
