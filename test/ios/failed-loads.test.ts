@@ -121,6 +121,37 @@ describe('iOS failed loads', () => {
     expect(driver.nextLoad().url).toBe(offered);
   });
 
+  it.each([
+    ['a download', 102],
+    ['a media file', 204],
+  ])('brings back the page shown when WebKit will not show %s as a page, instead of an error', async (_case, code) => {
+    const { driver, frame, spinner, browserView } = startIosApp();
+    await driver.playNextLoad();
+    await driver.navigate('https://b2b.voyendra.com/orders').toFinish();
+    frame();
+    const download = await started(driver.navigate('https://b2b.voyendra.com/invoices/7.pdf'));
+    frame();
+    expect(spinner()).toBeDefined();
+
+    await download.failProvisional({ domain: 'WebKitErrorDomain', code });
+    const again = driver.nextLoad();
+    expect([again.url, again.request.simMethod, again.html]).toEqual([
+      'https://b2b.voyendra.com/orders',
+      'GET',
+      undefined,
+    ]);
+    await again.toFinish();
+    frame();
+    expect(browserView()?.nativeView).toBe(driver.webView);
+    expect(driver.issuedLoads).toEqual([]);
+  });
+
+  it('shows the error document when WebKit will not show the first page at all', async () => {
+    const { driver } = startIosApp();
+    await (await started(driver.nextLoad())).failProvisional({ domain: 'WebKitErrorDomain', code: 102 });
+    expect(driver.nextLoad().html).toContain('The portal could not be loaded');
+  });
+
   it('leaves a cancelled load to the navigation that replaced it', async () => {
     const { driver, frame, spinner, browserView } = startIosApp();
     const first = await started(driver.nextLoad());

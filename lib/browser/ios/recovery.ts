@@ -33,7 +33,17 @@ export class LoadRecovery {
     }
     // A cancelled navigation was replaced by another one, which reports its own events.
     if (error.domain === NSURLErrorDomain && error.code === NSURLErrorCancelled) return;
-    const address = failingAddress(error) ?? this.currentAddress();
+    const failing = failingAddress(error);
+    if (isResponseNotShown(error)) {
+      // Nothing failed to load: WebKit would not show the response (a download, a media file) and keeps the page
+      // it had. That page comes back with its own events, instead of an error over it.
+      const shown = this.webView.URL?.absoluteString;
+      if (shown && shown !== failing) {
+        this.webView.loadRequest(getRequestFor(shown));
+        return;
+      }
+    }
+    const address = failing ?? this.currentAddress();
     if (address !== undefined) this.showErrorDocument(address);
   }
 
@@ -67,6 +77,19 @@ export class LoadRecovery {
   private currentAddress(): string | undefined {
     return this.webView.URL?.absoluteString || this.lastRequestedAddress;
   }
+}
+
+// WebKit's own error domain and the two codes with which it ends a navigation whose response it will not show as a
+// page: "frame load interrupted by a policy change" (a download) and "plug-in handled load" (a media file).
+const webKitErrorDomain = 'WebKitErrorDomain';
+const frameLoadInterruptedByPolicyChange = 102;
+const plugInHandledLoad = 204;
+
+function isResponseNotShown(error: NSError): boolean {
+  return (
+    error.domain === webKitErrorDomain &&
+    (error.code === frameLoadInterruptedByPolicyChange || error.code === plugInHandledLoad)
+  );
 }
 
 /** The address that a failed load was for, as WebKit gives it with the error. */
