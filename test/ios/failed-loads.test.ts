@@ -88,11 +88,24 @@ describe('iOS failed loads', () => {
     expect(driver.followLink('Try again').url).toBe(retried);
   });
 
-  it.each(['tel:+442071234567', 'javascript:alert(document.cookie)', 'voyendra-app://orders/7'])(
-    'names the address %j that is not a web page but offers no link to it and gives the document no origin',
+  it.each(['tel:+442071234567', 'mailto:sales@voyendra.com', 'voyendra-app://orders/7'])(
+    'brings back the page shown when a link to %j, which is no web page, fails',
     async (failing) => {
       const { driver } = startIosApp();
       await driver.playNextLoad();
+      await (await started(driver.navigate(failing))).failProvisional(offline);
+
+      const again = driver.nextLoad();
+      expect([again.url, again.html]).toEqual([portal, undefined]);
+    },
+  );
+
+  it.each(['tel:+442071234567', 'javascript:alert(document.cookie)', 'voyendra-app://orders/7'])(
+    'names the address %j that is not a web page, when nothing else is shown, but offers no link and no origin',
+    async (failing) => {
+      const { driver } = startIosApp();
+      // The portal's first load is cancelled, so the view shows no page when the link fails.
+      await (await started(driver.nextLoad())).failProvisional(cancelled);
       await (await started(driver.navigate(failing))).failProvisional(offline);
 
       const errorDocument = driver.nextLoad();

@@ -34,9 +34,10 @@ export class LoadRecovery {
     // A cancelled navigation was replaced by another one, which reports its own events.
     if (error.domain === NSURLErrorDomain && error.code === NSURLErrorCancelled) return;
     const failing = failingAddress(error);
-    if (isResponseNotShown(error)) {
-      // Nothing failed to load: WebKit would not show the response (a download, a media file) and keeps the page
-      // it had. That page comes back with its own events, instead of an error over it.
+    if (isResponseNotShown(error) || (failing !== undefined && !canRetry(failing))) {
+      // Nothing the portal needs failed to load: WebKit would not show the response (a download, a media file), or
+      // the address is no web page (`tel:`, `mailto:`), and the view keeps the page it had. That page comes back
+      // with its own events, instead of an error over it that the user could not leave.
       const shown = this.webView.URL?.absoluteString;
       if (shown && shown !== failing) {
         this.webView.loadRequest(getRequestFor(shown));
