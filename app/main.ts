@@ -12,6 +12,7 @@ import {
   StatefulWidget,
   StatelessWidget,
   Text,
+  errorMessage,
   operatingSystem,
   printToConsole,
   runApp,
@@ -54,14 +55,10 @@ function register(name: string, makeBackend: () => BrowserBackend): void {
     registerBrowserBackend(makeBackend());
   } catch (error) {
     printToConsole(
-      `Registering the ${name} failed: ${errorText(error)}. ` +
+      `Registering the ${name} failed: ${errorMessage(error)}. ` +
         `The app may not work as expected until the ${name} is removed from the app's dependencies.`,
     );
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---- Entry ----
@@ -160,7 +157,7 @@ export class _MyHomePageState extends State<MyHomePage> {
       );
       this.controller.loadRequest(Uri.parse(this.widget.portalUrl));
     } catch (error) {
-      this.setupFailure = error instanceof NoBrowserBackendError ? noBrowserMessage : errorText(error);
+      this.setupFailure = error instanceof NoBrowserBackendError ? noBrowserMessage : errorMessage(error);
     }
   }
 

@@ -1,4 +1,4 @@
-import { StatelessWidget, printToConsole } from '../toolkit';
+import { StatelessWidget, errorMessage, printToConsole } from '../toolkit';
 import type { BuildContext, Color, Widget } from '../toolkit';
 import { registeredBrowserBackend } from './platform';
 import type {
@@ -69,7 +69,7 @@ export class BrowserController {
     try {
       request();
     } catch (error) {
-      printToConsole(`The browser could not apply ${what}: ${error instanceof Error ? error.message : String(error)}`);
+      printToConsole(`The browser could not apply ${what}: ${errorMessage(error)}`);
     }
   }
 }

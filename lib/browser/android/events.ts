@@ -1,4 +1,4 @@
-import { printToConsole } from '../../toolkit';
+import { errorMessage, printToConsole } from '../../toolkit';
 
 /**
  * Runs the application's side of one system web view event. An error escaping a native callback would end the app,
@@ -8,9 +8,7 @@ export function handleEvent<T>(event: string, fallback: T, body: () => T): T {
   try {
     return body();
   } catch (error) {
-    printToConsole(
-      `The Android browser could not handle ${event}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    printToConsole(`The Android browser could not handle ${event}: ${errorMessage(error)}`);
     return fallback;
   }
 }

@@ -1,4 +1,4 @@
-import { printToConsole } from '../../toolkit';
+import { errorMessage, printToConsole } from '../../toolkit';
 
 /**
  * Runs `work` for a WebKit callback. An exception must not travel back into WebKit, where the runtime would end the
@@ -8,6 +8,6 @@ export function withinCallback(what: string, work: () => void): void {
   try {
     work();
   } catch (error) {
-    printToConsole(`iOS browser: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    printToConsole(`iOS browser: ${what} failed: ${errorMessage(error)}`);
   }
 }

@@ -1,6 +1,7 @@
 import type { BuildOwner, ComponentElement, Element } from './element';
 import type { ToolkitHost } from './host';
 import type { Renderer } from './renderer';
+import { errorMessage } from './services';
 
 /** Counts kept for measurement: frames drawn and component rebuilds done in them. */
 export interface FrameStatistics {
@@ -44,8 +45,7 @@ export class FrameScheduler implements BuildOwner {
     try {
       if (element.rebuildIfDirty()) this.statistics.rebuilds++;
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      this.host.print(`Rebuilding ${element.widget.constructor.name} failed: ${reason}`);
+      this.host.print(`Rebuilding ${element.widget.constructor.name} failed: ${errorMessage(error)}`);
     }
   }
 }

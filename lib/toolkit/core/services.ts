@@ -6,6 +6,11 @@ export function startOneShotTimer(delayMs: number, callback: () => void): void {
   currentHost().startTimer(delayMs, callback);
 }
 
+/** The text of anything thrown: an error's message, or the value itself as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Writes one line to the console. */
 export function printToConsole(line: string): void {
   currentHost().print(line);

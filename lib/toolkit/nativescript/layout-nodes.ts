@@ -70,10 +70,6 @@ export class SafeAreaNode extends LayoutNode<InsetLayout> {
     // Pages ignore the safe area for everything on them; this grid alone takes it back, for what is inside it.
     if (isIOS) this.view.iosIgnoreSafeArea = false;
   }
-
-  override setChildren(children: readonly ViewNode[]): void {
-    super.setChildren(children);
-  }
 }
 
 /** Centres its children horizontally and vertically in all the space it is given. */
