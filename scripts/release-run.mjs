@@ -1,0 +1,183 @@
+// The store builds behind `npm run release:android` and `npm run release:ios`: every check first,
+// then one NativeScript CLI build, then a check that the signed package is really there (the CLI
+// does not always report a build that made nothing as a failure).
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { hasAndroidSdk, noAndroidSdkMessage } from './android-sdk.mjs';
+import { androidReleaseCommand, iosReleaseCommand } from './release-command.mjs';
+import {
+  androidSigningSettings,
+  checkKeystoreFile,
+  checkPortalAddress,
+  iosSigningSettings,
+  portalSetting,
+  readSettings,
+} from './release-settings.mjs';
+import { checkVersions, readVersionSources } from './release-version.mjs';
+
+/** @typedef {import('./ns-cli.mjs').CliRunner} CliRunner */
+/** @typedef {import('./ns-cli.mjs').Environment} Environment */
+
+/**
+ * What a release reads and does outside itself.
+ * @typedef {object} ReleaseHost
+ * @property {string} projectDir the project folder
+ * @property {Environment} env the environment the settings come from
+ * @property {NodeJS.Platform} platform the operating system this runs on
+ * @property {(line: string) => void} print a line of progress
+ * @property {(line: string) => void} printError a line that says why the release stopped
+ * @property {CliRunner} runCli starts the NativeScript CLI and resolves with its exit code
+ */
+
+/** The folder, relative to the project, where the signed packages are copied. */
+export const releaseOutputDir = 'dist';
+
+/** Modification times on some file systems are kept to 2 seconds. */
+const modificationTimeSlackMs = 2000;
+
+/**
+ * The checks shared by both systems: the portal address and the versions. Prints the address and
+ * the version on success.
+ * @param {ReleaseHost} host
+ * @returns {{ address: string, fileStem: string } | undefined} undefined after a refusal line
+ */
+function checkPortalAndVersions(host) {
+  const portal = checkPortalAddress(host.env);
+  if (!portal.ok) {
+    host.printError(portal.refusal);
+    return undefined;
+  }
+  const sources = readVersionSources(host.projectDir);
+  const { version, buildNumber, problems } = checkVersions(sources);
+  if (problems.length > 0 || version === undefined || buildNumber === undefined) {
+    host.printError(`Release refused: the version fields disagree: ${problems.join('; ')}.`);
+    return undefined;
+  }
+  const { address, fromSetting } = portal.value;
+  host.print(
+    `Portal address: ${address} ${fromSetting ? `(from ${portalSetting.name})` : `(the default: ${portalSetting.name} is not set)`}`,
+  );
+  host.print(`Version ${version}, build ${buildNumber}`);
+  const name = /** @type {{ name?: unknown }} */ (JSON.parse(sources.packageJson)).name;
+  return { address, fileStem: `${typeof name === 'string' ? name : 'app'}-${version}-${buildNumber}` };
+}
+
+/**
+ * Runs the build and confirms that it left the package at `copyTo`, written after the build began.
+ * @param {ReleaseHost} host
+ * @param {import('./release-command.mjs').CliCommand} command
+ * @param {string} address the portal address the bundler is to use
+ * @param {string} copyTo the package, relative to the project folder
+ * @param {string} packageLabel what the package is, for the closing line
+ */
+async function build(host, command, address, copyTo, packageLabel) {
+  host.print(`Running: ${command.shown}`);
+  const startedAt = Date.now();
+  const code = await host.runCli(command.args, {
+    cwd: host.projectDir,
+    // The address just printed is the one the bundle gets.
+    env: { ...host.env, [portalSetting.name]: address },
+    shown: command.shown,
+  });
+  if (code !== 0) {
+    host.printError(`Release failed: the NativeScript CLI exited with code ${code}; no ${packageLabel} was made.`);
+    return code;
+  }
+  let writtenAt;
+  try {
+    writtenAt = statSync(path.join(host.projectDir, copyTo)).mtimeMs;
+  } catch {
+    writtenAt = undefined;
+  }
+  if (writtenAt === undefined || writtenAt < startedAt - modificationTimeSlackMs) {
+    host.printError(`Release failed: the NativeScript CLI finished without writing ${copyTo}.`);
+    return 1;
+  }
+  host.print(`${packageLabel}: ${copyTo}`);
+  return 0;
+}
+
+/**
+ * @param {string[]} args
+ * @returns {{ ok: true, value: 'aab' | 'apk' } | { ok: false, refusal: string }}
+ */
+function androidPackageType(args) {
+  const unknown = args.filter((arg) => arg !== '--apk');
+  if (unknown.length > 0) {
+    return {
+      ok: false,
+      refusal: `Release refused: unknown option ${unknown.join(' ')}; \`npm run release:android\` takes only --apk.`,
+    };
+  }
+  return { ok: true, value: args.includes('--apk') ? 'apk' : 'aab' };
+}
+
+/**
+ * `npm run release:android [-- --apk]`: a signed App Bundle for Google Play, or a signed APK.
+ * @param {string[]} args the script's arguments
+ * @param {ReleaseHost} host
+ * @returns {Promise<number>} the exit code
+ */
+export async function releaseAndroid(args, host) {
+  const packageType = androidPackageType(args);
+  if (!packageType.ok) {
+    host.printError(packageType.refusal);
+    return 1;
+  }
+  const settings = readSettings(androidSigningSettings, host.env);
+  if (!settings.ok) {
+    host.printError(settings.refusal);
+    return 1;
+  }
+  const keystore = checkKeystoreFile(settings.value.keystorePath, host.projectDir);
+  if (!keystore.ok) {
+    host.printError(keystore.refusal);
+    return 1;
+  }
+  const checked = checkPortalAndVersions(host);
+  if (checked === undefined) return 1;
+  if (!hasAndroidSdk(host.env)) {
+    host.printError(noAndroidSdkMessage({ command: 'npm run release:android', needsDevice: false }));
+    return 1;
+  }
+
+  const copyTo = `${releaseOutputDir}/${checked.fileStem}.${packageType.value}`;
+  const command = androidReleaseCommand({
+    keystorePath: keystore.value,
+    keystorePassword: settings.value.keystorePassword,
+    keyAlias: settings.value.keyAlias,
+    keyPassword: settings.value.keyPassword,
+    packageType: packageType.value,
+    copyTo,
+  });
+  const label = packageType.value === 'aab' ? 'Signed App Bundle' : 'Signed APK';
+  return build(host, command, checked.address, copyTo, label);
+}
+
+/**
+ * `npm run release:ios`: a signed release build for devices, on a Mac with Xcode.
+ * @param {string[]} args the script's arguments
+ * @param {ReleaseHost} host
+ * @returns {Promise<number>} the exit code
+ */
+export async function releaseIos(args, host) {
+  if (host.platform !== 'darwin') {
+    host.printError('`npm run release:ios` needs a Mac with Xcode: iOS apps are built and signed only on macOS.');
+    return 1;
+  }
+  if (args.length > 0) {
+    host.printError(`Release refused: unknown option ${args.join(' ')}; \`npm run release:ios\` takes no options.`);
+    return 1;
+  }
+  const settings = readSettings(iosSigningSettings, host.env);
+  if (!settings.ok) {
+    host.printError(settings.refusal);
+    return 1;
+  }
+  const checked = checkPortalAndVersions(host);
+  if (checked === undefined) return 1;
+
+  const copyTo = `${releaseOutputDir}/${checked.fileStem}.ipa`;
+  const command = iosReleaseCommand({ teamId: settings.value.teamId, copyTo });
+  return build(host, command, checked.address, copyTo, 'Signed IPA');
+}
