@@ -80,7 +80,7 @@ async function build(host, command, address, copyTo, packageLabel) {
     shown: command.shown,
   });
   if (code !== 0) {
-    host.printError(`Release failed: the NativeScript CLI exited with code ${code}; no ${packageLabel} was made.`);
+    host.printError(`Release failed: the NativeScript CLI exited with code ${code}.`);
     return code;
   }
   let writtenAt;

@@ -1,0 +1,218 @@
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { releaseAndroid } from '../../scripts/release-run.mjs';
+import { filesUnder, makeReleaseProject, recordingHost, repositoryVersion, type ReleaseProject } from './project';
+
+// Passwords that a shell or the CLI's parser would mangle; each holds a marker that survives any quoting.
+const keystorePassword = "-st0reMark pass&'word";
+const keyPassword = 'k3yMark $(secret)';
+const passwordMarkers = [keystorePassword, keyPassword, 'st0reMark', 'k3yMark'];
+
+let project: ReleaseProject;
+beforeEach(() => {
+  project = makeReleaseProject();
+});
+afterEach(() => project.remove());
+
+/** A complete set of settings on a machine with an Android SDK. */
+function completeEnv(): Record<string, string | undefined> {
+  return {
+    ANDROID_KEYSTORE_PATH: project.keystore,
+    ANDROID_KEYSTORE_PASSWORD: keystorePassword,
+    ANDROID_KEY_ALIAS: 'upload',
+    ANDROID_KEY_PASSWORD: keyPassword,
+    ANDROID_HOME: project.sdk,
+    PATH: '',
+  };
+}
+
+const readme = 'see "Releasing" in README.md';
+
+describe('npm run release:android refuses before any build starts', () => {
+  it.each([
+    ['ANDROID_KEYSTORE_PATH', 'the path of the upload keystore file'],
+    ['ANDROID_KEYSTORE_PASSWORD', "the keystore's password"],
+    ['ANDROID_KEY_ALIAS', "the upload key's alias in the keystore"],
+    ['ANDROID_KEY_PASSWORD', "the upload key's password"],
+  ])('without %s', async (name, meaning) => {
+    for (const value of [undefined, '', '  ']) {
+      const host = recordingHost(project, { ...completeEnv(), [name]: value });
+
+      expect(await releaseAndroid([], host)).toBe(1);
+      expect(host.errors).toEqual([`Release refused: ${name} (${meaning}) is not set; ${readme}.`]);
+      expect(host.cliCalls).toEqual([]);
+    }
+  });
+
+  it('names every missing setting in one line', async () => {
+    const host = recordingHost(project, { ANDROID_HOME: project.sdk, ANDROID_KEY_ALIAS: 'upload' });
+
+    expect(await releaseAndroid([], host)).toBe(1);
+    expect(host.errors).toEqual([
+      'Release refused: ANDROID_KEYSTORE_PATH (the path of the upload keystore file), ' +
+        "ANDROID_KEYSTORE_PASSWORD (the keystore's password), ANDROID_KEY_PASSWORD (the upload key's password) " +
+        `are not set; ${readme}.`,
+    ]);
+    expect(host.cliCalls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a keystore file that does not exist',
+      () => 'missing.jks',
+      () =>
+        `Release refused: ANDROID_KEYSTORE_PATH names a file that does not exist: ${path.join(project.dir, 'missing.jks')}`,
+    ],
+    [
+      'a keystore path that is a folder',
+      () => project.sdk,
+      () => `Release refused: ANDROID_KEYSTORE_PATH names a folder, not a keystore file: ${project.sdk}`,
+    ],
+  ])('%s', async (_, keystorePath, refusal) => {
+    const host = recordingHost(project, { ...completeEnv(), ANDROID_KEYSTORE_PATH: keystorePath() });
+
+    expect(await releaseAndroid([], host)).toBe(1);
+    expect(host.errors).toEqual([refusal()]);
+    expect(host.cliCalls).toEqual([]);
+  });
+
+  it.each(['http://staging.b2b.voyendra.com/', 'staging.b2b.voyendra.com', 'ftp://b2b.voyendra.com/'])(
+    'a portal address %s that is not https:',
+    async (address) => {
+      const host = recordingHost(project, { ...completeEnv(), PORTAL_URL: address });
+
+      expect(await releaseAndroid([], host)).toBe(1);
+      expect(host.errors).toEqual([
+        `Release refused: PORTAL_URL is ${address}, not an https: address; a store build loads the portal over https: only.`,
+      ]);
+      expect(host.lines).toEqual([]);
+      expect(host.cliCalls).toEqual([]);
+    },
+  );
+
+  it('version fields that disagree', async () => {
+    const gradle = path.join(project.dir, 'App_Resources/Android/app.gradle');
+    writeFileSync(gradle, 'android {\n  defaultConfig {\n    versionCode 999\n    versionName "0.0.1"\n  }\n}\n');
+    const { version, buildNumber } = repositoryVersion();
+    const host = recordingHost(project, completeEnv());
+
+    expect(await releaseAndroid([], host)).toBe(1);
+    expect(host.errors).toEqual([
+      'Release refused: the version fields disagree: ' +
+        `App_Resources/Android/app.gradle versionName is 0.0.1 but package.json version is ${version}; ` +
+        `App_Resources/Android/app.gradle versionCode is 999 but scripts/release-build-number.json buildNumber is ${buildNumber}.`,
+    ]);
+    expect(host.cliCalls).toEqual([]);
+  });
+
+  it('an option it does not know', async () => {
+    const host = recordingHost(project, completeEnv());
+
+    expect(await releaseAndroid(['--log', 'trace'], host)).toBe(1);
+    expect(host.errors).toEqual([
+      'Release refused: unknown option --log trace; `npm run release:android` takes only --apk.',
+    ]);
+    expect(host.cliCalls).toEqual([]);
+  });
+
+  it('no Android SDK, in the words `npm start` uses', async () => {
+    const host = recordingHost(project, { ...completeEnv(), ANDROID_HOME: undefined });
+
+    expect(await releaseAndroid([], host)).toBe(1);
+    expect(host.errors).toEqual([
+      'No Android SDK found: install Android Studio (or the Android command-line tools with platform-tools), ' +
+        'set ANDROID_HOME to the SDK folder, then run `npm run release:android` again.',
+    ]);
+    expect(host.cliCalls).toEqual([]);
+  });
+});
+
+describe('npm run release:android with a complete set of settings', () => {
+  it.each([
+    [[], 'aab', ['--aab'], 'Signed App Bundle'],
+    [['--apk'], 'apk', [], 'Signed APK'],
+  ])('with arguments %j builds a signed %s', async (args, extension, packageFlag, label) => {
+    const { version, buildNumber, stem } = repositoryVersion();
+    const copyTo = `dist/${stem}.${extension}`;
+    const host = recordingHost(project, completeEnv());
+
+    expect(await releaseAndroid(args, host)).toBe(0);
+
+    expect(host.cliCalls.map((call) => call.args)).toEqual([
+      [
+        'build',
+        'android',
+        '--release',
+        ...packageFlag,
+        `--key-store-path=${project.keystore}`,
+        `--key-store-password=${keystorePassword}`,
+        '--key-store-alias=upload',
+        `--key-store-alias-password=${keyPassword}`,
+        `--copy-to=${copyTo}`,
+      ],
+    ]);
+    const shown =
+      `ns build android --release ${packageFlag.map((flag) => `${flag} `).join('')}` +
+      `--key-store-path=${project.keystore} --key-store-password=<hidden> --key-store-alias=upload ` +
+      `--key-store-alias-password=<hidden> --copy-to=${copyTo}`;
+    expect(host.lines).toEqual([
+      'Portal address: https://b2b.voyendra.com/ (the default: PORTAL_URL is not set)',
+      `Version ${version}, build ${buildNumber}`,
+      `Running: ${shown}`,
+      `${label}: ${copyTo}`,
+    ]);
+    expect(host.errors).toEqual([]);
+    const [call] = host.cliCalls;
+    expect(call.shown).toBe(shown);
+    expect(call.cwd).toBe(project.dir);
+    expect(call.env.PORTAL_URL).toBe('https://b2b.voyendra.com/');
+  });
+
+  it('never prints a password or writes one to a file', async () => {
+    const host = recordingHost(project, { ...completeEnv(), PORTAL_URL: 'https://staging.b2b.voyendra.com/' });
+
+    expect(await releaseAndroid([], host)).toBe(0);
+
+    const printed = [...host.lines, ...host.errors, host.cliCalls[0].shown];
+    expect(printed.length).toBeGreaterThan(3);
+    for (const marker of passwordMarkers) {
+      for (const line of printed) expect(line).not.toContain(marker);
+      for (const { file, text } of filesUnder(project.dir)) expect(text, file).not.toContain(marker);
+    }
+  });
+
+  it('prints the portal address from PORTAL_URL and gives the build exactly that address', async () => {
+    const host = recordingHost(project, { ...completeEnv(), PORTAL_URL: '  https://staging.b2b.voyendra.com/ ' });
+
+    expect(await releaseAndroid([], host)).toBe(0);
+    expect(host.lines[0]).toBe('Portal address: https://staging.b2b.voyendra.com/ (from PORTAL_URL)');
+    expect(host.cliCalls[0].env.PORTAL_URL).toBe('https://staging.b2b.voyendra.com/');
+  });
+
+  it('takes a relative keystore path from the project folder', async () => {
+    const host = recordingHost(project, { ...completeEnv(), ANDROID_KEYSTORE_PATH: 'upload.jks' });
+
+    expect(await releaseAndroid([], host)).toBe(0);
+    expect(host.cliCalls[0].args).toContain(`--key-store-path=${project.keystore}`);
+  });
+
+  it('passes on a failed build as a failure', async () => {
+    const host = recordingHost(project, completeEnv(), { onBuild: () => 3 });
+
+    expect(await releaseAndroid([], host)).toBe(3);
+    expect(host.errors).toEqual(['Release failed: the NativeScript CLI exited with code 3.']);
+  });
+
+  it('fails when the CLI reports success but leaves no new package', async () => {
+    const { stem } = repositoryVersion();
+    const stale = path.join(project.dir, 'dist', `${stem}.aab`);
+    mkdirSync(path.dirname(stale));
+    writeFileSync(stale, 'from an earlier build');
+    utimesSync(stale, new Date('2020-01-01'), new Date('2020-01-01'));
+    const host = recordingHost(project, completeEnv(), { onBuild: () => 0 });
+
+    expect(await releaseAndroid([], host)).toBe(1);
+    expect(host.errors).toEqual([`Release failed: the NativeScript CLI finished without writing dist/${stem}.aab.`]);
+  });
+});

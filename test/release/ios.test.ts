@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { releaseIos } from '../../scripts/release-run.mjs';
+import { makeReleaseProject, recordingHost, repositoryVersion, type ReleaseProject } from './project';
+
+let project: ReleaseProject;
+beforeEach(() => {
+  project = makeReleaseProject();
+});
+afterEach(() => project.remove());
+
+describe('npm run release:ios', () => {
+  it.each(['linux', 'win32'] as const)('on %s says in one line that it needs a Mac with Xcode', async (platform) => {
+    const host = recordingHost(project, { IOS_TEAM_ID: 'ABCDE12345' }, { platform });
+
+    expect(await releaseIos([], host)).toBe(1);
+    expect(host.errors).toEqual([
+      '`npm run release:ios` needs a Mac with Xcode: iOS apps are built and signed only on macOS.',
+    ]);
+    expect(host.lines).toEqual([]);
+    expect(host.cliCalls).toEqual([]);
+  });
+
+  it.each([
+    [
+      {},
+      'Release refused: IOS_TEAM_ID (the Apple Developer team id that signs the app) is not set; see "Releasing" in README.md.',
+    ],
+    [
+      { IOS_TEAM_ID: 'ABCDE12345', PORTAL_URL: 'http://b2b.voyendra.com/' },
+      'Release refused: PORTAL_URL is http://b2b.voyendra.com/, not an https: address; a store build loads the portal over https: only.',
+    ],
+  ])('on a Mac with %j refuses before any build starts', async (env, refusal) => {
+    const host = recordingHost(project, env, { platform: 'darwin' });
+
+    expect(await releaseIos([], host)).toBe(1);
+    expect(host.errors).toEqual([refusal]);
+    expect(host.cliCalls).toEqual([]);
+  });
+
+  it('on a Mac builds a signed release for devices with the team from IOS_TEAM_ID', async () => {
+    const { version, buildNumber, stem } = repositoryVersion();
+    const host = recordingHost(project, { IOS_TEAM_ID: 'ABCDE12345' }, { platform: 'darwin' });
+
+    expect(await releaseIos([], host)).toBe(0);
+
+    const copyTo = `dist/${stem}.ipa`;
+    expect(host.cliCalls.map((call) => call.args)).toEqual([
+      ['build', 'ios', '--release', '--for-device', '--team-id=ABCDE12345', `--copy-to=${copyTo}`],
+    ]);
+    expect(host.lines).toEqual([
+      'Portal address: https://b2b.voyendra.com/ (the default: PORTAL_URL is not set)',
+      `Version ${version}, build ${buildNumber}`,
+      `Running: ns build ios --release --for-device --team-id=ABCDE12345 --copy-to=${copyTo}`,
+      `Signed IPA: ${copyTo}`,
+    ]);
+    expect(host.errors).toEqual([]);
+    expect(host.cliCalls[0].env.PORTAL_URL).toBe('https://b2b.voyendra.com/');
+  });
+});

@@ -1,0 +1,99 @@
+// A throw-away copy of the project's version files with a keystore and an Android SDK folder, and a
+// release host whose NativeScript CLI is a recorder: it notes every command and builds nothing.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CliRun } from '../../scripts/ns-cli.mjs';
+import type { ReleaseHost } from '../../scripts/release-run.mjs';
+import { versionFiles } from '../../scripts/release-version.mjs';
+
+export const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface ReleaseProject {
+  dir: string;
+  keystore: string;
+  sdk: string;
+  remove(): void;
+}
+
+export function makeReleaseProject(): ReleaseProject {
+  const dir = mkdtempSync(path.join(tmpdir(), 'release-project-'));
+  for (const file of Object.values(versionFiles)) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), readFileSync(path.join(repositoryRoot, file)));
+  }
+  const keystore = path.join(dir, 'upload.jks');
+  writeFileSync(keystore, 'not a real keystore');
+  const sdk = path.join(dir, 'android-sdk');
+  mkdirSync(sdk);
+  return { dir, keystore, sdk, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The repository's own version and build number, as the release should name them. */
+export function repositoryVersion(): { version: string; buildNumber: number; stem: string } {
+  const pkg = JSON.parse(readFileSync(path.join(repositoryRoot, 'package.json'), 'utf8')) as {
+    name: string;
+    version: string;
+  };
+  const { buildNumber } = JSON.parse(readFileSync(path.join(repositoryRoot, versionFiles.buildNumber), 'utf8')) as {
+    buildNumber: number;
+  };
+  return { version: pkg.version, buildNumber, stem: `${pkg.name}-${pkg.version}-${buildNumber}` };
+}
+
+export interface CliCall extends CliRun {
+  args: string[];
+}
+
+export interface RecordingHost extends ReleaseHost {
+  lines: string[];
+  errors: string[];
+  cliCalls: CliCall[];
+}
+
+/**
+ * @param onBuild what the recorded build does; by default it writes the package named by `--copy-to`
+ *   and exits 0, as a successful CLI build does.
+ */
+export function recordingHost(
+  project: ReleaseProject,
+  env: Record<string, string | undefined>,
+  options: { platform?: NodeJS.Platform; onBuild?: (call: CliCall) => number } = {},
+): RecordingHost {
+  const host: RecordingHost = {
+    projectDir: project.dir,
+    env,
+    platform: options.platform ?? 'linux',
+    lines: [],
+    errors: [],
+    cliCalls: [],
+    print: (line) => host.lines.push(line),
+    printError: (line) => host.errors.push(line),
+    runCli: async (args, run) => {
+      const call = { args, ...run };
+      host.cliCalls.push(call);
+      return (options.onBuild ?? writePackage(project))(call);
+    },
+  };
+  return host;
+}
+
+/** A build that writes a package where `--copy-to` says and exits 0. */
+export function writePackage(project: ReleaseProject): (call: CliCall) => number {
+  return (call) => {
+    const copyTo = call.args.find((arg) => arg.startsWith('--copy-to='))?.slice('--copy-to='.length);
+    if (copyTo === undefined) throw new Error(`no --copy-to in ${call.args.join(' ')}`);
+    mkdirSync(path.dirname(path.join(project.dir, copyTo)), { recursive: true });
+    writeFileSync(path.join(project.dir, copyTo), 'signed package');
+    return 0;
+  };
+}
+
+/** Every file under `dir`, with its text. */
+export function filesUnder(dir: string): { file: string; text: string }[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((entry) => path.join(dir, entry))
+    .filter((file) => statSync(file).isFile())
+    .map((file) => ({ file, text: readFileSync(file, 'utf8') }));
+}
