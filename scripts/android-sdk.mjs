@@ -5,7 +5,7 @@ import { accessSync, constants as fsConstants, statSync } from 'node:fs';
 import path from 'node:path';
 import process from 'node:process';
 
-/** @typedef {Record<string, string | undefined>} Environment */
+/** @typedef {import('./ns-cli.mjs').Environment} Environment */
 
 const isWindows = process.platform === 'win32';
 

@@ -47,7 +47,15 @@ function checkPortalAndVersions(host) {
     host.printError(portal.refusal);
     return undefined;
   }
-  const sources = readVersionSources(host.projectDir);
+  let sources;
+  try {
+    sources = readVersionSources(host.projectDir);
+  } catch (err) {
+    host.printError(
+      `Release refused: a version file cannot be read: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    return undefined;
+  }
   const { version, buildNumber, problems } = checkVersions(sources);
   if (problems.length > 0 || version === undefined || buildNumber === undefined) {
     host.printError(`Release refused: the version fields disagree: ${problems.join('; ')}.`);

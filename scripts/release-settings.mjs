@@ -4,7 +4,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-/** @typedef {Record<string, string | undefined>} Environment */
+/** @typedef {import('./ns-cli.mjs').Environment} Environment */
 
 /**
  * @typedef {object} SettingDefinition

@@ -1,4 +1,4 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { releaseAndroid } from '../../scripts/release-run.mjs';
@@ -124,6 +124,16 @@ describe('npm run release:android refuses before any build starts', () => {
       'No Android SDK found: install Android Studio (or the Android command-line tools with platform-tools), ' +
         'set ANDROID_HOME to the SDK folder, then run `npm run release:android` again.',
     ]);
+    expect(host.cliCalls).toEqual([]);
+  });
+
+  it('a version file that is missing', async () => {
+    rmSync(path.join(project.dir, 'App_Resources/iOS/Info.plist'));
+    const host = recordingHost(project, completeEnv());
+
+    expect(await releaseAndroid([], host)).toBe(1);
+    expect(host.errors).toHaveLength(1);
+    expect(host.errors[0]).toMatch(/^Release refused: a version file cannot be read: .*Info\.plist/);
     expect(host.cliCalls).toEqual([]);
   });
 });
