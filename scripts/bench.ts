@@ -4,6 +4,7 @@ import '../test/support/native-runtime';
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { Utils as bundler, init as initBundler } from '@nativescript/webpack';
 import { installAndroidPlatform } from '../test/support/android';
 import { startApp } from '../test/support/harness';
 
@@ -67,12 +68,17 @@ async function pageLoadCycles(): Promise<void> {
   console.log(`heap growth per 1,000 cycles: ${((heapAfter - heapBefore) / (cycles / 1000) / 1024).toFixed(1)} KiB`);
 }
 
+/** Where the bundler writes a platform's bundle, as the bundler itself computes it. */
+function bundleFolder(platform: string): string {
+  // Set up as `nativescript-webpack build` is, without the NativeScript CLI: iOS's folder is then named after the
+  // checkout's folder (its letters and digits).
+  initBundler({ [platform]: true, production: true, nativescriptLibPath: false });
+  return bundler.platform.getDistPath();
+}
+
 function bundleSizes(): void {
-  const bundles = {
-    android: 'platforms/android/app/src/main/assets/app',
-    ios: 'platforms/ios/main/app',
-  };
-  for (const [platform, folder] of Object.entries(bundles)) {
+  for (const platform of ['android', 'ios']) {
+    const folder = bundleFolder(platform);
     execFileSync('npx', ['nativescript-webpack', 'build', `--env.${platform}`, '--env.production'], {
       stdio: 'ignore',
     });

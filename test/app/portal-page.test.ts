@@ -25,6 +25,7 @@ function portalAt(portalUrl: string) {
   clearRegisteredBrowserBackend();
   registerBrowserBackend(backend);
   runApp(new AppRoot({ title: 'test', home: new MyHomePage({ portalUrl }) }));
+  host.launch();
   return { host, backend };
 }
 

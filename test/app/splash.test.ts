@@ -23,17 +23,29 @@ describe('splash screen', () => {
     expect(page.findAll('text').concat(page.findAll('spinner'), page.findAll('safeArea'))).toEqual([]);
   });
 
-  it('hands over three seconds after its state was set up, not after process start, and builds no browser before', () => {
+  it('is made only when the system asks for the first screen, and hands over three seconds after that', () => {
     const backend = new RecordingBackend();
-    // The process has been running for a while: the three seconds count from the splash screen's set-up.
-    const app = startApp({ operatingSystem: 'linux', backend, startAt: 5000 });
+    // The process has been running for a while, and runs on before the system asks for the first screen (an
+    // Activity created, a launch finished): the three seconds count from the splash screen's set-up.
+    const app = startApp({ operatingSystem: 'linux', backend, startAt: 5000, launch: false });
+    app.host.advance(10_000);
+    app.host.pumpFrame();
+    expect(app.app.settings.title).toBe('B2B Voyendra LTD');
+    expect(app.host.liveNodeCount()).toBe(1);
+    expect(app.host.liveNodeCount('app')).toBe(1);
+    expect(app.host.stack).toEqual([]);
+    expect(app.app.navigator.routes).toEqual([]);
+    expect(app.host.pendingTimers).toBe(0);
+
+    app.host.launch();
+    expect(app.host.topPage.find('image')).toBeDefined();
     app.host.advance(2999);
     app.host.pumpFrame();
     expect(app.host.topPage.find('image')).toBeDefined();
     expect(backend.controllers).toHaveLength(0);
 
     app.host.advance(1);
-    expect(app.host.now).toBe(8000);
+    expect(app.host.now).toBe(18_000);
     expect(backend.controllers).toHaveLength(1);
     expect(app.host.stack).toHaveLength(1);
     expect(app.host.topPage.find('image')).toBeUndefined();
@@ -50,7 +62,9 @@ describe('splash screen', () => {
     expect(backend.controllers).toHaveLength(1);
     expect(host.pageHistory).toHaveLength(2);
     expect(app.navigator.routes).toHaveLength(1);
-    expect(host.stack.map((page) => page.settings)).toEqual([{ fullscreenDialog: false, maintainState: true }]);
+    expect(host.stack.map((page) => page.settings)).toEqual([
+      { fullscreenDialog: false, maintainState: true, brightness: 'light' },
+    ]);
     expect(backend.controllers[0].calls.at(-1)).toBe('load get https://b2b.voyendra.com/ {} no body');
     expect(host.pageHistory[0].node.disposed).toBe(true);
 

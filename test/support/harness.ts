@@ -27,9 +27,14 @@ export interface StartOptions {
   backend?: BrowserBackend;
   /** The fake clock's reading when the app starts, as if the process had been running that long. */
   startAt?: number;
+  /** Whether the system asks for the first screen as soon as the app runs (the default); if not, the test does. */
+  launch?: boolean;
 }
 
-/** Installs a fresh headless host and runs registration and the app's root, as the entry point does. */
+/**
+ * Installs a fresh headless host and runs registration and the app's root, as the entry point does; then, unless told
+ * otherwise, the system asks for the first screen.
+ */
 export function startApp(options: StartOptions): AppUnderTest {
   uninstallHost();
   clearRegisteredBrowserBackend();
@@ -39,6 +44,7 @@ export function startApp(options: StartOptions): AppUnderTest {
   registerBrowserBackends();
   if (options.backend) registerBrowserBackend(options.backend);
   const app = runApp(new MyApp());
+  if (options.launch ?? true) host.launch();
   return {
     host,
     app,

@@ -69,6 +69,7 @@ function start(home: Widget) {
   const host = new HeadlessHost({ operatingSystem: 'linux' });
   installHost(host);
   const app = runApp(new AppRoot({ title: 'test', home }));
+  host.launch();
   return { host, app };
 }
 

@@ -43,6 +43,8 @@ export class FullscreenPage implements FullscreenHandlers {
         new PageFrame({ backgroundColor: fullscreenBackground, resizeToAvoidBottomInset: false, child: content }),
       fullscreenDialog: true,
       maintainState: true,
+      // Readable bars over the black frame: light icons, a dark navigation bar.
+      brightness: 'dark',
       onExit: (how) => this.exited(route, how),
     });
     this.open = { route, hide };

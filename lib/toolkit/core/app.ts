@@ -57,7 +57,11 @@ export interface RunningApp {
   readonly appNode: HostNode;
 }
 
-/** Shows `app`, whose description must come down to an `AppRoot`, on the installed host. */
+/**
+ * Runs `app`, whose description must come down to an `AppRoot`, on the installed host. The root's settings take
+ * effect at once; its first screen, and with it the first page's state, is made only when the system asks the host
+ * for the first screen. On some systems this call never returns (see `ToolkitHost.runApplication`).
+ */
 export function runApp(app: Widget): RunningApp {
   const host = currentHost();
   const scheduler = new FrameScheduler(host);
@@ -65,8 +69,9 @@ export function runApp(app: Widget): RunningApp {
   const rootElement = findAppRoot(appElement);
   const root = rootElement.widget as AppRoot;
   const navigator = new Navigator(host.pages, rootElement, scheduler);
-  navigator.start(new PageRoute({ builder: () => root.home }));
-  return { settings: root.props, navigator, statistics: scheduler.statistics, appNode: rootElement.hostNode };
+  const running = { settings: root.props, navigator, statistics: scheduler.statistics, appNode: rootElement.hostNode };
+  host.runApplication(() => navigator.start(new PageRoute({ builder: () => root.home })));
+  return running;
 }
 
 function findAppRoot(element: Element): PrimitiveElement {

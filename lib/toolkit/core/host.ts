@@ -12,12 +12,20 @@ export interface OperatingSystemProbe {
   isWindows(): boolean;
 }
 
+/** How bright a page is where the system bars lie over it. */
+export type Brightness = 'light' | 'dark';
+
 /** How a page enters and what it is while covered. */
 export interface PageSettings {
   /** A page that covers the whole screen as a dialog would (no bars of its own). */
   readonly fullscreenDialog: boolean;
   /** The page keeps its state and its views while another page covers it. */
   readonly maintainState: boolean;
+  /**
+   * While the page shows, the system bars are drawn to be read over it: dark icons over a light page; light icons
+   * and a dark navigation bar over a dark one.
+   */
+  readonly brightness: Brightness;
 }
 
 /**
@@ -54,6 +62,11 @@ export interface ToolkitHost {
   readonly renderer: Renderer;
   readonly pages: PageStackHost;
   readonly operatingSystem: OperatingSystemProbe;
+  /**
+   * Runs the application: calls `showFirstScreen` once, when the system asks for the application's first screen,
+   * and not before. Nothing of any page exists until then. On some systems this call never returns.
+   */
+  runApplication(showFirstScreen: () => void): void;
   /** Writes one line to the console. */
   print(line: string): void;
   /** Calls `callback` once, on the user-interface thread, after `delayMs` milliseconds. */

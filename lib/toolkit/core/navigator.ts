@@ -1,6 +1,6 @@
 import { Element, ScopeToken, inflate } from './element';
 import type { BuildContext, BuildOwner } from './element';
-import type { PageSettings, PageStackHost } from './host';
+import type { Brightness, PageSettings, PageStackHost } from './host';
 import type { HostNode } from './renderer';
 import { PrimitiveWidget, StatelessWidget, Widget } from './widget';
 
@@ -17,6 +17,8 @@ export class PageRoute {
     builder: (context: BuildContext) => Widget;
     fullscreenDialog?: boolean;
     maintainState?: boolean;
+    /** How bright the page is under the system bars; light unless given. */
+    brightness?: Brightness;
     /** Told once when the route leaves the stack, and how. */
     onExit?: (how: RouteExit) => void;
   }) {
@@ -24,6 +26,7 @@ export class PageRoute {
     this.settings = {
       fullscreenDialog: options.fullscreenDialog ?? false,
       maintainState: options.maintainState ?? true,
+      brightness: options.brightness ?? 'light',
     };
     this.onExit = options.onExit;
   }

@@ -91,6 +91,8 @@ export class HeadlessHost implements ToolkitHost {
   framesDrawn = 0;
   androidContext: unknown;
 
+  private firstScreen: (() => void) | undefined;
+  private firstScreenShown = false;
   private timers: PendingTimer[] = [];
   private timerOrder = 0;
   private frameCallbacks: (() => void)[] = [];
@@ -168,6 +170,11 @@ export class HeadlessHost implements ToolkitHost {
     this.pageHistory.push(page);
   }
 
+  runApplication(showFirstScreen: () => void): void {
+    if (this.firstScreen) throw new Error('The application is already running');
+    this.firstScreen = showFirstScreen;
+  }
+
   print(line: string): void {
     this.consoleLines.push(line);
   }
@@ -189,6 +196,18 @@ export class HeadlessHost implements ToolkitHost {
   }
 
   // ---- What a test does as the system or the user ----
+
+  /** The system asks for the application's first screen, once, at the fake clock's present reading. */
+  launch(): void {
+    if (!this.firstScreen) throw new Error('No application is running: nothing asked for a first screen');
+    if (this.firstScreenShown) throw new Error('The first screen has already been asked for');
+    this.firstScreenShown = true;
+    this.firstScreen();
+  }
+
+  get launched(): boolean {
+    return this.firstScreenShown;
+  }
 
   /** Moves the fake clock on, firing due timers in order (each sees the clock at its own due time). */
   advance(ms: number): void {

@@ -1,5 +1,6 @@
 import { Utils } from '@nativescript/core';
 import { Color } from '../core/color';
+import type { Brightness } from '../core/host';
 
 /** The task's colour in the recents list; it must be opaque, or Android throws. */
 const taskColor = Color.white;
@@ -35,5 +36,19 @@ export function useLightNightMode(): void {
  * phone's dark mode, which would put white icons on the white page; this makes them again, always light.
  */
 export function useLightSystemBars(activity: androidx.activity.ComponentActivity): void {
-  Utils.android.enableEdgeToEdge(activity, { handleDarkMode: () => false });
+  useSystemBarsFor(activity, 'light');
+}
+
+/**
+ * System bars to be read over a page of `brightness`, made again the way core makes them (androidx's edge to edge,
+ * with transparent bars) but with the page's brightness in place of the phone's mode: over a dark page the icons are
+ * light and the navigation bar's scrim (where the system draws one) is dark.
+ */
+export function useSystemBarsFor(activity: androidx.activity.ComponentActivity, brightness: Brightness): void {
+  Utils.android.enableEdgeToEdge(activity, { handleDarkMode: () => brightness === 'dark' });
+}
+
+/** The system bars that core gives an Activity: they follow the phone's light or dark mode. */
+export function useSystemModeBars(activity: androidx.activity.ComponentActivity): void {
+  Utils.android.enableEdgeToEdge(activity);
 }

@@ -13,6 +13,10 @@ export class NativeScriptHost implements ToolkitHost {
   });
   readonly operatingSystem = nativeScriptOperatingSystem;
 
+  runApplication(showFirstScreen: () => void): void {
+    this.pages.run(showFirstScreen);
+  }
+
   print(line: string): void {
     // Release builds of the Android runtime silence console output; the system log is always there.
     if (isAndroid) android.util.Log.w('B2BVoyendra', line);

@@ -4,6 +4,7 @@ import type { PageFrameProps } from '../core/primitives';
 import { applyKeyboardInset, applySystemInsets } from './android-insets';
 import { InsetLayout } from './inset-layout';
 import { KeyboardPadding } from './ios-keyboard';
+import { SafeAreaLayout } from './safe-area-layout';
 import { LayoutNode } from './view-node';
 import type { ViewNode } from './view-node';
 
@@ -61,14 +62,12 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
 }
 
 /** Insets its child from the status bar, display cut-outs, navigation bar and home indicator on all four sides. */
-export class SafeAreaNode extends LayoutNode<InsetLayout> {
+export class SafeAreaNode extends LayoutNode<SafeAreaLayout> {
   readonly kind = 'safeArea';
 
   constructor() {
-    super(new InsetLayout());
+    super(new SafeAreaLayout());
     this.view.applyInset = (inset) => applySystemInsets(this.view, inset);
-    // Pages ignore the safe area for everything on them; this grid alone takes it back, for what is inside it.
-    if (isIOS) this.view.iosIgnoreSafeArea = false;
   }
 }
 

@@ -1,7 +1,8 @@
-import { Application, Frame, Page, isIOS } from '@nativescript/core';
+import { Application, Frame, Page, isAndroid, isIOS } from '@nativescript/core';
 import type { EventData, NavigatedData } from '@nativescript/core';
 import type { PageSettings, PageStackHost } from '../core/host';
 import type { HostNode } from '../core/renderer';
+import { useSystemBarsFor, useSystemModeBars } from './android-activity';
 import { RouteNode } from './route-node';
 
 // UIUserInterfaceStyle.Light; ambient const enums cannot be read in isolated modules.
@@ -17,6 +18,22 @@ export class NativeScriptPageStack implements PageStackHost {
   lightAppearance = true;
   private root: Frame | undefined;
 
+  /**
+   * Runs the application. Core asks for the root view when the system asks for the first screen: on Android when the
+   * first Activity is created, on iOS when the application has finished launching; only then is the first page shown
+   * and the root frame made. Android asks again when an Activity is created after a back exit: it gets the same
+   * frame, with its pages, as it does when it recreates an Activity. On iOS this call does not return.
+   */
+  run(showFirstScreen: () => void): void {
+    Application.run({
+      create: () => {
+        if (!this.root) showFirstScreen();
+        if (!this.root) throw new Error('The application showed no first page');
+        return this.root;
+      },
+    });
+  }
+
   showFirst(page: HostNode, _settings: PageSettings): void {
     const route = asRoute(page);
     const frame = new Frame();
@@ -27,9 +44,6 @@ export class NativeScriptPageStack implements PageStackHost {
     this.root = frame;
     this.watch(route);
     frame.navigate({ create: () => route.view, animated: false });
-    // Android asks again for the root when an Activity is created after a back exit: it gets the same frame, with
-    // its pages, as it does when it recreates an Activity. On iOS this call does not return.
-    Application.run({ create: () => frame });
   }
 
   push(page: HostNode, _settings: PageSettings): void {
@@ -55,13 +69,26 @@ export class NativeScriptPageStack implements PageStackHost {
     this.frame().goBack();
   }
 
-  /** Tells the navigator when the system's back action, not the navigator, has closed the route's page. */
+  /**
+   * Tells the navigator when the system's back action, not the navigator, has closed the route's page. On Android,
+   * also gives the window the system bars of the route's page each time the page is loaded: when it is shown, when a
+   * page above it closes, when the app comes back to the foreground and when a new Activity shows it.
+   */
   private watch(route: RouteNode): void {
     route.view.on(Page.navigatedFromEvent, (args: EventData) => {
       if (!(args as NavigatedData).isBackNavigation || route.leaving) return;
       route.leaving = true;
       this.onSystemPop?.(route);
     });
+    if (isAndroid) route.view.on(Page.loadedEvent, () => this.showSystemBars(route));
+  }
+
+  private showSystemBars(route: RouteNode): void {
+    const activity: unknown = route.view._context;
+    if (!(activity instanceof androidx.activity.ComponentActivity)) return;
+    if (route.settings.brightness === 'dark') useSystemBarsFor(activity, 'dark');
+    else if (this.lightAppearance) useSystemBarsFor(activity, 'light');
+    else useSystemModeBars(activity);
   }
 
   /** Looked up at each call: the frame of the Activity of the moment, never one captured earlier. */

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../core/app';
+import type { RouteProps } from '../core/navigator';
 import type {
   AssetImageProps,
   CircularSpinnerProps,
@@ -25,7 +26,7 @@ export class NativeScriptRenderer implements Renderer {
         this.appSettingsChanged(props as AppSettings);
         return new AppNode(props as AppSettings);
       case 'route':
-        return new RouteNode();
+        return new RouteNode((props as RouteProps).settings);
       case 'pageFrame':
         return new PageFrameNode(props as PageFrameProps);
       case 'safeArea':

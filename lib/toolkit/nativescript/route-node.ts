@@ -1,8 +1,30 @@
-import { Page, isAndroid, isIOS } from '@nativescript/core';
+import { Page, Utils, isAndroid, isIOS } from '@nativescript/core';
 import type { View } from '@nativescript/core';
+import type { PageSettings } from '../core/host';
 import { ViewNode } from './view-node';
 
 const routeOfPage = new WeakMap<Page, RouteNode>();
+
+/**
+ * A page that lays its content out on the whole of its own view. On iOS core measures a page at its safe area's size
+ * (`IOSHelper.layoutView`), while `Page.onLayout` places the content of a page that ignores the safe area from the
+ * screen's top-left at the page's full size: a grid inside then lays its rows from the top at the measured, shorter
+ * lengths. Measured at its own view's size, the page's content is measured as it is laid out.
+ */
+class WholeScreenPage extends Page {
+  override onMeasure(widthMeasureSpec: number, heightMeasureSpec: number): void {
+    const size = isIOS ? (this.nativeViewProtected as UIView | undefined)?.bounds.size : undefined;
+    if (!size || size.width <= 0 || size.height <= 0) {
+      super.onMeasure(widthMeasureSpec, heightMeasureSpec);
+      return;
+    }
+    const { layout } = Utils;
+    super.onMeasure(
+      layout.makeMeasureSpec(layout.round(layout.toDevicePixels(size.width)), layout.EXACTLY),
+      layout.makeMeasureSpec(layout.round(layout.toDevicePixels(size.height)), layout.EXACTLY),
+    );
+  }
+}
 
 /**
  * A route's page: a fresh core `Page` for every route (a page can belong to one frame only), without an action bar.
@@ -13,17 +35,19 @@ export class RouteNode extends ViewNode<Page> {
   /** Set once the page is on its way off the stack; core tears it down, and everything on it, after its transition. */
   leaving = false;
 
-  constructor() {
-    super(new Page());
+  constructor(readonly settings: PageSettings) {
+    super(new WholeScreenPage());
     const page = this.view;
     page.actionBarHidden = true;
     page.style.direction = 'ltr';
     if (isAndroid) page.androidOverflowEdge = 'ignore';
     if (isIOS) {
+      // Inherited by everything on the page: no view shrinks or grows its frame to the safe area, and no layout
+      // insets its children by it; the safe area node alone does (on iOS from its view's own safe-area insets).
       page.iosIgnoreSafeArea = true;
-      // Dark status-bar text on our light pages whatever the phone's mode. Not on Android: core's pre-API-30 path
-      // maps 'dark' to light icons; the light system-bar style is set per Activity there instead.
-      page.statusBarStyle = 'dark';
+      // Status-bar text that reads over the page whatever the phone's mode. Not on Android: core's pre-API-30 path
+      // maps 'dark' to light icons; the page stack sets the system bars per page there instead.
+      page.statusBarStyle = settings.brightness === 'dark' ? 'light' : 'dark';
     }
     routeOfPage.set(page, this);
   }
