@@ -75,6 +75,8 @@ describe('iOS browser lifetimes', () => {
     await driver.terminateContentProcess();
 
     expect(kept).toBeDefined();
+    // Once the delegate's call has returned, WebKit's reset shows: no address, no progress.
+    expect([view.simURL, view.simProgress]).toEqual([null, 0]);
     expect(driver.log.changesSince(mark)).toEqual([
       `BrowserNavigationDelegate.decisionHandler(${webKitValues.WKNavigationActionPolicy.Allow})`,
     ]);

@@ -145,6 +145,16 @@ export class NavigationPlay {
     await this.deliver('webViewDidStartProvisionalNavigation');
   }
 
+  /** The server redirects the provisional navigation to `url`, which the view reports from then on. */
+  async redirect(url: string): Promise<void> {
+    this.expect('provisional', 'redirect');
+    const request = this.action.simRequest.simCopy();
+    request.simURL = SimNSURL.make(url);
+    this.action.simRequest = request;
+    this.view.simProvisional = { url };
+    await this.deliver('webViewDidReceiveServerRedirectForProvisionalNavigation');
+  }
+
   async commit(): Promise<void> {
     this.expect('provisional', 'commit');
     this.step = 'committed';
@@ -212,7 +222,11 @@ export class NavigationPlay {
   }
 
   private async deliver(
-    method: 'webViewDidStartProvisionalNavigation' | 'webViewDidCommitNavigation' | 'webViewDidFinishNavigation',
+    method:
+      | 'webViewDidStartProvisionalNavigation'
+      | 'webViewDidReceiveServerRedirectForProvisionalNavigation'
+      | 'webViewDidCommitNavigation'
+      | 'webViewDidFinishNavigation',
   ) {
     await this.driver.deliverNavigation(this.view, method, [asNative(this.view), asNative(this.navigation)]);
   }
