@@ -180,8 +180,8 @@ function isCancellation(error: NSError): boolean {
 }
 
 /**
- * The address that a failed load was for. WebKit puts it in every error as an NSURL; the URL loading system's
- * errors also carry its text.
+ * The address that a failed load was for. WebKit puts it in every error as an NSURL; only the URL loading system's
+ * errors also carry its text, under a key that Apple marks deprecated since iOS 18.4.
  */
 function failingAddress(error: NSError): string | undefined {
   const info = error.userInfo;

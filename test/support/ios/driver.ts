@@ -97,11 +97,6 @@ export class NavigationPlay {
     return this.step === 'provisional';
   }
 
-  /** Whether the navigation is still to finish or fail. */
-  get isUnderWay(): boolean {
-    return !['refused', 'finished', 'failed', 'ended'].includes(this.step);
-  }
-
   /** @internal The web content process ended: WebKit forgets the navigation, which neither finishes nor fails. */
   endWithProcess(): void {
     this.step = 'ended';
@@ -243,8 +238,9 @@ export class NavigationPlay {
     const address = failure.failingURL === undefined ? this.url : failure.failingURL;
     const info = new Map<string, unknown>();
     if (address !== null) {
-      // Every error of a navigation carries the failing address as an NSURL; the text of it only where the URL
-      // loading system made the error (NSURLErrorDomain), not in WebKit's own errors.
+      // Every error of a navigation carries the failing address as an NSURL under NSURLErrorFailingURLErrorKey;
+      // the text of it only where the URL loading system made the error (NSURLErrorDomain), not in WebKit's own.
+      // Apple's reference marks the text key deprecated since iOS 18.4 in favour of the NSURL one.
       info.set(foundationConstants.NSURLErrorFailingURLErrorKey, SimNSURL.make(address));
       if (failure.domain === foundationConstants.NSURLErrorDomain) {
         info.set(foundationConstants.NSURLErrorFailingURLStringErrorKey, address);
@@ -336,10 +332,10 @@ export class WebKitDriver {
   }
 
   /**
-   * A navigation to `fragment` within the document that the view shows. When allowed, it cancels the view's
-   * provisional navigation, which fails with NSURLErrorCancelled (WebKit's FrameLoader: "if we have a provisional
-   * request for a different document, a fragment scroll should cancel it"), and it reports no start or finish of
-   * its own: the document only scrolls, and its address takes the fragment.
+   * A navigation to `fragment` within the document that the view shows. Once its policy is decided, WebKit's
+   * FrameLoader stops a provisional load of another document for it, which fails with NSURLErrorCancelled; the
+   * fragment navigation itself reports no start or finish: the document only scrolls, and its address takes the
+   * fragment.
    */
   async navigateToFragment(fragment: string, view: SimWKWebView = this.webView): Promise<void> {
     const document = view.simDocument;
@@ -381,7 +377,8 @@ export class WebKitDriver {
     for (const [name, value] of Object.entries(window.headers ?? {}))
       request.simHeaders.set(name.toLowerCase(), { name, value });
     if (window.body) request.simBody = dataOf(window.body);
-    // The frame of a new window does not exist yet: WebKit's action for it has no target frame, always.
+    // Apple's reference for `targetFrame`: it is nil when the navigation's target is a new window, which is always
+    // so here, as the frame of the window asked for does not exist yet.
     const action = SimWKNavigationAction.make(request, null, webKitValues.WKNavigationType.LinkActivated);
     // WebKit offers a copy of the view's configuration, related to the view, which a new view has to be made with.
     const configuration = view.liveConfiguration().simCopy(`${view.simLabel}.configuration`, 'shared');
