@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startIosApp } from '../support/ios/app';
+import { iosBrowser, startIosApp } from '../support/ios/app';
+import { foundationConstants, urlErrorCodes } from '../support/ios/foundation';
 import { uninstallSimulatedWebKit } from '../support/ios/install';
+import { webKitValues } from '../support/ios/webkit';
 
 afterEach(uninstallSimulatedWebKit);
 
@@ -57,5 +59,59 @@ describe('iOS web content process', () => {
     // Once a page has finished, the next end of the process is answered with a reload again.
     await driver.terminateContentProcess();
     expect(driver.nextLoad().request.simMethod).toBe('GET');
+  });
+
+  it('answers the end of the process during a load with a GET of the address that was loading', async () => {
+    const { driver, frame, spinner, browserView } = startIosApp();
+    await driver.playNextLoad();
+    const loading = driver.navigate('https://b2b.voyendra.com/orders');
+    await loading.decide();
+    await loading.start();
+    frame();
+
+    await driver.terminateContentProcess();
+    // WebKit forgets the navigation under way: it neither finishes nor fails.
+    await expect(loading.commit()).rejects.toThrow(/ended with the web content process/);
+    // The app read the view's address before WebKit reset it, once the delegate's call had returned.
+    const reload = driver.nextLoad();
+    expect([reload.url, reload.request.simMethod]).toEqual(['https://b2b.voyendra.com/orders', 'GET']);
+    frame();
+    expect(spinner()).toBeDefined();
+
+    await reload.toFinish();
+    frame();
+    expect(browserView()?.nativeView).toBe(driver.webView);
+  });
+
+  it('brings the error document back, not about:blank, when the process ends while it shows', async () => {
+    const { driver, frame, browserView } = startIosApp();
+    const first = driver.nextLoad();
+    await first.decide();
+    await first.start();
+    await first.redirect('voyendra-app://login');
+    await first.failProvisional({ domain: foundationConstants.NSURLErrorDomain, code: urlErrorCodes.unsupportedURL });
+    const errorDocument = await driver.playNextLoad();
+    expect(errorDocument.url).toBe('about:blank');
+
+    await driver.terminateContentProcess();
+    const again = driver.nextLoad();
+    expect([again.html, again.url]).toEqual([errorDocument.html, 'about:blank']);
+    await again.toFinish();
+    frame();
+    expect(browserView()?.nativeView).toBe(driver.webView);
+    expect(driver.issuedLoads).toEqual([]);
+  });
+
+  it('leaves the reload to WebKit in a view without a navigation delegate', async () => {
+    const { driver } = iosBrowser();
+    await driver.navigate('https://b2b.voyendra.com/').toFinish();
+
+    await driver.terminateContentProcess();
+
+    const reload = driver.nextLoad();
+    expect([reload.url, reload.action.navigationType]).toEqual([
+      'https://b2b.voyendra.com/',
+      webKitValues.WKNavigationType.Reload,
+    ]);
   });
 });

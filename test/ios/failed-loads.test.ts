@@ -1,19 +1,40 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startIosApp } from '../support/ios/app';
-import type { NavigationPlay, WebKitDriver } from '../support/ios/driver';
+import { iosBrowser, startIosApp } from '../support/ios/app';
+import { webKitErrorCodes } from '../support/ios/driver';
+import type { Failure, NavigationPlay, WebKitDriver } from '../support/ios/driver';
 import { foundationConstants, urlErrorCodes } from '../support/ios/foundation';
 import { uninstallSimulatedWebKit } from '../support/ios/install';
 
 afterEach(uninstallSimulatedWebKit);
 
 const portal = 'https://b2b.voyendra.com/';
-const offline = { domain: foundationConstants.NSURLErrorDomain, code: urlErrorCodes.notConnectedToInternet };
-const cancelled = { domain: foundationConstants.NSURLErrorDomain, code: urlErrorCodes.cancelled };
+const orders = 'https://b2b.voyendra.com/orders';
+const { NSURLErrorDomain } = foundationConstants;
+const offline = { domain: NSURLErrorDomain, code: urlErrorCodes.notConnectedToInternet };
+const cancelled = { domain: NSURLErrorDomain, code: urlErrorCodes.cancelled };
+const unsupported = { domain: NSURLErrorDomain, code: urlErrorCodes.unsupportedURL };
+const download = { domain: 'WebKitErrorDomain', code: webKitErrorCodes.frameLoadInterruptedByPolicyChange };
+const mediaHandedToPlayer = { domain: 'WebKitErrorDomain', code: webKitErrorCodes.plugInHandledLoad };
 
 async function started(play: NavigationPlay): Promise<NavigationPlay> {
   await play.decide();
   await play.start();
   return play;
+}
+
+/** The loads the app asked WebKit for since `mark`. */
+function loadsIssued(driver: WebKitDriver, mark = 0): string[] {
+  return driver.log
+    .changesSince(mark, 'WKWebView')
+    .filter((line) => /^WKWebView\.(loadRequest|loadHTMLStringBaseURL)\(/.test(line));
+}
+
+/** The texts and addresses of the links in a document. */
+function linksOf(html: string | undefined): [string, string][] {
+  return [...(html ?? '').matchAll(/<a\b[^>]*\bhref="([^"]*)"[^>]*>([^<]*)<\/a>/g)].map(([, href, text]) => [
+    text,
+    href.replace(/&amp;/g, '&'),
+  ]);
 }
 
 describe('iOS failed loads', () => {
@@ -89,30 +110,34 @@ describe('iOS failed loads', () => {
   });
 
   it.each(['tel:+442071234567', 'mailto:sales@voyendra.com', 'voyendra-app://orders/7'])(
-    'brings back the page shown when a link to %j, which is no web page, fails',
+    'keeps the page shown as it was when a link to %j, which is no web page, fails',
     async (failing) => {
-      const { driver } = startIosApp();
+      const { driver, frame, spinner, browserView } = startIosApp();
       await driver.playNextLoad();
-      await (await started(driver.navigate(failing))).failProvisional(offline);
+      const shown = driver.webView.simDocument;
+      await (await started(driver.navigate(failing))).failProvisional(unsupported);
 
-      const again = driver.nextLoad();
-      expect([again.url, again.html]).toEqual([portal, undefined]);
+      frame();
+      expect(driver.issuedLoads).toEqual([]);
+      expect(driver.webView.simDocument).toBe(shown);
+      expect([spinner(), browserView()?.nativeView]).toEqual([undefined, driver.webView]);
     },
   );
 
   it.each(['tel:+442071234567', 'javascript:alert(document.cookie)', 'voyendra-app://orders/7'])(
-    'names the address %j that is not a web page, when nothing else is shown, but offers no link and no origin',
+    'names the address %j that is not a web page, when nothing else is shown, but links and stands only elsewhere',
     async (failing) => {
       const { driver } = startIosApp();
-      // The portal's first load is cancelled, so the view shows no page when the link fails.
-      await (await started(driver.nextLoad())).failProvisional(cancelled);
-      await (await started(driver.navigate(failing))).failProvisional(offline);
+      // The portal's first load is redirected there, so the view shows no page when it fails.
+      const first = await started(driver.nextLoad());
+      await first.redirect(failing);
+      await first.failProvisional(unsupported);
 
       const errorDocument = driver.nextLoad();
       expect(errorDocument.html).toContain('The portal could not be loaded');
       expect(errorDocument.html).not.toContain('Try again');
-      expect(errorDocument.html).not.toContain('href=');
-      expect(errorDocument.url).not.toBe(failing);
+      expect(linksOf(errorDocument.html)).toEqual([['Go to the start page', portal]]);
+      expect(errorDocument.url).toBe('about:blank');
     },
   );
 
@@ -134,29 +159,36 @@ describe('iOS failed loads', () => {
     expect(driver.nextLoad().url).toBe(offered);
   });
 
-  it.each([
-    ['a download', 102],
-    ['a media file', 204],
-  ])('brings back the page shown when WebKit will not show %s as a page, instead of an error', async (_case, code) => {
+  it('keeps the page shown as it was, with nothing loaded, when WebKit will not show a download', async () => {
     const { driver, frame, spinner, browserView } = startIosApp();
     await driver.playNextLoad();
-    await driver.navigate('https://b2b.voyendra.com/orders').toFinish();
+    await driver.navigate(orders).toFinish();
     frame();
-    const download = await started(driver.navigate('https://b2b.voyendra.com/invoices/7.pdf'));
+    const shown = driver.webView.simDocument;
+    const mark = driver.log.mark();
+    const invoice = await started(driver.navigate('https://b2b.voyendra.com/invoices/7.pdf'));
     frame();
     expect(spinner()).toBeDefined();
 
-    await download.failProvisional({ domain: 'WebKitErrorDomain', code });
-    const again = driver.nextLoad();
-    expect([again.url, again.request.simMethod, again.html]).toEqual([
-      'https://b2b.voyendra.com/orders',
-      'GET',
-      undefined,
-    ]);
-    await again.toFinish();
+    await invoice.failProvisional(download);
     frame();
+    expect(loadsIssued(driver, mark)).toEqual([]);
+    expect(driver.webView.simDocument).toBe(shown);
+    expect(driver.webView.simURL).toBe(orders);
+    expect([spinner(), browserView()?.nativeView]).toEqual([undefined, driver.webView]);
+  });
+
+  it('loads a page whose script starts a download on every load exactly once', async () => {
+    const { driver, frame, browserView } = startIosApp();
+    // The portal's page starts a download each time it has loaded; the test stops after a few rounds.
+    for (let round = 0; round < 5 && driver.issuedLoads.length > 0; round++) {
+      await driver.playNextLoad();
+      await (await started(driver.navigate('https://b2b.voyendra.com/export.csv'))).failProvisional(download);
+    }
+
+    frame();
+    expect(loadsIssued(driver)).toEqual(['WKWebView.loadRequest(NSMutableURLRequest)']);
     expect(browserView()?.nativeView).toBe(driver.webView);
-    expect(driver.issuedLoads).toEqual([]);
   });
 
   it('shows the error document when WebKit will not show the first page at all', async () => {
@@ -191,5 +223,184 @@ describe('iOS failed loads', () => {
 
     expect(driver.issuedLoads).toEqual([]);
     expect(spinner()).toBeDefined();
+  });
+});
+
+/** How a navigation fails: the steps after its start, and the address it fails with. */
+interface FailureCase {
+  readonly name: string;
+  readonly fail: (play: NavigationPlay) => Promise<void>;
+  /** The address that the navigation over a page goes to, and that a first load is redirected to. */
+  readonly to: string;
+  /** What the screen shows after the failure, on a first load and over a page. */
+  readonly firstLoad: 'error document' | 'media';
+  readonly overPage: 'error document' | 'page kept' | 'media';
+}
+
+function failingWith(failure: Failure): FailureCase['fail'] {
+  return (play) => play.failProvisional(failure);
+}
+
+const failures: readonly FailureCase[] = [
+  {
+    name: 'a download that WebKit will not show (102, before the commit)',
+    fail: failingWith(download),
+    to: 'https://b2b.voyendra.com/export.csv',
+    firstLoad: 'error document',
+    overPage: 'page kept',
+  },
+  {
+    name: "an app's scheme, before the commit",
+    fail: failingWith(unsupported),
+    to: 'voyendra-app://orders/7',
+    firstLoad: 'error document',
+    overPage: 'page kept',
+  },
+  {
+    name: 'a media file that WebKit plays itself (204, after the commit)',
+    fail: async (play) => {
+      await play.commit();
+      await play.progress(0.5);
+      await play.fail(mediaHandedToPlayer);
+    },
+    to: 'https://b2b.voyendra.com/media/tour.mp4',
+    firstLoad: 'media',
+    overPage: 'media',
+  },
+  {
+    name: 'a cancellation that no other navigation replaces',
+    fail: failingWith(cancelled),
+    to: orders,
+    firstLoad: 'error document',
+    overPage: 'page kept',
+  },
+  {
+    name: 'a network failure',
+    fail: failingWith(offline),
+    to: orders,
+    firstLoad: 'error document',
+    overPage: 'error document',
+  },
+];
+
+describe('iOS failures table', () => {
+  it.each(
+    failures.flatMap((failure) => [
+      { ...failure, over: false },
+      { ...failure, over: true },
+    ]),
+  )('$name, over a page: $over', async ({ fail, to, firstLoad, overPage, over }) => {
+    const { driver, frame, spinner, browserView } = startIosApp();
+    let play: NavigationPlay;
+    if (over) {
+      await driver.playNextLoad();
+      frame();
+      play = await started(driver.navigate(to));
+    } else {
+      // The portal's first load is redirected there.
+      play = await started(driver.nextLoad());
+      await play.redirect(to);
+    }
+    const shown = driver.webView.simDocument;
+    const mark = driver.log.mark();
+    frame();
+    expect(spinner()).toBeDefined();
+
+    await fail(play);
+    frame();
+    const outcome = over ? overPage : firstLoad;
+    if (outcome === 'error document') {
+      expect(spinner()).toBeDefined();
+      expect(loadsIssued(driver, mark)).toEqual([expect.stringMatching(/^WKWebView\.loadHTMLStringBaseURL\(/)]);
+      const errorDocument = driver.nextLoad();
+      expect(errorDocument.html).toContain('The portal could not be loaded');
+      await errorDocument.toFinish();
+      frame();
+      expect(driver.webView.simDocument?.html).toBe(errorDocument.html);
+    } else {
+      expect(loadsIssued(driver, mark)).toEqual([]);
+      if (outcome === 'page kept') expect(driver.webView.simDocument).toBe(shown);
+      else expect(driver.webView.simDocument?.url).toBe(to);
+    }
+    expect([spinner(), browserView()?.nativeView]).toEqual([undefined, driver.webView]);
+    expect(driver.issuedLoads).toEqual([]);
+  });
+
+  it('reports one page finished for the media document that WebKit plays itself, during its playback', async () => {
+    const { driver, events, attach } = iosBrowser();
+    attach();
+    await driver.navigate(portal).toFinish([]);
+    events.length = 0;
+
+    const media = await started(driver.navigate('https://b2b.voyendra.com/media/tour.mp4'));
+    await media.commit();
+    await media.progress(0.4);
+    await media.fail(mediaHandedToPlayer);
+
+    expect(events.filter((event) => !event.startsWith('progress '))).toEqual([
+      'started https://b2b.voyendra.com/media/tour.mp4',
+      'finished https://b2b.voyendra.com/media/tour.mp4',
+    ]);
+    expect(driver.webView.simURL).toBe('https://b2b.voyendra.com/media/tour.mp4');
+    expect(driver.issuedLoads).toEqual([]);
+  });
+
+  it('keeps the page as it was when a fragment navigation cancels a load, which reports nothing of its own', async () => {
+    const { driver, frame, spinner, browserView } = startIosApp();
+    await driver.playNextLoad();
+    frame();
+    const shown = driver.webView.simDocument;
+    await started(driver.navigate(orders));
+    frame();
+    expect(spinner()).toBeDefined();
+
+    const mark = driver.log.mark();
+    await driver.navigateToFragment('contact');
+    frame();
+
+    expect(loadsIssued(driver, mark)).toEqual([]);
+    expect(driver.webView.simDocument?.commitNumber).toBe(shown?.commitNumber);
+    expect(driver.webView.simURL).toBe(`${portal}#contact`);
+    expect([spinner(), browserView()?.nativeView]).toEqual([undefined, driver.webView]);
+  });
+});
+
+describe("iOS error document's actions", () => {
+  it.each([
+    [
+      'a web address',
+      orders,
+      offline,
+      [
+        ['Try again', orders],
+        ['Go to the start page', portal],
+      ],
+    ],
+    ["an app's scheme", 'voyendra-app://login', unsupported, [['Go to the start page', portal]]],
+    [
+      'an http: address that App Transport Security blocks',
+      'http://b2b.voyendra.com/login',
+      { domain: NSURLErrorDomain, code: urlErrorCodes.appTransportSecurityRequiresSecureConnection },
+      [
+        ['Try again', 'http://b2b.voyendra.com/login'],
+        ['Go to the start page', portal],
+      ],
+    ],
+    ['the start address itself', portal, offline, [['Try again', portal]]],
+  ] as const)('offers for %s the way out it can take', async (_case, failing, failure, links) => {
+    const { driver, frame, browserView } = startIosApp();
+    // The portal's first load is redirected to the failing address.
+    const first = await started(driver.nextLoad());
+    await first.redirect(failing);
+    await first.failProvisional(failure);
+    const errorDocument = await driver.playNextLoad();
+    expect(linksOf(errorDocument.html)).toEqual(links);
+    for (const [text, address] of links) expect(driver.followLink(text).url).toBe(address);
+
+    // The last way out leads to a page.
+    await driver.followLink(links[links.length - 1][0]).toFinish();
+    frame();
+    expect(driver.webView.simDocument?.html).toBeUndefined();
+    expect(browserView()?.nativeView).toBe(driver.webView);
   });
 });

@@ -23,7 +23,13 @@ describe('iOS browser lifetimes', () => {
     expect(driver.webView.simNavigationDelegate()).toBeDefined();
     expect(driver.webView.simUIDelegate()).toBeDefined();
     await driver.navigate('https://b2b.voyendra.com/').toFinish([0.5]);
-    expect(events).toEqual(['started https://b2b.voyendra.com/', 'progress 50', 'finished https://b2b.voyendra.com/']);
+    expect(events).toEqual([
+      'progress 10',
+      'started https://b2b.voyendra.com/',
+      'progress 50',
+      'progress 100',
+      'finished https://b2b.voyendra.com/',
+    ]);
   });
 
   it('keeps the portal working after a collection, through the whole app', async () => {
@@ -46,12 +52,18 @@ describe('iOS browser lifetimes', () => {
       onPageFinished: (url) => events.push(`finished ${url}`),
       onProgress: (percent) => events.push(`progress ${percent}`),
     });
-    // WebKit keeps its delegates only while it calls them; here the test keeps them for the calls that follow.
+    // WebKit keeps its delegates only while it calls them; here the test keeps one for the calls that follow.
     const view = driver.webView;
-    const kept = [view.simNavigationDelegate(), ...view.simLiveObservers('estimatedProgress')];
+    const kept = view.simNavigationDelegate();
 
     await collectGarbage();
     expect(controller.deref()).toBeUndefined();
+    // Key-value observing keeps no reference to the observer: the backend took it off the view as its controller
+    // went, so that no change reaches a freed observer.
+    expect(view.simObserverCount('estimatedProgress')).toBe(0);
+    expect(driver.log.changes('WKWebView')).toContain(
+      'WKWebView.removeObserverForKeyPath(BrowserProgressObserver, "estimatedProgress")',
+    );
 
     const mark = driver.log.mark();
     const load = driver.navigate('https://b2b.voyendra.com/');
@@ -62,7 +74,9 @@ describe('iOS browser lifetimes', () => {
     await load.fail(offline);
     await driver.terminateContentProcess();
 
-    expect(kept.every((delegate) => delegate !== undefined)).toBe(true);
+    expect(kept).toBeDefined();
+    // Once the delegate's call has returned, WebKit's reset shows: no address, no progress.
+    expect([view.simURL, view.simProgress]).toEqual([null, 0]);
     expect(driver.log.changesSince(mark)).toEqual([
       `BrowserNavigationDelegate.decisionHandler(${webKitValues.WKNavigationActionPolicy.Allow})`,
     ]);
@@ -71,6 +85,25 @@ describe('iOS browser lifetimes', () => {
     expect(host.consoleLines).toEqual([]);
   });
 });
+
+describe('iOS key-value observing in the simulated WebKit', () => {
+  it('reports a change sent to an observer freed while registered as a fault, as it crashes the app', async () => {
+    const driver = installSimulatedWebKit();
+    const view = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, WKWebViewConfiguration.new());
+    observeWithoutKeeping(view);
+
+    await collectGarbage();
+
+    await expect(driver.reportProgress(0.5, driver.webView)).rejects.toThrow(/^EXC_BAD_ACCESS/);
+    expect(driver.takeFaults()).toEqual([
+      'EXC_BAD_ACCESS: a change of estimatedProgress on WKWebView was sent to an observer freed while registered',
+    ]);
+  });
+});
+
+function observeWithoutKeeping(view: WKWebView): void {
+  view.addObserverForKeyPathOptionsContext(NSObject.new(), 'estimatedProgress', 1, null);
+}
 
 /** A controller with handlers attached, of which the caller keeps only a weak reference. */
 function makeUnreferencedController(callbacks: NavigationCallbacks): WeakRef<object> {

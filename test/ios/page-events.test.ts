@@ -9,6 +9,11 @@ afterEach(uninstallSimulatedWebKit);
 
 const { WKNavigationType } = webKitValues;
 
+/** The page events among what the handlers received, progress left out. */
+function pageEvents(events: readonly string[]): string[] {
+  return events.filter((event) => !event.startsWith('progress '));
+}
+
 describe('iOS page events', () => {
   it('shows the spinner from the start until the first page finished, then the web view itself', async () => {
     const { driver, frame, spinner, browserView } = startIosApp();
@@ -83,7 +88,7 @@ describe('iOS page events', () => {
 
     await driver.navigate(address).toFinish([]);
 
-    expect(events).toEqual([`started ${text}`, `finished ${text}`]);
+    expect(pageEvents(events)).toEqual([`started ${text}`, `finished ${text}`]);
   });
 
   it.each([
@@ -115,7 +120,10 @@ describe('iOS page events', () => {
     attach();
     await driver.navigate('https://b2b.voyendra.com/next').toFinish([]);
 
-    expect(events).toEqual(['started https://b2b.voyendra.com/next', 'finished https://b2b.voyendra.com/next']);
+    expect(pageEvents(events)).toEqual([
+      'started https://b2b.voyendra.com/next',
+      'finished https://b2b.voyendra.com/next',
+    ]);
   });
 
   it("keeps an exception of the app's handlers away from WebKit and writes it to the console", async () => {
@@ -131,8 +139,11 @@ describe('iOS page events', () => {
 
     await driver.navigate('https://b2b.voyendra.com/').toFinish([0.5]);
 
+    // Progress reports 0.1 as the load starts, then 0.5, then 1.0 at its end.
     expect(host.consoleLines).toEqual([
+      'iOS browser: progress failed: progress broke',
       'iOS browser: page started failed: handler broke',
+      'iOS browser: progress failed: progress broke',
       'iOS browser: progress failed: progress broke',
     ]);
   });

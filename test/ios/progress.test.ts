@@ -18,6 +18,9 @@ describe('iOS progress', () => {
   ])('passes estimatedProgress %d on as %d %%', async (fraction, percent) => {
     const { driver, events, attach } = iosBrowser();
     attach();
+    // Observers hear only of changes: the view is brought to another value first.
+    await driver.reportProgress(fraction === 0.5 ? 0.25 : 0.5);
+    events.length = 0;
 
     await driver.reportProgress(fraction);
 
@@ -44,6 +47,26 @@ describe('iOS progress', () => {
 
     expect(events).toEqual([]);
     expect(host.consoleLines).toEqual([]);
+  });
+
+  it('starts at 0.1 when a load is issued, again for each navigation, and ends at 1.0', async () => {
+    const { driver, events, attach } = iosBrowser();
+    attach({ onProgress: (percent) => events.push(`progress ${percent}`) });
+
+    const first = driver.navigate('https://b2b.voyendra.com/');
+    await first.toFinish([0.1, 0.6]);
+    expect(events).toEqual(['progress 10', 'progress 60', 'progress 100']);
+    events.length = 0;
+
+    const mark = driver.log.mark();
+    const request = NSMutableURLRequest.requestWithURL(NSURL.URLWithString('https://b2b.voyendra.com/orders'));
+    driver.webView.loadRequest(request);
+    // The view reports the address it was asked for as soon as the load is issued, before the load starts.
+    expect([driver.webView.simURL, driver.webView.simProgress]).toEqual(['https://b2b.voyendra.com/orders', 0.1]);
+    expect(events).toEqual(['progress 10']);
+    await driver.playNextLoad([0.3]);
+    expect(events).toEqual(['progress 10', 'progress 30', 'progress 100']);
+    expect(driver.log.changesSince(mark, 'WKWebView')).toEqual(['WKWebView.loadRequest(NSMutableURLRequest)']);
   });
 
   it('goes to the handlers attached last', async () => {

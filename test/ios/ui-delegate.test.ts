@@ -15,16 +15,12 @@ async function portalShown() {
 }
 
 describe('iOS new windows', () => {
-  it.each([
-    ['a request for a new window', 'none'],
-    ['a link aimed at another frame', 'other'],
-  ] as const)('loads %s into the same view, with its method, headers and body', async (_case, targetFrame) => {
+  it('loads a request for a new window into the same view, with its method, headers and body', async () => {
     const { driver, frame, spinner, browserView } = await portalShown();
     const body = new TextEncoder().encode('order=7');
 
     const answer = await driver.requestNewWindow({
       url: 'https://b2b.voyendra.com/orders/new',
-      targetFrame,
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
@@ -51,18 +47,21 @@ describe('iOS new windows', () => {
     expect(driver.webViews).toHaveLength(1);
   });
 
-  it('loads nothing for a link aimed at the main frame, and makes no second view', async () => {
-    const { driver, frame, browserView } = await portalShown();
-    const shown = driver.webView.simDocument;
+  it.each(['about:blank', ''])(
+    'loads nothing for a window opened without an address (%j), and keeps the page shown',
+    async (url) => {
+      const { driver, frame, browserView } = await portalShown();
+      const shown = driver.webView.simDocument;
 
-    expect(await driver.requestNewWindow({ url: 'https://b2b.voyendra.com/help', targetFrame: 'main' })).toBeNull();
+      expect(await driver.requestNewWindow({ url })).toBeNull();
 
-    frame();
-    expect(driver.issuedLoads).toEqual([]);
-    expect(driver.webViews).toHaveLength(1);
-    expect(driver.webView.simDocument).toBe(shown);
-    expect(browserView()?.nativeView).toBe(driver.webView);
-  });
+      frame();
+      expect(driver.issuedLoads).toEqual([]);
+      expect(driver.webViews).toHaveLength(1);
+      expect(driver.webView.simDocument).toBe(shown);
+      expect(browserView()?.nativeView).toBe(driver.webView);
+    },
+  );
 });
 
 describe('iOS camera and microphone', () => {

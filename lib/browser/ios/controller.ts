@@ -7,14 +7,29 @@ import type {
   PlatformNavigationHandlers,
 } from '../platform';
 import { createNavigationDelegate } from './navigation-delegate';
-import type { NavigationEvents } from './navigation-delegate';
+import type { FailurePhase, NavigationEvents } from './navigation-delegate';
 import { progressPercent } from './progress';
 import { createProgressObserver, progressKeyPath } from './progress-observer';
 import type { ProgressEvents } from './progress-observer';
 import { LoadRecovery } from './recovery';
+import { withinCallback } from './report';
 import { requestFor } from './requests';
 import { createUIDelegate } from './ui-delegate';
 import { audioAndVideo, newValueOnly } from './webkit-values';
+
+interface Observation {
+  readonly webView: WKWebView;
+  readonly observer: NSObject;
+}
+
+/**
+ * Key-value observing keeps no reference to an observer, and a change sent to one freed while registered crashes
+ * the app. The web view may outlive its controller (a view hierarchy or WebKit itself may still hold it), so the
+ * observer is removed when the controller goes; until then this registry keeps it alive.
+ */
+const observations = new FinalizationRegistry<Observation>(({ webView, observer }) => {
+  withinCallback('removing the progress observer', () => webView.removeObserverForKeyPath(observer, progressKeyPath));
+});
 
 /** The iOS side of a browser controller: it owns one `WKWebView` for its whole life. */
 export class IosBrowserController implements PlatformBrowserController, NavigationEvents, ProgressEvents {
@@ -25,6 +40,8 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   private navigationDelegate: WKNavigationDelegate | undefined;
   private callbacks: NavigationCallbacks | undefined;
   private readonly recovery: LoadRecovery;
+  /** A page started was reported, and no page finished since. */
+  private loading = false;
 
   constructor() {
     const configuration = WKWebViewConfiguration.new();
@@ -35,6 +52,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     const owner = new WeakRef<IosBrowserController>(this);
     this.progressObserver = createProgressObserver(owner);
     this.webView.addObserverForKeyPathOptionsContext(this.progressObserver, progressKeyPath, newValueOnly, null);
+    observations.register(this, { webView: this.webView, observer: this.progressObserver });
 
     this.uiDelegate = createUIDelegate();
     this.webView.UIDelegate = this.uiDelegate;
@@ -72,17 +90,28 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
 
   // ---- What WebKit reports, through the delegates ----
 
+  navigationAllowed(action: WKNavigationAction): void {
+    this.recovery.allowed(action);
+  }
+
   pageStarted(): void {
+    this.recovery.started();
+    this.loading = true;
     this.callbacks?.onPageStarted?.(this.currentUrlText());
+  }
+
+  pageCommitted(navigation: WKNavigation): void {
+    this.recovery.committed(navigation);
   }
 
   pageFinished(navigation: WKNavigation): void {
     this.recovery.finished(navigation);
-    this.callbacks?.onPageFinished?.(this.currentUrlText());
+    this.reportPageFinished();
   }
 
-  navigationFailed(navigation: WKNavigation, error: NSError): void {
-    this.recovery.failed(navigation, error);
+  navigationFailed(navigation: WKNavigation, error: NSError, phase: FailurePhase): void {
+    // The page the view keeps is whole again: the one page finished that its spinner waits for, once.
+    if (this.recovery.failed(navigation, error, phase) === 'page kept' && this.loading) this.reportPageFinished();
   }
 
   contentProcessTerminated(): void {
@@ -92,6 +121,11 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   progressChanged(fraction: number): void {
     const onProgress = this.callbacks?.onProgress;
     if (onProgress && Number.isFinite(fraction)) onProgress(progressPercent(fraction));
+  }
+
+  private reportPageFinished(): void {
+    this.loading = false;
+    this.callbacks?.onPageFinished?.(this.currentUrlText());
   }
 
   private currentUrlText(): string {

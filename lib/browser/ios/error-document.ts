@@ -18,12 +18,18 @@ export function canRetry(address: string): boolean {
 
 /**
  * The small page shown in place of a portal page that could not be loaded, with a link that loads `address` again
- * when it is a web address. The page runs no script and loads nothing.
+ * when it is a web address, and one to the portal's start address, so that the user always has a way on (iOS has
+ * no back action). The page runs no script and loads nothing.
  */
-export function errorDocument(address: string): string {
-  // The address comes from outside the app: it is escaped, in the text and in the link alike.
+export function errorDocument(address: string, startAddress?: string): string {
+  // The address comes from outside the app: it is escaped, in the text and in the links alike.
   const shown = escapeHtml(address);
-  const retry = canRetry(address) ? `\n<a href="${shown}">Try again</a>` : '';
+  const links: string[] = [];
+  if (canRetry(address)) links.push(`<a href="${shown}">Try again</a>`);
+  if (startAddress !== undefined && canRetry(startAddress) && startAddress !== address) {
+    links.push(`<a href="${escapeHtml(startAddress)}">Go to the start page</a>`);
+  }
+  const actions = links.map((link) => `\n${link}`).join('');
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -35,12 +41,12 @@ export function errorDocument(address: string): string {
 body { margin: 0; padding: 48px 24px; font: 17px -apple-system, system-ui, sans-serif; color: #1c1c1e; text-align: center; }
 h1 { font-size: 22px; font-weight: 600; }
 .address { color: #636366; overflow-wrap: anywhere; }
-a { display: inline-block; margin-top: 24px; padding: 12px 28px; border-radius: 10px; background: #269dc2; color: #fff; text-decoration: none; }
+a { display: block; width: fit-content; margin: 24px auto 0; padding: 12px 28px; border-radius: 10px; background: #269dc2; color: #fff; text-decoration: none; }
 </style>
 </head>
 <body>
 <h1>The portal could not be loaded</h1>
-<p class="address">${shown}</p>${retry}
+<p class="address">${shown}</p>${actions}
 </body>
 </html>
 `;

@@ -1,11 +1,16 @@
 import { withinCallback } from './report';
 import { allowNavigation } from './webkit-values';
 
+/** Whether a navigation failed before its content began to arrive (`provisional`) or after its commit. */
+export type FailurePhase = 'provisional' | 'committed';
+
 /** What the navigation delegate passes on to its controller. */
 export interface NavigationEvents {
-  pageStarted(): void;
+  navigationAllowed(action: WKNavigationAction): void;
+  pageStarted(navigation: WKNavigation): void;
+  pageCommitted(navigation: WKNavigation): void;
   pageFinished(navigation: WKNavigation): void;
-  navigationFailed(navigation: WKNavigation, error: NSError): void;
+  navigationFailed(navigation: WKNavigation, error: NSError, phase: FailurePhase): void;
   contentProcessTerminated(): void;
 }
 
@@ -43,14 +48,19 @@ function defineNavigationDelegate(): NavigationDelegateFactory {
 
     webViewDecidePolicyForNavigationActionDecisionHandler(
       _webView: WKWebView,
-      _navigationAction: WKNavigationAction,
+      navigationAction: WKNavigationAction,
       decisionHandler: (policy: WKNavigationActionPolicy) => void,
     ): void {
+      pass(this.events, 'a navigation decision', (to) => to.navigationAllowed(navigationAction));
       decisionHandler(allowNavigation);
     }
 
-    webViewDidStartProvisionalNavigation(_webView: WKWebView, _navigation: WKNavigation): void {
-      pass(this.events, 'page started', (to) => to.pageStarted());
+    webViewDidStartProvisionalNavigation(_webView: WKWebView, navigation: WKNavigation): void {
+      pass(this.events, 'page started', (to) => to.pageStarted(navigation));
+    }
+
+    webViewDidCommitNavigation(_webView: WKWebView, navigation: WKNavigation): void {
+      pass(this.events, 'a commit', (to) => to.pageCommitted(navigation));
     }
 
     webViewDidFinishNavigation(_webView: WKWebView, navigation: WKNavigation): void {
@@ -58,11 +68,11 @@ function defineNavigationDelegate(): NavigationDelegateFactory {
     }
 
     webViewDidFailProvisionalNavigationWithError(_webView: WKWebView, navigation: WKNavigation, error: NSError): void {
-      pass(this.events, 'a failed load', (to) => to.navigationFailed(navigation, error));
+      pass(this.events, 'a failed load', (to) => to.navigationFailed(navigation, error, 'provisional'));
     }
 
     webViewDidFailNavigationWithError(_webView: WKWebView, navigation: WKNavigation, error: NSError): void {
-      pass(this.events, 'a failed load', (to) => to.navigationFailed(navigation, error));
+      pass(this.events, 'a failed load', (to) => to.navigationFailed(navigation, error, 'committed'));
     }
 
     webViewWebContentProcessDidTerminate(_webView: WKWebView): void {

@@ -1,15 +1,31 @@
 import { canRetry, errorDocument, retryAddress } from './error-document';
+import type { FailurePhase } from './navigation-delegate';
 import { getRequestFor } from './requests';
+import { reloadNavigation } from './webkit-values';
+
+/** What became of a failed navigation: the view keeps the page it shows, or recovery took over. */
+export type FailureOutcome = 'page kept' | 'recovering';
 
 /**
- * The way out of the two states in which WebKit leaves the view with nothing to show and reports no page finished:
- * a failed load, answered with a small error document of our own, and an ended web content process, answered with
- * a new GET of the address the view was showing.
+ * The way out of the states in which WebKit reports no page finished: a failed load, and an ended web content
+ * process. A load that fails before it commits over a page that the view still shows, for a reason that is no fault
+ * of the network (a response WebKit will not show, an address that is no web page, a cancellation nothing
+ * replaces), keeps that page as it is. A media file that WebKit plays itself keeps the media document. Any other
+ * failure, or one with nothing on the screen, is answered with a small error document of our own; an ended web
+ * content process with a new GET of the address the view was showing.
  */
 export class LoadRecovery {
+  /** What the controller was asked to load first: the portal's start address, the error document's way out. */
+  private startAddress: string | undefined;
   private lastRequestedAddress: string | undefined;
-  /** The navigation of the error document while it loads. */
-  private errorDocumentNavigation: WKNavigation | null = null;
+  /** The error document's navigation while it loads, with the failing address it names. */
+  private errorDocumentLoad: { readonly navigation: WKNavigation; readonly address: string } | undefined;
+  /** The failing address of the error document that the view shows, from its commit until another commit. */
+  private shownErrorDocument: string | undefined;
+  /** The address of the document that committed last, for telling a fragment navigation from a new document. */
+  private committedAddress: string | undefined;
+  /** Set when a navigation to another document was allowed in the main frame, until one starts. */
+  private newDocumentComing = false;
   /** Set by a reload after the web content process ended, until a page finishes. */
   private reloadPending = false;
 
@@ -17,38 +33,67 @@ export class LoadRecovery {
 
   /** The portal page asked for `address`. */
   requested(address: string): void {
+    this.startAddress ??= address;
     this.lastRequestedAddress = address;
   }
 
+  allowed(action: WKNavigationAction): void {
+    // A request for a new window has no target frame, and a frame of the page loads no new main document.
+    if (!action.targetFrame?.mainFrame) return;
+    if (!this.isFragmentNavigation(action)) this.newDocumentComing = true;
+  }
+
+  started(): void {
+    this.newDocumentComing = false;
+  }
+
+  committed(navigation: WKNavigation): void {
+    this.committedAddress = this.webView.URL?.absoluteString ?? undefined;
+    this.shownErrorDocument = this.isErrorDocument(navigation) ? this.errorDocumentLoad?.address : undefined;
+  }
+
   finished(navigation: WKNavigation): void {
-    if (this.isErrorDocument(navigation)) this.errorDocumentNavigation = null;
+    if (this.isErrorDocument(navigation)) this.errorDocumentLoad = undefined;
     this.reloadPending = false;
   }
 
-  failed(navigation: WKNavigation, error: NSError): void {
+  failed(navigation: WKNavigation, error: NSError, phase: FailurePhase): FailureOutcome {
     if (this.isErrorDocument(navigation)) {
       // Answering the error document's own failure with another error document could go on for ever.
-      this.errorDocumentNavigation = null;
-      return;
+      this.errorDocumentLoad = undefined;
+      return 'recovering';
     }
-    // A cancelled navigation was replaced by another one, which reports its own events.
-    if (error.domain === NSURLErrorDomain && error.code === NSURLErrorCancelled) return;
+    // WebKit cancels the main resource's load of a media document that its own player plays, after the commit:
+    // the media stays on the screen and plays.
+    if (phase === 'committed' && isMediaHandedToPlayer(error)) return 'page kept';
     const failing = failingAddress(error);
-    if (isResponseNotShown(error) || (failing !== undefined && !canRetry(failing))) {
-      // Nothing the portal needs failed to load: WebKit would not show the response (a download, a media file), or
-      // the address is no web page (`tel:`, `mailto:`), and the view keeps the page it had. That page comes back
-      // with its own events, instead of an error over it that the user could not leave.
-      const shown = this.webView.URL?.absoluteString;
-      if (shown && shown !== failing) {
-        this.webView.loadRequest(getRequestFor(shown));
-        return;
-      }
+    if (isCancellation(error)) {
+      const replaced = this.newDocumentComing;
+      this.newDocumentComing = false;
+      // The navigation that cancelled this one reports its own events. A fragment navigation, which also cancels
+      // a provisional load, reports none.
+      if (replaced) return 'recovering';
+      return this.keepPageShown(failing);
     }
-    const address = failing ?? this.currentAddress();
-    if (address !== undefined) this.showErrorDocument(address);
+    if (phase === 'provisional' && (isResponseNotShown(error) || (failing !== undefined && !canRetry(failing)))) {
+      // Nothing the portal needs failed to load: WebKit would not show the response (a download), or the address
+      // is no web page (`tel:`, an app's scheme).
+      return this.keepPageShown(failing);
+    }
+    this.showErrorDocument(failing ?? this.currentAddress());
+    return 'recovering';
   }
 
   contentProcessTerminated(): void {
+    // WebKit holds back its reset of the view's address until this call returns: it is still the one shown.
+    const errorAddress = this.shownErrorDocument ?? this.errorDocumentLoad?.address;
+    this.shownErrorDocument = undefined;
+    this.committedAddress = undefined;
+    if (errorAddress !== undefined) {
+      // The error document comes back as it was, whether or not it stands at an address of its own.
+      this.showErrorDocument(errorAddress);
+      return;
+    }
     const address = this.currentAddress();
     if (address === undefined) return;
     if (this.reloadPending) {
@@ -61,23 +106,56 @@ export class LoadRecovery {
     this.webView.loadRequest(getRequestFor(address));
   }
 
-  private showErrorDocument(address: string): void {
+  /**
+   * After a failure before the commit, the view goes back to reporting the document it shows. That page stays as
+   * it is, with its form contents and scroll position; only with nothing shown is the error document loaded.
+   */
+  private keepPageShown(failing: string | undefined): FailureOutcome {
+    if (this.webView.URL) return 'page kept';
+    const address = failing ?? this.currentAddress();
+    if (address !== undefined) this.showErrorDocument(address);
+    return 'recovering';
+  }
+
+  private showErrorDocument(address: string | undefined): void {
+    if (address === undefined) return;
     const retry = retryAddress(address);
     // Standing at the failing address, the document keeps it as the view's URL for a later reload. Any other
     // address would give our document that address's origin, so it stands nowhere (about:blank) instead.
     const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
-    this.errorDocumentNavigation = this.webView.loadHTMLStringBaseURL(errorDocument(retry), baseURL);
+    const navigation: WKNavigation | null = this.webView.loadHTMLStringBaseURL(
+      errorDocument(retry, this.startAddress),
+      baseURL,
+    );
+    this.errorDocumentLoad = navigation ? { navigation, address: retry } : undefined;
   }
 
   private isErrorDocument(navigation: WKNavigation): boolean {
     // WebKit hands every delegate call about a navigation the object that started it; compared natively, the
     // answer does not depend on the runtime giving it the same JavaScript wrapper each time.
-    return this.errorDocumentNavigation !== null && this.errorDocumentNavigation.isEqual(navigation);
+    return this.errorDocumentLoad !== undefined && this.errorDocumentLoad.navigation.isEqual(navigation);
+  }
+
+  /**
+   * WebKit's rule for a navigation within the document shown: a GET that is no reload, to the document's address
+   * with a fragment.
+   */
+  private isFragmentNavigation(action: WKNavigationAction): boolean {
+    const address = action.request.URL?.absoluteString;
+    if (!address?.includes('#') || this.committedAddress === undefined) return false;
+    if (action.navigationType === reloadNavigation || (action.request.HTTPMethod ?? 'GET').toUpperCase() !== 'GET')
+      return false;
+    return withoutFragment(address) === withoutFragment(this.committedAddress);
   }
 
   private currentAddress(): string | undefined {
     return this.webView.URL?.absoluteString || this.lastRequestedAddress;
   }
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
 }
 
 // WebKit's own error domain and the two codes with which it ends a navigation whose response it will not show as a
@@ -93,7 +171,18 @@ function isResponseNotShown(error: NSError): boolean {
   );
 }
 
-/** The address that a failed load was for, as WebKit gives it with the error. */
+function isMediaHandedToPlayer(error: NSError): boolean {
+  return error.domain === webKitErrorDomain && error.code === plugInHandledLoad;
+}
+
+function isCancellation(error: NSError): boolean {
+  return error.domain === NSURLErrorDomain && error.code === NSURLErrorCancelled;
+}
+
+/**
+ * The address that a failed load was for. WebKit puts it in every error as an NSURL; only the URL loading system's
+ * errors also carry its text, under a key that Apple marks deprecated since iOS 18.4.
+ */
 function failingAddress(error: NSError): string | undefined {
   const info = error.userInfo;
   const url: unknown = info?.objectForKey(NSURLErrorFailingURLErrorKey);

@@ -27,7 +27,10 @@ function defineUIDelegate(): () => WKUIDelegate {
       withinCallback('a new window', () => {
         // A request for a new window has no target frame; a main-frame one would load where it already goes.
         const target = navigationAction.targetFrame;
-        if (!target || !target.mainFrame) webView.loadRequest(navigationAction.request);
+        if (target?.mainFrame) return;
+        // A window opened without an address (`window.open()`) would only blank the portal's page.
+        const address = navigationAction.request.URL?.absoluteString;
+        if (address && address !== 'about:blank') webView.loadRequest(navigationAction.request);
       });
       return null;
     }

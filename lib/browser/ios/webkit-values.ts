@@ -19,3 +19,6 @@ export const promptUser: WKPermissionDecision.Prompt = 0;
 /** `UISemanticContentAttribute.ForceLeftToRight` and `.ForceRightToLeft`. */
 export const forceLeftToRight: UISemanticContentAttribute.ForceLeftToRight = 3;
 export const forceRightToLeft: UISemanticContentAttribute.ForceRightToLeft = 4;
+
+/** `WKNavigationType.Reload`. */
+export const reloadNavigation: WKNavigationType.Reload = 3;

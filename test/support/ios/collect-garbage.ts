@@ -5,11 +5,16 @@ import { runInNewContext } from 'node:vm';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * Collects garbage after the current task has ended, since objects reached through a WeakRef in a task stay alive
- * until its end.
+ * until its end, and lets the finalizers of what was collected run, which happens in a later task.
  */
 export async function collectGarbage(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   gc();
+  await nextTask();
 }

@@ -31,7 +31,22 @@ export interface Failure {
   readonly failingURL?: string | null;
 }
 
-type Step = 'issued' | 'allowed' | 'refused' | 'provisional' | 'committed' | 'finished' | 'failed';
+type Step = 'issued' | 'allowed' | 'refused' | 'provisional' | 'committed' | 'finished' | 'failed' | 'ended';
+
+const webKitErrorDomain = 'WebKitErrorDomain';
+/** WebKit's codes for a response it will not show: "frame load interrupted by a policy change", "plug-in handled load". */
+export const webKitErrorCodes = { frameLoadInterruptedByPolicyChange: 102, plugInHandledLoad: 204 } as const;
+
+/**
+ * Schemes that WebKit loads when no delegate decides: those of the URL loading system and WebKit's own. With no
+ * policy method, NavigationState asks NSURLConnection whether it can handle the request and, on iOS, ignores the
+ * navigation when it cannot.
+ */
+const loadableSchemes = new Set(['http', 'https', 'file', 'data', 'blob', 'about']);
+
+function schemeOf(url: string | null): string {
+  return url?.match(/^([A-Za-z][A-Za-z0-9+.-]*):/)?.[1].toLowerCase() ?? '';
+}
 
 type NavigationDelegateMethod = keyof WKNavigationDelegate & `webView${string}`;
 type UIDelegateMethod = keyof WKUIDelegate & `webView${string}`;
@@ -74,7 +89,19 @@ export class NavigationPlay {
     readonly action: SimWKNavigationAction,
     /** The text of a document loaded from a string. */
     readonly html?: string,
-  ) {}
+  ) {
+    driver.underWay.add(this);
+  }
+
+  get isProvisional(): boolean {
+    return this.step === 'provisional';
+  }
+
+  /** @internal The web content process ended: WebKit forgets the navigation, which neither finishes nor fails. */
+  endWithProcess(): void {
+    this.step = 'ended';
+    this.driver.underWay.delete(this);
+  }
 
   /** The address WebKit reports for the navigation, or null when it has none. */
   get url(): string | null {
@@ -94,22 +121,40 @@ export class NavigationPlay {
       asNative(this.action),
       block,
     ]);
-    const allowed = decision === undefined || decision === webKitValues.WKNavigationActionPolicy.Allow;
+    // With no delegate deciding, a navigation to a scheme that WebKit cannot load is ignored, not followed.
+    const allowed =
+      decision === undefined
+        ? this.html !== undefined || loadableSchemes.has(schemeOf(this.url))
+        : decision === webKitValues.WKNavigationActionPolicy.Allow;
     this.step = allowed ? 'allowed' : 'refused';
+    if (!allowed) this.driver.underWay.delete(this);
     return allowed;
   }
 
   async start(): Promise<void> {
     this.expect('allowed', 'start');
     this.step = 'provisional';
-    this.view.simURL = this.url;
+    // WebKit's progress starts as the load starts, just before the start is reported.
+    await nextTurn();
+    this.view.simStart(this.navigation, this.url);
     await this.deliver('webViewDidStartProvisionalNavigation');
+  }
+
+  /** The server redirects the provisional navigation to `url`, which the view reports from then on. */
+  async redirect(url: string): Promise<void> {
+    this.expect('provisional', 'redirect');
+    const request = this.action.simRequest.simCopy();
+    request.simURL = SimNSURL.make(url);
+    this.action.simRequest = request;
+    this.view.simProvisional = { url };
+    await this.deliver('webViewDidReceiveServerRedirectForProvisionalNavigation');
   }
 
   async commit(): Promise<void> {
     this.expect('provisional', 'commit');
     this.step = 'committed';
     this.view.simCommits++;
+    this.view.simProvisional = undefined;
     this.view.simDocument = { url: this.url, html: this.html, commitNumber: this.view.simCommits };
     await this.deliver('webViewDidCommitNavigation');
   }
@@ -120,15 +165,21 @@ export class NavigationPlay {
 
   async finish(): Promise<void> {
     this.expect('committed', 'finish');
-    this.step = 'finished';
+    await this.end('finished');
     await this.deliver('webViewDidFinishNavigation');
   }
 
-  /** Fails before any content arrived: the view goes back to reporting the document it shows. */
+  /**
+   * Fails before any content arrived: the view goes back to reporting the document it shows. WebKit ends a load
+   * whose response it will not show (102) before the commit; a media file's 204 comes only after it.
+   */
   async failProvisional(failure: Failure): Promise<void> {
     this.expect('provisional', 'fail provisionally');
-    this.step = 'failed';
-    this.view.simURL = this.view.simDocument?.url ?? null;
+    if (failure.domain === webKitErrorDomain && failure.code === webKitErrorCodes.plugInHandledLoad) {
+      throw new Error('WebKit reports 204 only through didFailNavigation, once the media document has committed');
+    }
+    await this.end('failed');
+    this.view.simProvisional = undefined;
     const error = this.errorFor(failure);
     await this.driver.deliverNavigation(this.view, 'webViewDidFailProvisionalNavigationWithError', [
       asNative(this.view),
@@ -137,10 +188,16 @@ export class NavigationPlay {
     ]);
   }
 
-  /** Fails after the content began to arrive. */
+  /**
+   * Fails after the content began to arrive. For a media file that WebKit plays itself (204), the media document
+   * has committed at the media's address: WebKit cancels the main resource's load so that its player takes over.
+   */
   async fail(failure: Failure): Promise<void> {
     this.expect('committed', 'fail');
-    this.step = 'failed';
+    if (failure.domain === webKitErrorDomain && failure.code === webKitErrorCodes.frameLoadInterruptedByPolicyChange) {
+      throw new Error('WebKit reports 102 only through didFailProvisionalNavigation, before anything committed');
+    }
+    await this.end('failed');
     const error = this.errorFor(failure);
     await this.driver.deliverNavigation(this.view, 'webViewDidFailNavigationWithError', [
       asNative(this.view),
@@ -160,22 +217,42 @@ export class NavigationPlay {
   }
 
   private async deliver(
-    method: 'webViewDidStartProvisionalNavigation' | 'webViewDidCommitNavigation' | 'webViewDidFinishNavigation',
+    method:
+      | 'webViewDidStartProvisionalNavigation'
+      | 'webViewDidReceiveServerRedirectForProvisionalNavigation'
+      | 'webViewDidCommitNavigation'
+      | 'webViewDidFinishNavigation',
   ) {
     await this.driver.deliverNavigation(this.view, method, [asNative(this.view), asNative(this.navigation)]);
+  }
+
+  /** The navigation is over: WebKit's progress reaches 1.0 at its end. */
+  private async end(step: 'finished' | 'failed'): Promise<void> {
+    this.step = step;
+    this.driver.underWay.delete(this);
+    await nextTurn();
+    this.view.simSetProgress(1);
   }
 
   private errorFor(failure: Failure): SimNSError {
     const address = failure.failingURL === undefined ? this.url : failure.failingURL;
     const info = new Map<string, unknown>();
     if (address !== null) {
+      // Every error of a navigation carries the failing address as an NSURL under NSURLErrorFailingURLErrorKey;
+      // the text of it only where the URL loading system made the error (NSURLErrorDomain), not in WebKit's own.
+      // Apple's reference marks the text key deprecated since iOS 18.4 in favour of the NSURL one.
       info.set(foundationConstants.NSURLErrorFailingURLErrorKey, SimNSURL.make(address));
-      info.set(foundationConstants.NSURLErrorFailingURLStringErrorKey, address);
+      if (failure.domain === foundationConstants.NSURLErrorDomain) {
+        info.set(foundationConstants.NSURLErrorFailingURLStringErrorKey, address);
+      }
     }
     return SimNSError.make(failure.domain, failure.code, info, `Error ${failure.code} in ${failure.domain}`);
   }
 
   private expect(step: Step, what: string): void {
+    if (this.step === 'ended') {
+      throw new Error(`Cannot ${what} the navigation to ${this.url}: it ended with the web content process`);
+    }
     if (this.step !== step) throw new Error(`Cannot ${what} the navigation to ${this.url}: it is ${this.step}`);
   }
 }
@@ -189,15 +266,21 @@ export interface NavigationOptions {
 
 export interface NewWindowRequest {
   readonly url: string;
-  /** `none` for a request for a new window, `main` or `other` for a link aimed at a frame of the page. */
-  readonly targetFrame: 'none' | 'main' | 'other';
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Uint8Array;
 }
 
 export class WebKitDriver {
+  /** @internal Navigations that may still finish or fail. */
+  readonly underWay = new Set<NavigationPlay>();
+
   constructor(private readonly system: SimulatedSystem) {}
+
+  /** The faults recorded so far, taken so that the test does not fail on them. */
+  takeFaults(): string[] {
+    return this.system.faults.splice(0);
+  }
 
   /** Every call the app made on the simulated classes, and every call they made into the app, in order. */
   get log(): CallLog {
@@ -224,7 +307,8 @@ export class WebKitDriver {
     const load = this.system.issuedLoads.shift();
     if (!load) throw new Error('The app has asked for no load');
     const request = load.request ?? requestOf(load.baseURL ?? 'about:blank');
-    const action = SimWKNavigationAction.make(request, SimWKFrameInfo.make(true), webKitValues.WKNavigationType.Other);
+    const type = load.type ?? webKitValues.WKNavigationType.Other;
+    const action = SimWKNavigationAction.make(request, SimWKFrameInfo.make(true), type);
     return new NavigationPlay(this, load.view, load.navigation, action, load.html);
   }
 
@@ -247,6 +331,28 @@ export class WebKitDriver {
     return new NavigationPlay(this, view, new SimWKNavigation(), action);
   }
 
+  /**
+   * A navigation to `fragment` within the document that the view shows. Once its policy is decided, WebKit's
+   * FrameLoader stops a provisional load of another document for it, which fails with NSURLErrorCancelled; the
+   * fragment navigation itself reports no start or finish: the document only scrolls, and its address takes the
+   * fragment.
+   */
+  async navigateToFragment(fragment: string, view: SimWKWebView = this.webView): Promise<void> {
+    const document = view.simDocument;
+    if (!document?.url) throw new Error('The view shows no document with an address');
+    const url = `${document.url.replace(/#.*$/, '')}#${fragment}`;
+    if (!(await this.navigate(url, { view }).decide())) return;
+    for (const play of [...this.underWay]) {
+      if (play.view === view && play.isProvisional) {
+        await play.failProvisional({
+          domain: foundationConstants.NSURLErrorDomain,
+          code: foundationConstants.NSURLErrorCancelled,
+        });
+      }
+    }
+    view.simDocument = { ...document, url };
+  }
+
   /** The user taps the link whose text is `text` in the document that the view shows. */
   followLink(text: string, view: SimWKWebView = this.webView): NavigationPlay {
     const html = view.simDocument?.html;
@@ -257,14 +363,13 @@ export class WebKitDriver {
     throw new Error(`The document has no link "${text}"`);
   }
 
-  /** WebKit's estimate of the load's progress changes to `fraction`. */
+  /** WebKit's estimate of the load's progress changes to `fraction`; observers hear of it when the value changes. */
   async reportProgress(fraction: number, view: SimWKWebView = this.webView): Promise<void> {
     await nextTurn();
-    view.simProgress = fraction;
-    view.simDidChange('estimatedProgress', fraction);
+    view.simSetProgress(fraction);
   }
 
-  /** Page content asks for a new window, or aims a link at a frame; returns what the UI delegate answered. */
+  /** Page content asks for a new window; returns what the UI delegate answered. */
   async requestNewWindow(window: NewWindowRequest, view: SimWKWebView = this.webView): Promise<WKWebView | null> {
     await nextTurn();
     const request = requestOf(window.url);
@@ -272,10 +377,12 @@ export class WebKitDriver {
     for (const [name, value] of Object.entries(window.headers ?? {}))
       request.simHeaders.set(name.toLowerCase(), { name, value });
     if (window.body) request.simBody = dataOf(window.body);
-    const target = window.targetFrame === 'none' ? null : SimWKFrameInfo.make(window.targetFrame === 'main');
-    const action = SimWKNavigationAction.make(request, target, webKitValues.WKNavigationType.LinkActivated);
-    // WebKit offers a copy of the view's configuration, which a new view would have to be made with.
+    // Apple's reference for `targetFrame`: it is nil when the navigation's target is a new window, which is always
+    // so here, as the frame of the window asked for does not exist yet.
+    const action = SimWKNavigationAction.make(request, null, webKitValues.WKNavigationType.LinkActivated);
+    // WebKit offers a copy of the view's configuration, related to the view, which a new view has to be made with.
     const configuration = view.liveConfiguration().simCopy(`${view.simLabel}.configuration`, 'shared');
+    configuration.simRelatedWebView = view;
     const method = 'webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures';
     const answer = this.callUIDelegate(view, method, [
       asNative(view),
@@ -284,7 +391,12 @@ export class WebKitDriver {
       asNative(new SimWKWindowFeatures()),
     ]);
     const created = answer.delivered ? (answer.result as WKWebView | null) : null;
-    if (created !== null && !(created instanceof SimWKWebView && created.simConfiguration === configuration)) {
+    // WebKit checks that the returned view's configuration is related to this view, not that it is the same object
+    // (a view copies the configuration it is made with).
+    if (
+      created !== null &&
+      !(created instanceof SimWKWebView && created.simConfiguration?.simRelatedWebView === view)
+    ) {
       throw new Error(
         'NSInternalInconsistencyException: the returned web view was not made with the given configuration',
       );
@@ -309,10 +421,37 @@ export class WebKitDriver {
     return { decision, decidedBy: 'delegate' };
   }
 
-  /** The web content process ends: the view shows nothing, and keeps its address. */
+  /**
+   * The web content process ends. WebKit resets the page's load state and forgets every navigation under way, which
+   * neither finishes nor fails; it holds the reset back until the delegate's call has returned, so that from then
+   * on the view reports no address and a progress of 0 (unless the delegate issued a load meanwhile). A delegate
+   * without the method leaves it to WebKit, which reloads the page by itself (NavigationState answers that the
+   * client did not handle it, and WebPageProxy then tries a reload).
+   */
   async terminateContentProcess(view: SimWKWebView = this.webView): Promise<void> {
+    await nextTurn();
+    const shown = view.simURL;
+    view.simHold();
     view.simDocument = undefined;
-    await this.deliverNavigation(view, 'webViewWebContentProcessDidTerminate', [asNative(view)]);
+    view.simProvisional = undefined;
+    view.simPending = undefined;
+    view.simProgressValue = 0;
+    for (const play of [...this.underWay]) if (play.view === view) play.endWithProcess();
+    const queue = this.system.issuedLoads;
+    for (let index = queue.length - 1; index >= 0; index--) if (queue[index].view === view) queue.splice(index, 1);
+    const handled = this.call(
+      view.simNavigationDelegate(),
+      webKitProtocols.WKNavigationDelegate,
+      'webViewWebContentProcessDidTerminate',
+      [asNative(view)],
+    );
+    view.simRelease();
+    if (!handled && shown !== null) {
+      const navigation = new SimWKNavigation();
+      const request = requestOf(shown);
+      queue.push({ view, navigation, request, type: webKitValues.WKNavigationType.Reload });
+      view.simIssue(shown, navigation);
+    }
   }
 
   // ---- Calls into the app ----
@@ -322,9 +461,9 @@ export class WebKitDriver {
     view: SimWKWebView,
     method: NavigationDelegateMethod,
     args: readonly unknown[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     await nextTurn();
-    this.call(view.simNavigationDelegate(), webKitProtocols.WKNavigationDelegate, method, args);
+    return this.call(view.simNavigationDelegate(), webKitProtocols.WKNavigationDelegate, method, args);
   }
 
   /**

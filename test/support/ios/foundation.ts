@@ -2,6 +2,7 @@
 // typed against the real declarations so that a misnamed member fails the typecheck.
 import type { Labelled } from './call-log';
 import { currentSystem } from './system';
+import type { SimulatedSystem } from './system';
 
 /** What NativeScript makes of `static ObjCProtocols = [...]` on a subclass. */
 interface DeclaresProtocols {
@@ -24,16 +25,28 @@ export const keyValueChangeKeys = { kind: 'kind', new: 'new' } as const;
 export class SimNSObject
   implements
     Labelled,
-    Pick<NSObject, 'addObserverForKeyPathOptionsContext' | 'observeValueForKeyPathOfObjectChangeContext' | 'isEqual'>
+    Pick<
+      NSObject,
+      | 'addObserverForKeyPathOptionsContext'
+      | 'removeObserverForKeyPath'
+      | 'observeValueForKeyPathOfObjectChangeContext'
+      | 'isEqual'
+    >
 {
   /** The class's name in logs; subclasses made by the app are named by their own class name. */
   static simName = 'NSObject';
   private labelText: string;
   // Key-value observing does not retain its observers.
   private readonly observations: Observation[] = [];
+  /**
+   * The system the object was made in. An observer may be removed from a finalizer, which runs whenever the
+   * collector gets to it, possibly while a later test's system is installed.
+   */
+  private readonly ownSystem: SimulatedSystem;
 
   constructor() {
-    this.labelText = currentSystem().label(simNameOf(this.constructor));
+    this.ownSystem = currentSystem();
+    this.labelText = this.ownSystem.label(simNameOf(this.constructor));
   }
 
   get simLabel(): string {
@@ -67,6 +80,18 @@ export class SimNSObject
     this.observations.push({ observer: new WeakRef(observer), keyPath, options });
   }
 
+  /** Foundation raises NSRangeException for an observer that is not registered for `keyPath`. */
+  removeObserverForKeyPath(observer: NSObject, keyPath: string): void {
+    this.ownSystem.log.call(this, 'removeObserverForKeyPath', [observer, keyPath]);
+    const index = this.observations.findIndex(
+      (observation) => observation.keyPath === keyPath && observation.observer.deref() === observer,
+    );
+    if (index < 0) {
+      throw new Error(`NSRangeException: ${describe(observer)} is not registered as an observer of ${keyPath}`);
+    }
+    this.observations.splice(index, 1);
+  }
+
   /** NSObject's equality: the same object. */
   isEqual(object: unknown): boolean {
     currentSystem().log.call(this, 'isEqual', [object]);
@@ -92,15 +117,25 @@ export class SimNSObject
     return this.observations.filter((observation) => observation.keyPath === keyPath).length;
   }
 
-  /** Tells every live observer of `keyPath` about its new value, as key-value observing does after a change. */
+  /**
+   * Tells every observer of `keyPath` about its new value, as key-value observing does after a change. NSObject's
+   * reference for adding an observer says that neither the observed object nor the observer is retained, and that
+   * the observer must be removed before it is freed; a change sent to an observer freed while registered reaches
+   * freed memory. On a phone the app crashes; here the simulation records a fault and throws.
+   */
   simDidChange(keyPath: string, value: unknown): void {
-    for (const observation of this.observations) {
+    for (const observation of [...this.observations]) {
+      if (observation.keyPath !== keyPath) continue;
       const observer = observation.observer.deref();
-      if (!observer || observation.keyPath !== keyPath) continue;
+      if (!observer) {
+        throw this.ownSystem.fault(
+          `EXC_BAD_ACCESS: a change of ${keyPath} on ${this.simLabel} was sent to an observer freed while registered`,
+        );
+      }
       const change = new Map<string, unknown>([[keyValueChangeKeys.kind, changeSetting]]);
       if (observation.options & observeNew) change.set(keyValueChangeKeys.new, value);
       const dictionary = SimNSDictionary.from(change);
-      currentSystem().log.event(observer as unknown as Labelled, 'observeValueForKeyPathOfObjectChangeContext', [
+      this.ownSystem.log.event(observer as unknown as Labelled, 'observeValueForKeyPathOfObjectChangeContext', [
         keyPath,
         this,
         dictionary,
@@ -119,6 +154,10 @@ export class SimNSObject
 /** Whether `object`'s class declares `protocol`, without which the runtime shows none of its methods to WebKit. */
 export function declaresProtocol(object: object, protocol: unknown): boolean {
   return ((object.constructor as DeclaresProtocols).ObjCProtocols ?? []).includes(protocol);
+}
+
+function describe(object: object): string {
+  return (object as Partial<Labelled>).simLabel ?? String(object);
 }
 
 function simNameOf(type: unknown): string {
@@ -339,7 +378,10 @@ export const foundationConstants = {
 /** Error codes of NSURLErrorDomain that tests use. */
 export const urlErrorCodes = {
   cancelled: -999,
+  unsupportedURL: -1002,
   timedOut: -1001,
   cannotFindHost: -1003,
   notConnectedToInternet: -1009,
+  appTransportSecurityRequiresSecureConnection: -1022,
+  serverCertificateUntrusted: -1202,
 } as const;

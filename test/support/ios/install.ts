@@ -25,8 +25,12 @@ export function installSimulatedWebKit(): WebKitDriver {
   return new WebKitDriver(system);
 }
 
-/** Takes the simulated WebKit off `globalThis` again. */
+/**
+ * Takes the simulated WebKit off `globalThis` again; throws when the simulation recorded a fault that a test did
+ * not take, since the app would have crashed on a phone.
+ */
 export function uninstallSimulatedWebKit(): void {
   for (const name of Object.keys(globals)) delete (globalThis as Record<string, unknown>)[name];
-  endSystem();
+  const faults = endSystem();
+  if (faults.length > 0) throw new Error(`The simulated WebKit recorded faults:\n${faults.join('\n')}`);
 }

@@ -11,6 +11,8 @@ export interface IssuedLoad {
   /** The document text and its base address, for `loadHTMLStringBaseURL`. */
   readonly html?: string;
   readonly baseURL?: string | null;
+  /** How the navigation came about; a load the app issued is `Other`, WebKit's own reload `Reload`. */
+  readonly type?: WKNavigationType;
 }
 
 /**
@@ -21,6 +23,8 @@ export class SimulatedSystem {
   readonly log = new CallLog();
   readonly webViews: SimWKWebView[] = [];
   readonly issuedLoads: IssuedLoad[] = [];
+  /** What would crash the app on a phone; the test fails when it ends with any left. */
+  readonly faults: string[] = [];
   private readonly labelCounts = new Map<string, number>();
 
   /** `name` for the first object so named, then `name#2`, `name#3`… */
@@ -28,6 +32,12 @@ export class SimulatedSystem {
     const count = (this.labelCounts.get(name) ?? 0) + 1;
     this.labelCounts.set(name, count);
     return count === 1 ? name : `${name}#${count}`;
+  }
+
+  /** Records a fault and returns it as an error, to be thrown where the phone would crash. */
+  fault(message: string): Error {
+    this.faults.push(message);
+    return new Error(message);
   }
 }
 
@@ -43,6 +53,9 @@ export function startSystem(): SimulatedSystem {
   return current;
 }
 
-export function endSystem(): void {
+/** Ends the current system; returns the faults it recorded. */
+export function endSystem(): readonly string[] {
+  const faults = current?.faults ?? [];
   current = undefined;
+  return faults;
 }

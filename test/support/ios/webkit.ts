@@ -55,6 +55,8 @@ export class SimWKWebViewConfiguration
   simMediaTypesRequiringUserAction: number = webKitValues.WKAudiovisualMediaTypes.All;
   simAllowsInlineMediaPlayback = false;
   simPreferences: SimWKPreferences;
+  /** The view whose request for a new window this configuration was offered with; copies keep it. */
+  simRelatedWebView: SimWKWebView | null = null;
 
   constructor() {
     super();
@@ -72,6 +74,7 @@ export class SimWKWebViewConfiguration
     copy.simRename(label);
     copy.simMediaTypesRequiringUserAction = this.simMediaTypesRequiringUserAction;
     copy.simAllowsInlineMediaPlayback = this.simAllowsInlineMediaPlayback;
+    copy.simRelatedWebView = this.simRelatedWebView;
     copy.simPreferences =
       preferences === 'shared' ? this.simPreferences : this.simPreferences.simCopy(`${label}.preferences`);
     return copy;
@@ -191,6 +194,21 @@ export interface SimDocument {
   readonly commitNumber: number;
 }
 
+/** A load the app issued that has not started yet. */
+interface PendingLoad {
+  readonly url: string;
+  readonly navigation: SimWKNavigation;
+}
+
+/** What a view reports while WebKit holds back a change until a delegate call returns. */
+interface Reported {
+  readonly url: string | null;
+  readonly progress: number;
+}
+
+// WebKit starts every load's progress at 0.1, to give feedback as soon as a load starts (WebPageProxy's comment).
+const initialProgress = 0.1;
+
 export class SimWKWebView
   extends SimUIView
   implements
@@ -210,14 +228,75 @@ export class SimWKWebView
   static override simName = 'WKWebView';
   simConfiguration: SimWKWebViewConfiguration | undefined;
   readonly simScrollView = new SimUIScrollView();
-  /** The address WebKit reports: the provisional one while a navigation starts, else the committed document's. */
-  simURL: string | null = null;
-  simProgress = 0;
+  /** The committed document. */
   simDocument: SimDocument | undefined;
+  /** The navigation between its start and its commit or failure, with the address it started with. */
+  simProvisional: { readonly url: string | null } | undefined;
+  simPending: PendingLoad | undefined;
+  /** The progress of the last navigation, as WebKit tracks it; `simProgress` is what the view reports. */
+  simProgressValue = 0;
   simCommits = 0;
+  private held: Reported | undefined;
   // WebKit holds both delegates weakly.
   private navigationDelegateRef: WeakRef<WKNavigationDelegate> | undefined;
   private uiDelegateRef: WeakRef<WKUIDelegate> | undefined;
+
+  /**
+   * The address the view reports, as WebKit's page load state gives it: the address of a load the app issued that
+   * has not started yet, else the provisional navigation's, else the committed document's.
+   */
+  get simURL(): string | null {
+    if (this.held) return this.held.url;
+    if (this.simPending) return this.simPending.url;
+    if (this.simProvisional) return this.simProvisional.url;
+    return this.simDocument?.url ?? null;
+  }
+
+  /** The progress the view reports: 0.1 while a load the app issued has not started, as WebKit reports it. */
+  get simProgress(): number {
+    if (this.held) return this.held.progress;
+    return this.simPending ? initialProgress : this.simProgressValue;
+  }
+
+  /** WebKit's progress of the navigation under way changes; observers hear of it only when the value changes. */
+  simSetProgress(value: number): void {
+    this.whileReporting(() => (this.simProgressValue = value));
+  }
+
+  /** The app asked for a load: from now on the view reports its address and a progress of 0.1. */
+  simIssue(url: string, navigation: SimWKNavigation): void {
+    this.whileReporting(() => (this.simPending = { url, navigation }));
+  }
+
+  /** `navigation` starts: it is no longer pending, and its progress starts at 0.1. */
+  simStart(navigation: SimWKNavigation, url: string | null): void {
+    this.whileReporting(() => {
+      if (this.simPending?.navigation === navigation) this.simPending = undefined;
+      this.simProvisional = { url };
+      this.simProgressValue = initialProgress;
+    });
+  }
+
+  /**
+   * Keeps what the view reports as it is until `simRelease`, while its state changes underneath: WebKit holds back
+   * the page-load changes of an ended web content process until the delegate's call has returned.
+   */
+  simHold(): void {
+    this.held = { url: this.simURL, progress: this.simProgress };
+  }
+
+  simRelease(): void {
+    const before = this.held;
+    this.held = undefined;
+    if (before && before.progress !== this.simProgress) this.simDidChange('estimatedProgress', this.simProgress);
+  }
+
+  private whileReporting(change: () => void): void {
+    const before = this.simProgress;
+    change();
+    // Key-value observers hear of a change as it is made; while the view is held, only at its release.
+    if (!this.held && before !== this.simProgress) this.simDidChange('estimatedProgress', this.simProgress);
+  }
 
   initWithFrameConfiguration(frame: CGRect, configuration: WKWebViewConfiguration): WKWebView {
     currentSystem().log.call(this, 'initWithFrameConfiguration', [frame, configuration]);
@@ -279,6 +358,7 @@ export class SimWKWebView
     // WebKit keeps a copy: changing the request afterwards changes nothing.
     const copy = asSimulated(request, SimNSURLRequest).simCopy();
     currentSystem().issuedLoads.push({ view: this, navigation, request: copy });
+    this.simIssue(copy.simURL?.simText ?? '', navigation);
     return asNative(navigation);
   }
 
@@ -291,6 +371,8 @@ export class SimWKWebView
     const navigation = new SimWKNavigation();
     const base = baseURL === null ? null : asSimulated(baseURL, SimNSURL).simText;
     currentSystem().issuedLoads.push({ view: this, navigation, html, baseURL: base });
+    // A document without a base address stands at about:blank.
+    this.simIssue(base ?? 'about:blank', navigation);
     return asNative(navigation);
   }
 
