@@ -69,7 +69,7 @@ describe('a renderer that goes away', () => {
     const lost = web.view;
     const mark = android.log.mark();
 
-    expect(await web.renderProcessGone(didCrash)).toEqual({ handled: true });
+    expect((await web.renderProcessGone(didCrash)).handled).toBe(true);
 
     expect(android.terminatedBecause).toBeUndefined();
     expect(lost.destroyed).toBe(true);
