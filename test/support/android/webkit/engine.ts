@@ -480,14 +480,15 @@ export class WebViewEngine {
   ): Promise<{ handled: boolean; releaseHideCustomView: () => Promise<void> }> {
     const chromeClient = this.view.chromeClient;
     const wasFullscreen = this.fullscreen !== undefined;
-    const handled = await this.event(() => {
-      this.rendererAlive = false;
-      this.fullscreen = undefined;
-      const detail = this.system.log.asSystem(() => new RenderProcessGoneDetail(didCrash));
-      const handled = this.view.webViewClient?.onRenderProcessGone(this.platformView, asPlatform(detail)) ?? false;
-      if (!handled) this.system.terminate(didCrash ? 'its renderer crashed' : 'its renderer was killed');
-      return handled;
-    });
+    // The web views of one app share their renderer, and "onRenderProcessGone will be called for each WebView
+    // that was affected"; "if any WebView using that renderer process does not return true", the app ends.
+    const affected = [this, ...this.system.webViews.map((view) => view.engine).filter((engine) => engine !== this)];
+    const handled = await this.event(() =>
+      affected
+        .filter((engine) => engine.rendererAlive && !engine.view.destroyed)
+        .map((engine) => engine.rendererGone(didCrash))
+        .every(Boolean),
+    );
     let pendingHide = wasFullscreen && chromeClient !== null;
     const releaseHideCustomView = async (): Promise<void> => {
       if (!pendingHide) return;
@@ -496,6 +497,15 @@ export class WebViewEngine {
     };
     if (!options.holdHideCustomView) await releaseHideCustomView();
     return { handled, releaseHideCustomView };
+  }
+
+  private rendererGone(didCrash: boolean): boolean {
+    this.rendererAlive = false;
+    this.fullscreen = undefined;
+    const detail = this.system.log.asSystem(() => new RenderProcessGoneDetail(didCrash));
+    const handled = this.view.webViewClient?.onRenderProcessGone(this.platformView, asPlatform(detail)) ?? false;
+    if (!handled) this.system.terminate(didCrash ? 'its renderer crashed' : 'its renderer was killed');
+    return handled;
   }
 
   // ----
