@@ -35,8 +35,8 @@ export function createWebViewClient(
 
 /**
  * The failing address when an `onReceivedError` report concerns the main frame. Both Java overloads arrive in one
- * method: the old one (code, description, address) is made for main-frame errors only; the new one is made "for any
- * resource (iframe, image, etc.), not just for the main page" and says which through `isForMainFrame`.
+ * method: the old one (code, description, address) comes for main-frame errors only; the new one comes for every
+ * resource, images and frames too, and says which through `isForMainFrame`.
  */
 export function mainFrameFailure(
   requestOrCode: android.webkit.WebResourceRequest | number,

@@ -24,8 +24,8 @@ export class AndroidSystem {
   /** JavaScript dialogs the system web view put on the screen, in order; a test answers them as the user. */
   readonly dialogs: JsDialog[] = [];
   /**
-   * The position answers given with retain, by origin. `GeolocationPermissions` is one per application ("manages
-   * permissions for the WebView's Geolocation JavaScript API" for the whole app), so every web view shares them.
+   * The position answers given with retain, by origin. Android's `GeolocationPermissions` is one instance for the
+   * whole application (`getInstance()`), so every web view shares them.
    */
   readonly retainedPositionAnswers = new Map<string, boolean>();
   /** Requests that went out to the network carrying a body (form posts), by address. */

@@ -230,16 +230,12 @@ export class Message extends JavaObject implements Pick<android.os.Message, 'sen
   static override readonly javaName = 'Message';
   sent = false;
 
-  constructor(
-    readonly obj: unknown,
-    private readonly onSent: () => void,
-  ) {
+  constructor(readonly obj: unknown) {
     super(obj);
   }
 
   sendToTarget(): void {
     this.simRecord('sendToTarget', []);
     this.sent = true;
-    this.onSent();
   }
 }

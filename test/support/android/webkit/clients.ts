@@ -52,7 +52,7 @@ export class WebChromeClient extends JavaObject implements Pick<android.webkit.W
     return false;
   }
 
-  /** "The default implementation of this method does nothing and returns false": no window is opened. */
+  /** Android's reference for onCreateWindow: the base class does nothing and answers false, so no window opens. */
   onCreateWindow(
     _view: android.webkit.WebView,
     _isDialog: boolean,
@@ -92,8 +92,8 @@ export class WebChromeClient extends JavaObject implements Pick<android.webkit.W
   }
 
   /**
-   * Never reached by the engine: a client that does not override this gets no full screen, as "if this method is
-   * not overridden, WebView will report to the web page it does not support fullscreen mode".
+   * Never reached by the engine. Android's reference for onShowCustomView: without an override of it the web view
+   * tells the page that full screen is not supported and ignores its request.
    */
   onShowCustomView(
     _view: android.view.View,

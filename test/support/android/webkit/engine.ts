@@ -143,8 +143,8 @@ export class WebViewEngine {
 
   /**
    * A main-frame load that fails: as Chromium's `AwContentsClientBridge.onReceivedError` does it, the client hears
-   * the page start, the error and then the page finish "for backwards compatibility with the classic webview", while
-   * the system's own error page shows the failing address.
+   * the page start, the error and then a page finish (kept, its source says, so that apps see what the old web view
+   * gave them), while the system's own error page shows the failing address.
    */
   async failLoad(url?: string, error: LoadError = hostLookupFailed): Promise<void> {
     const target = url ?? this.nextRequested();
@@ -162,8 +162,9 @@ export class WebViewEngine {
   }
 
   /**
-   * A resource of the page (an image, a script, an iframe) fails to load: `onReceivedError` "is now called for any
-   * resource (iframe, image, etc.), not just for the main page", with `isForMainFrame` false, and nothing else.
+   * A resource of the page (an image, a script, an iframe) fails to load. Android's reference of the newer
+   * `onReceivedError`: unlike the old one it reports every resource, not only the main page; here with
+   * `isForMainFrame` false, and nothing else follows.
    */
   failResource(url: string, error: LoadError = hostLookupFailed): Promise<void> {
     return this.receivedError(url, error, false);
@@ -191,7 +192,8 @@ export class WebViewEngine {
   ): Promise<NavigationOutcome> {
     const { method = 'GET', redirect = false } = options;
     this.checkUsable();
-    // A POST is not offered to the client ("This method is not called for POST requests") nor to another app.
+    // A POST is offered neither to the client (the reference of shouldOverrideUrlLoading leaves POST requests out)
+    // nor to another app.
     const outcome = method === 'POST' ? 'followed in the view' : await this.askClient(url, method, redirect);
     if (outcome === 'followed in the view') {
       if (isNetworkUrl(url)) await this.load(url);
@@ -229,9 +231,10 @@ export class WebViewEngine {
   }
 
   /**
-   * Page content asks for the device's position. The prompt "is only called for requests originating from secure
-   * origins such as https. On non-secure origins geolocation requests are automatically denied"; an answer given with
-   * retain is kept for the origin by the application's one `GeolocationPermissions`, for every web view.
+   * Page content asks for the device's position. Android's reference of onGeolocationPermissionsShowPrompt: for
+   * apps targeting Android N or later only secure origins (https) reach the prompt, and the others are denied by the
+   * system. An answer given with retain is kept for the origin by the application's one `GeolocationPermissions`,
+   * for every web view.
    */
   async promptForPosition(origin = this.origin()): Promise<PositionPrompt> {
     if (!isSecureOrigin(origin)) return { prompted: false, answers: [] };
@@ -331,8 +334,8 @@ export class WebViewEngine {
   /**
    * The chrome client is asked first (`onJsAlert` / `onJsConfirm` / `onJsPrompt`). When it returns false the system
    * web view shows its own dialog, but only over an Activity: it looks for one behind the web view's context and,
-   * finding none, writes "Unable to create JsDialog without an Activity" to the log and cancels the dialog. With no
-   * chrome client at all the dialog is cancelled.
+   * finding none, logs that and cancels the dialog (Chromium's `WebViewContentsClientAdapter.showDefaultJsDialog`).
+   * With no chrome client at all the dialog is cancelled.
    */
   private async runDialog(
     kind: 'alert' | 'confirm' | 'prompt',
@@ -370,7 +373,7 @@ export class WebViewEngine {
 
   /**
    * Page content asks for a new window: a `target="_blank"` link or form, or `window.open(url)` (no `url`: a window
-   * opened without an address). With `setSupportMultipleWindows(false)` the address loads in this same view. With
+   * opened without an address), as Android's reference of `setSupportMultipleWindows` and `onCreateWindow` tells. With `setSupportMultipleWindows(false)` the address loads in this same view. With
    * it true the chrome client's `onCreateWindow` is asked; false (the base class's answer) opens nothing. A true
    * answer must send the message with a new web view in its `WebView.WebViewTransport`; that view's first
    * navigation then reaches its own web view client. Without a user gesture and without
@@ -388,7 +391,7 @@ export class WebViewEngine {
       return { kind: 'same view', navigation };
     }
     const transport = this.system.log.asSystem(() => new WebViewTransport(this.view));
-    const message = this.system.log.asSystem(() => new Message(transport, () => {}));
+    const message = this.system.log.asSystem(() => new Message(transport));
     const answered = await this.event(() => {
       const client = this.view.chromeClient;
       if (!client) return false;
@@ -429,8 +432,8 @@ export class WebViewEngine {
 
   /**
    * Page content asks to show a view full screen (a video's full-screen button). A chrome client that does not
-   * override `onShowCustomView` gets nothing: "WebView will report to the web page it does not support fullscreen
-   * mode". Otherwise the web view stays in full-screen mode until the application calls the callback, after which it
+   * override `onShowCustomView` gets nothing: the page is told full screen is not supported (Android's reference of
+   * that method). Otherwise the web view stays in full-screen mode until the application calls the callback, after which it
    * leaves it and says so with `onHideCustomView`, as it does however full screen ends.
    */
   async enterFullscreen(): Promise<FullscreenRequest> {
@@ -480,8 +483,8 @@ export class WebViewEngine {
   ): Promise<{ handled: boolean; releaseHideCustomView: () => Promise<void> }> {
     const chromeClient = this.view.chromeClient;
     const wasFullscreen = this.fullscreen !== undefined;
-    // The web views of one app share their renderer, and "onRenderProcessGone will be called for each WebView
-    // that was affected"; "if any WebView using that renderer process does not return true", the app ends.
+    // The web views of one app share their renderer. Android's reference of onRenderProcessGone: every affected
+    // web view is told, and the app ends unless each of them answers true.
     const affected = [this, ...this.system.webViews.map((view) => view.engine).filter((engine) => engine !== this)];
     const handled = await this.event(() =>
       affected

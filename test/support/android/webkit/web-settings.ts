@@ -74,8 +74,8 @@ export class WebSettings extends JavaObject implements Pick<android.webkit.WebSe
   }
 
   /**
-   * "WebSettings object obtained from WebView.getSettings() is tied to the life of the WebView. If a WebView has
-   * been destroyed, any method call on WebSettings will throw an IllegalStateException."
+   * Android's reference of WebSettings: the object lives only as long as its web view, and once that is destroyed
+   * every call on it throws IllegalStateException.
    */
   private checkAlive(method: string): void {
     if (this.simDestroyed) {

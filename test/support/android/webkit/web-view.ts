@@ -133,7 +133,7 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
     this.requested.push({ url: baseUrl ?? 'about:blank', method: 'GET', headers: {}, body: undefined, data });
   }
 
-  /** "Does a best-effort attempt to pause any processing that can be paused safely ... does not pause JavaScript." */
+  /** Android's reference: pauses what can safely pause (animations, position, media), but not JavaScript. */
   onPause(): void {
     this.use('onPause', []);
     this.paused = true;
