@@ -92,8 +92,10 @@ describe('a page that asks for a new window', () => {
     const empty = await web.openWindow();
 
     await web.renderProcessGone();
+    app.host.advance(0);
 
     expect(android.terminatedBecause).toBeUndefined();
+    expect(android.misuse).toEqual([]);
     expect(empty.kind === 'new window' && empty.window.destroyed).toBe(true);
     expect(android.crashes).toEqual([]);
     expect(app.host.consoleLines).toEqual([]);

@@ -24,6 +24,8 @@ interface CatchEvents {
  */
 export class NewWindowCatcher implements CatchEvents {
   private holder: android.webkit.WebView | undefined;
+  /** Given up and not yet destroyed. */
+  private readonly destroying = new Set<android.webkit.WebView>();
 
   constructor(
     private readonly makeWebView: () => android.webkit.WebView,
@@ -51,8 +53,13 @@ export class NewWindowCatcher implements CatchEvents {
     const holder = this.holder;
     if (!holder) return;
     this.holder = undefined;
+    this.destroying.add(holder);
     // Not destroyed from inside one of its own callbacks, where the system is still at work on it.
-    this.later(() => holder.destroy());
+    this.later(() => this.destroy(holder));
+  }
+
+  private destroy(holder: android.webkit.WebView): void {
+    if (this.destroying.delete(holder)) holder.destroy();
   }
 
   offered(holder: android.webkit.WebView, url: string): boolean {
@@ -68,8 +75,12 @@ export class NewWindowCatcher implements CatchEvents {
   }
 
   lost(holder: android.webkit.WebView): void {
-    if (holder === this.holder) this.holder = undefined;
-    holder.destroy();
+    if (holder === this.holder) {
+      this.holder = undefined;
+      holder.destroy();
+    } else {
+      this.destroy(holder);
+    }
   }
 }
 
