@@ -109,6 +109,9 @@ export class WebViewEngine {
   startPage(url?: string): Promise<void> {
     const target = url ?? this.nextRequested();
     return this.event(() => {
+      // Chromium's WebContentsImpl leaves full screen before a new document commits in the main frame, so the next
+      // page starts outside it; the client hears it as every other end of full screen.
+      this.leaveFullscreen();
       this.loading = target;
       this.mainFrameError = undefined;
       this.view.webViewClient?.onPageStarted(this.platformView, target, asPlatform(null));
