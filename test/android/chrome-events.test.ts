@@ -54,6 +54,12 @@ describe('what the portal answers when page content asks', () => {
         `GeolocationPermissions.Callback#2.invoke("${origin}", false, false)`,
       ],
     ],
+    [
+      'the position from a page that is not secure, which the system refuses without asking the app',
+      (web) => web.promptForPosition('http://b2b.voyendra.com'),
+      { prompted: false, answers: [] },
+      [],
+    ],
     ['to hide its position prompt', (web) => web.hidePositionPrompt(), undefined, []],
     [
       'for files',

@@ -81,4 +81,18 @@ describe('page content that goes full screen', () => {
     expect(android.crashes).toEqual([]);
     expect(app.host.consoleLines).toEqual([]);
   });
+
+  it('closes only the full-screen page when the page navigates away while it shows', async () => {
+    const { app, android, web, loadPage } = startAndroidPortal();
+    await loadPage();
+    const portal = app.host.stack[0];
+    const request = await web.enterFullscreen();
+
+    await web.startPage('https://b2b.voyendra.com/orders');
+    await android.idle();
+
+    expect(web.fullscreen).toBeUndefined();
+    expect(app.host.stack).toEqual([portal]);
+    expect(request.callback.hiddenCalls).toBe(0);
+  });
 });

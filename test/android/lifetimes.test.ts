@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { portalUrl } from '../../app/settings';
 import type { AndroidBrowserBackend } from '../../lib/browser/android';
+import { JavaScriptMode } from '../../lib/browser';
 import { permissionResources, uninstallAndroidPlatform } from '../support/android';
 import { startBareBackend } from './bare-controller';
 import { startAndroidPortal } from './portal';
@@ -69,7 +70,7 @@ describe('a renderer that goes away', () => {
     const lost = web.view;
     const mark = android.log.mark();
 
-    expect(await web.renderProcessGone(didCrash)).toEqual({ handled: true });
+    expect((await web.renderProcessGone(didCrash)).handled).toBe(true);
 
     expect(android.terminatedBecause).toBeUndefined();
     expect(lost.destroyed).toBe(true);
@@ -89,7 +90,8 @@ describe('a renderer that goes away', () => {
       'WebSettings#2.setUseWideViewPort(true)',
       'WebSettings#2.setDisplayZoomControls(false)',
       'WebSettings#2.setBuiltInZoomControls(true)',
-      'WebView#2.setWebChromeClient(WebChromeClient#1)',
+      'new WebChromeClient()',
+      'WebView#2.setWebChromeClient(WebChromeClient#2)',
       'WebSettings#2.setJavaScriptEnabled(true)',
       'WebView#2.setBackgroundColor(0)',
       'WebView#2.setWebViewClient(WebViewClient#1)',
@@ -120,5 +122,97 @@ describe('a renderer that goes away', () => {
 
     expect(app.host.stack).toEqual([portal]);
     expect(android.terminatedBecause).toBeUndefined();
+  });
+});
+
+describe('renderer losses in a row', () => {
+  it('show a short message with the start address at the third within a minute, instead of loading again', async () => {
+    const { app, android, loadPage } = startAndroidPortal();
+    await loadPage();
+
+    // A page that takes its renderer down on every load.
+    for (let loss = 1; loss <= 2; loss++) {
+      const web = android.engine();
+      await web.renderProcessGone();
+      expect(android.engine().view.requested.map((load) => load.url)).toEqual([portalUrl]);
+      await android.engine().startPage();
+    }
+    await android.engine().renderProcessGone();
+
+    const shown = android.engine();
+    expect(shown.view.requested).toHaveLength(1);
+    const [message] = shown.view.requested;
+    expect(message.url).toBe('about:blank');
+    expect(message.data).toContain('The portal stopped several times in a row');
+    expect(message.data).toContain(`<a href="${portalUrl}">Try again: ${portalUrl}</a>`);
+    expect(message.data).not.toMatch(/<script/i);
+    await shown.load();
+    app.host.pumpFrame();
+    expect(app.browserView()?.nativeView).toBe(shown.view);
+
+    // The user's "Try again" goes to the start address in the same view.
+    expect(await shown.followLink(portalUrl)).toBe('followed in the view');
+    expect(shown.history.at(-1)).toBe(portalUrl);
+
+    // Once the minute has passed, one more loss loads the page again.
+    app.host.advance(60_000);
+    await shown.renderProcessGone();
+    expect(android.engine().view.requested.map((load) => load.url)).toEqual([portalUrl]);
+    expect(android.terminatedBecause).toBeUndefined();
+    expect(android.misuse).toEqual([]);
+    expect(android.crashes).toEqual([]);
+    expect(app.host.consoleLines).toEqual([]);
+  });
+
+  it('spread over more than a minute each load the page again', async () => {
+    const { app, android, loadPage } = startAndroidPortal();
+    await loadPage();
+    for (let loss = 1; loss <= 4; loss++) {
+      await android.engine().renderProcessGone();
+      expect(android.engine().view.requested.map((load) => load.url)).toEqual([portalUrl]);
+      await android.engine().load();
+      app.host.advance(30_001);
+    }
+  });
+});
+
+describe('a renderer lost during full screen', () => {
+  it('closes the full-screen page once, however late the old web view says that full screen ended', async () => {
+    const { app, android, web, loadPage } = startAndroidPortal();
+    await loadPage();
+    const portal = app.host.stack[0];
+    await web.enterFullscreen();
+
+    const { releaseHideCustomView } = await web.renderProcessGone(true, { holdHideCustomView: true });
+    expect(app.host.stack).toEqual([portal]);
+
+    // The new web view loads and its content goes full screen before the old one's report arrives.
+    const replacement = android.engine();
+    await replacement.load();
+    app.host.pumpFrame();
+    const second = await replacement.enterFullscreen();
+    await releaseHideCustomView();
+    await android.idle();
+
+    expect(app.host.stack).toHaveLength(2);
+    expect(app.host.topPage.find('nativeView')?.nativeView).toBe(second.view);
+    expect(second.callback.hiddenCalls).toBe(0);
+    expect(android.crashes).toEqual([]);
+    expect(app.host.consoleLines).toEqual([]);
+  });
+});
+
+describe('requests after a renderer loss', () => {
+  it("reach the new web view's settings, none the destroyed one's", async () => {
+    const { android, backend, host } = startBareBackend();
+    const controller = backend.createController();
+    controller.setNavigationHandlers(backend.createNavigationHandlers({}));
+    await android.engine().renderProcessGone();
+    const mark = android.log.mark();
+
+    controller.setJavaScriptMode(JavaScriptMode.disabled);
+
+    expect(android.log.commands(mark)).toEqual(['WebSettings#2.setJavaScriptEnabled(false)']);
+    expect(host.consoleLines).toEqual([]);
   });
 });

@@ -148,18 +148,21 @@ describe('the portal page while the web view loads', () => {
     expect(android.log.commands(mark)).toEqual([]);
   });
 
-  it('makes up no page finished after a failure, however long it waits', async () => {
-    const { app, android, web } = startAndroidPortal();
+  it('makes up no page finished after a resource of the page fails, however long it waits', async () => {
+    const { app, web } = startAndroidPortal();
     await web.startPage();
-    await web.reportError();
+    await web.failResource('https://cdn.voyendra.com/logo.png');
     app.host.advance(600_000);
     app.host.pumpFrame();
     expect(app.spinner()).toBeDefined();
+  });
 
-    // The system shows its own error page, which finishes like any page.
-    await web.finishPage();
+  it("gives way to the system's error page on the system's own finish after a main-frame failure", async () => {
+    const { app, android, web } = startAndroidPortal();
+    await web.failLoad();
     app.host.pumpFrame();
     expect(app.browserView()?.nativeView).toBe(web.view);
+    expect(web.mainFrameError).toBe(portalUrl);
     expect(android.log.commands().filter((call) => /\.(loadUrl|postUrl)\(/.test(call))).toHaveLength(1);
   });
 });

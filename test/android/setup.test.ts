@@ -84,16 +84,13 @@ describe('registration without the Android platform', () => {
   });
 });
 
-describe('a host that gives no Activity', () => {
-  it.each([
-    ['no context at all', undefined],
-    ['something that is not a Context', 'an application context'],
-  ])('shows a clear message instead of the portal (%s)', (_case, androidContext) => {
+describe('a host that gives something other than a Context', () => {
+  it('shows a clear message instead of the portal', () => {
     const android = installAndroidPlatform();
-    const app = startApp({ operatingSystem: 'android', androidContext });
+    const app = startApp({ operatingSystem: 'android', androidContext: 'an application context' });
     app.passSplash();
 
-    expect(app.text()).toBe('The Android browser needs the current Activity, and the toolkit host gave none');
+    expect(app.text()).toBe('The Android browser needs the current Activity, and the toolkit host gave something else');
     expect(android.webViews).toEqual([]);
     expect(app.spinner()).toBeUndefined();
   });

@@ -23,7 +23,8 @@ export class AndroidBrowserView implements PlatformBrowserView {
       surroundingGestures: this.params.gestureClaims.length > 0,
       view: () => controller.webView,
     });
-    // Keyed by the controller: a rebuild keeps the embedding, a view built later embeds the same web view.
-    return new NativeViewHost(factory, controller);
+    // Keyed by the web view: a rebuild keeps the embedding, a view built later embeds the same web view, and one
+    // built after a renderer loss embeds the new web view even when no frame showed the spinner in between.
+    return new NativeViewHost(factory, controller.webView);
   }
 }

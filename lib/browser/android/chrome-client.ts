@@ -1,24 +1,36 @@
 /// <reference types="@nativescript/core/global-types" />
 import { handleEvent } from './events';
 
-/** What the chrome client hands on to its controller while the controller exists. */
+/**
+ * What the chrome client hands on to its controller while the controller exists. `source` names the web view the
+ * event came from (each web view of a controller has its own chrome client and number), so that a late event of a
+ * retired web view is told apart from one of the web view shown now.
+ */
 export interface ChromeEvents {
-  progressChanged(percent: number): void;
-  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
-  hideCustomView(): void;
+  progressChanged(source: number, percent: number): void;
+  showCustomView(
+    source: number,
+    view: android.view.View,
+    callback: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void;
+  hideCustomView(source: number): void;
+  /** Answers `onCreateWindow`: true once a web view for the new window went out through `resultMsg`. */
+  createWindow(source: number, resultMsg: android.os.Message): boolean;
 }
 
-type ChromeClientClass = new (events: WeakRef<ChromeEvents>) => android.webkit.WebChromeClient;
+type ChromeClientClass = new (events: WeakRef<ChromeEvents>, source: number) => android.webkit.WebChromeClient;
 
 let ChromeClient: ChromeClientClass | undefined;
 
 /**
- * The portal's handler of browser-chrome events. It reaches its controller through `events` without owning it;
- * what it answers by itself (permissions, position, files, console) it answers whether the controller exists or not.
+ * The portal's handler of browser-chrome events for the web view numbered `source`. It reaches its controller
+ * through `events` without owning it; what it answers by itself (permissions, position, files, console) it answers
+ * whether the controller exists or not. JavaScript dialogs are left to the base class: the system web view shows its
+ * own dialog over the Activity that the web view was made with.
  */
-export function createChromeClient(events: WeakRef<ChromeEvents>): android.webkit.WebChromeClient {
+export function createChromeClient(events: WeakRef<ChromeEvents>, source: number): android.webkit.WebChromeClient {
   ChromeClient ??= defineChromeClient();
-  return new ChromeClient(events);
+  return new ChromeClient(events, source);
 }
 
 // Defined on first use, so that loading this module where android.webkit is missing touches nothing.
@@ -26,15 +38,17 @@ function defineChromeClient(): ChromeClientClass {
   @NativeClass()
   class PortalChromeClient extends android.webkit.WebChromeClient {
     private readonly events: WeakRef<ChromeEvents>;
+    private readonly source: number;
 
-    constructor(events: WeakRef<ChromeEvents>) {
+    constructor(events: WeakRef<ChromeEvents>, source: number) {
       super();
       this.events = events;
+      this.source = source;
       return global.__native(this);
     }
 
     override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
-      handleEvent('a progress report', undefined, () => this.events.deref()?.progressChanged(newProgress));
+      handleEvent('a progress report', undefined, () => this.events.deref()?.progressChanged(this.source, newProgress));
     }
 
     override onPermissionRequest(request: android.webkit.PermissionRequest): void {
@@ -65,6 +79,21 @@ function defineChromeClient(): ChromeClientClass {
       return true;
     }
 
+    // With multiple windows switched on, a target="_blank" link or window.open() asks here; the base class's false
+    // would open nothing at all.
+    override onCreateWindow(
+      _view: android.webkit.WebView,
+      _isDialog: boolean,
+      _isUserGesture: boolean,
+      resultMsg: android.os.Message,
+    ): boolean {
+      return handleEvent(
+        'a new window',
+        false,
+        () => this.events.deref()?.createWindow(this.source, resultMsg) ?? false,
+      );
+    }
+
     // Both Java overloads (with and without the requested orientation) arrive here.
     override onShowCustomView(
       view: android.view.View,
@@ -75,13 +104,13 @@ function defineChromeClient(): ChromeClientClass {
       if (!callback) return;
       handleEvent('a full-screen request', undefined, () => {
         const events = this.events.deref();
-        if (events) events.showCustomView(view, callback);
+        if (events) events.showCustomView(this.source, view, callback);
         else callback.onCustomViewHidden();
       });
     }
 
     override onHideCustomView(): void {
-      handleEvent('the end of full screen', undefined, () => this.events.deref()?.hideCustomView());
+      handleEvent('the end of full screen', undefined, () => this.events.deref()?.hideCustomView(this.source));
     }
   }
   return PortalChromeClient;

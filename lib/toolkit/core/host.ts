@@ -51,11 +51,14 @@ export interface PageStackHost {
 /** What a native view's factory gets from the host each time a host view is made for it. */
 export interface NativeViewContext {
   /**
-   * On Android the current Activity, or the application's context while no Activity exists (both as
-   * `android.content.Context`); on other systems undefined.
+   * On Android the current Activity (as `android.content.Context`), or undefined while none exists yet; on other
+   * systems undefined. `ToolkitHost.onAndroidActivityChanged` tells when one is made.
    */
   readonly androidContext: unknown;
 }
+
+/** Whether the application is seen by the user (`foreground`) or has left the screen for another app or home. */
+export type AppVisibility = 'background' | 'foreground';
 
 /** Everything platform-specific that the toolkit's core needs. */
 export interface ToolkitHost {
@@ -75,8 +78,16 @@ export interface ToolkitHost {
   requestFrame(callback: () => void): void;
   /** The host's answer to native views' needs (for example Android's current Activity). */
   nativeViewContext(): NativeViewContext;
-  /** Calls `listener` with the new Android Activity each time the system recreates it; no-op elsewhere. */
+  /**
+   * Calls `listener` with each Android Activity of the application as the system makes it: the first one (which may
+   * come after the root started) and each recreation. No-op elsewhere.
+   */
   onAndroidActivityChanged(listener: (activity: unknown) => void): void;
+  /**
+   * Calls `listener` each time the whole application goes to the background or comes back to the foreground. Pages
+   * pushed within the application change nothing here.
+   */
+  onAppVisibilityChanged(listener: (visibility: AppVisibility) => void): void;
 }
 
 let installed: ToolkitHost | undefined;

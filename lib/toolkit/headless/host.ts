@@ -1,4 +1,5 @@
 import type {
+  AppVisibility,
   NativeViewContext,
   OperatingSystemName,
   OperatingSystemProbe,
@@ -97,6 +98,9 @@ export class HeadlessHost implements ToolkitHost {
   private timerOrder = 0;
   private frameCallbacks: (() => void)[] = [];
   private activityListeners: ((activity: unknown) => void)[] = [];
+  private visibilityListeners: ((visibility: AppVisibility) => void)[] = [];
+  /** Where the application is, as the last `moveToBackground` / `moveToForeground` left it. */
+  visibility: AppVisibility = 'foreground';
   private liveNodes = new Set<HeadlessNode>();
   private readonly osName: OperatingSystemName;
 
@@ -195,6 +199,10 @@ export class HeadlessHost implements ToolkitHost {
     this.activityListeners.push(listener);
   }
 
+  onAppVisibilityChanged(listener: (visibility: AppVisibility) => void): void {
+    this.visibilityListeners.push(listener);
+  }
+
   // ---- What a test does as the system or the user ----
 
   /** The system asks for the application's first screen, once, at the fake clock's present reading. */
@@ -251,10 +259,31 @@ export class HeadlessHost implements ToolkitHost {
     this.pages.onSystemPop?.(top.node);
   }
 
+  /** The system made an Android Activity for the application: the first one, or a new one in place of the last. */
+  createActivity(activity: unknown): void {
+    this.androidContext = activity;
+    for (const listener of [...this.activityListeners]) listener(activity);
+  }
+
   /** The system recreated the Android Activity. */
   recreateActivity(activity: unknown): void {
-    this.androidContext = activity;
-    for (const listener of this.activityListeners) listener(activity);
+    this.createActivity(activity);
+  }
+
+  /** The user left the application (home, another app, the screen turned off). */
+  moveToBackground(): void {
+    this.changeVisibility('background');
+  }
+
+  /** The user came back to the application. */
+  moveToForeground(): void {
+    this.changeVisibility('foreground');
+  }
+
+  private changeVisibility(visibility: AppVisibility): void {
+    if (this.visibility === visibility) throw new Error(`The application is already in the ${visibility}`);
+    this.visibility = visibility;
+    for (const listener of [...this.visibilityListeners]) listener(visibility);
   }
 
   /** The page on top of the stack. */

@@ -1,5 +1,5 @@
 import { Application, Utils, isAndroid } from '@nativescript/core';
-import type { NativeViewContext, ToolkitHost } from '../core/host';
+import type { AppVisibility, NativeViewContext, ToolkitHost } from '../core/host';
 import { usesLightAppearance } from './app-node';
 import { nativeScriptOperatingSystem } from './operating-system';
 import { NativeScriptPageStack } from './page-stack';
@@ -33,9 +33,10 @@ export class NativeScriptHost implements ToolkitHost {
 
   nativeViewContext(): NativeViewContext {
     if (!isAndroid) return { androidContext: undefined };
-    // Between a back exit that finished the Activity and the next launch there is none; the application context
-    // stands in until `onAndroidActivityChanged` brings the new Activity.
-    return { androidContext: Utils.android.getCurrentActivity() ?? Utils.android.getApplicationContext() };
+    // Before the first Activity's creation, and between a back exit that finished it and the next launch, there is
+    // none: the application context would lose JavaScript dialogs and autofill, so callers wait for
+    // `onAndroidActivityChanged` instead.
+    return { androidContext: Utils.android.getCurrentActivity() ?? undefined };
   }
 
   onAndroidActivityChanged(listener: (activity: unknown) => void): void {
@@ -44,5 +45,12 @@ export class NativeScriptHost implements ToolkitHost {
       // Only the application's own Activities host its views.
       if ('isNativeScriptActivity' in activity) listener(activity);
     });
+  }
+
+  onAppVisibilityChanged(listener: (visibility: AppVisibility) => void): void {
+    // Core raises these when its count of started Activities falls to 0 (`onActivityStopped`) and rises to 1
+    // (`onActivityStarted`): the whole app leaving or reaching the screen, not a page or a dialog covering another.
+    Application.on(Application.backgroundEvent, () => listener('background'));
+    Application.on(Application.foregroundEvent, () => listener('foreground'));
   }
 }

@@ -47,3 +47,24 @@ export class Activity extends ContextWrapper {
     super(null);
   }
 }
+
+/** The application's own context (`android.app.Application`), which lives as long as the process. */
+export class Application extends ContextWrapper {
+  static override readonly javaName = 'Application';
+
+  constructor() {
+    super(null);
+  }
+}
+
+/**
+ * The Activity behind `context`, unwrapping context wrappers as the system web view does before it shows a dialog
+ * (Chromium's `ContextUtils.activityFromContext`), or undefined when there is none.
+ */
+export function activityFromContext(context: Context): Activity | undefined {
+  for (let current: Context | null = context; current !== null;) {
+    if (current instanceof Activity) return current;
+    current = current instanceof ContextWrapper ? current.simBase : null;
+  }
+  return undefined;
+}

@@ -1,5 +1,6 @@
 import { CallLog } from './call-log';
-import { Activity } from './content';
+import { Activity, Application } from './content';
+import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
 import type { WebView } from './webkit/web-view';
 
@@ -20,9 +21,19 @@ export class AndroidSystem {
   readonly crashes: unknown[] = [];
   /** Why the system ended the application, once it has. */
   terminatedBecause: string | undefined;
+  /** JavaScript dialogs the system web view put on the screen, in order; a test answers them as the user. */
+  readonly dialogs: JsDialog[] = [];
+  /**
+   * The position answers given with retain, by origin. Android's `GeolocationPermissions` is one instance for the
+   * whole application (`getInstance()`), so every web view shares them.
+   */
+  readonly retainedPositionAnswers = new Map<string, boolean>();
+  /** Requests that went out to the network carrying a body (form posts), by address. */
+  readonly postsSent: string[] = [];
 
   private readonly labels = new Map<string, number>();
   private firstActivity: Activity | undefined;
+  private applicationContext: Application | undefined;
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
 
@@ -32,14 +43,20 @@ export class AndroidSystem {
     return this.firstActivity;
   }
 
+  /** The application's own context, which is no Activity. */
+  get application(): Application {
+    this.applicationContext ??= this.log.asSystem(() => new Application());
+    return this.applicationContext;
+  }
+
   /** A new Activity, as the system makes when it recreates the application's one. */
   newActivity(): Activity {
     return this.log.asSystem(() => new Activity());
   }
 
-  /** The engine of the one web view that is not destroyed. */
+  /** The engine of the one web view that is not destroyed (web views opened as new windows left out). */
   engine(): WebViewEngine {
-    const live = this.webViews.filter((view) => !view.destroyed);
+    const live = this.webViews.filter((view) => !view.destroyed && !view.simOpenedAsWindow);
     if (live.length !== 1) throw new Error(`${live.length} live web views where one was expected`);
     return live[0].engine;
   }

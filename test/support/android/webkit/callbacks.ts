@@ -164,8 +164,9 @@ export class WebResourceRequest
     private readonly url: string,
     private readonly method: string,
     private readonly redirect: boolean,
+    private readonly mainFrame = true,
   ) {
-    super(url, method, redirect);
+    super(url, method, redirect, mainFrame);
   }
 
   getUrl(): android.net.Uri {
@@ -182,7 +183,7 @@ export class WebResourceRequest
   }
   isForMainFrame(): boolean {
     this.simRecord('isForMainFrame', [], 'query');
-    return true;
+    return this.mainFrame;
   }
 }
 
@@ -195,5 +196,46 @@ export class WebResourceError extends JavaObject {
     readonly description: string,
   ) {
     super(errorCode, description);
+  }
+}
+
+/** How a JavaScript dialog was answered: confirmed (with the prompt's text) or cancelled. */
+export type JsAnswer = { readonly confirmed: true; readonly value?: string } | { readonly cancelled: true };
+
+/** `android.webkit.JsPromptResult` (and so `JsResult`): the page's script waits until it is answered once. */
+export class JsPromptResult extends JavaObject implements Pick<android.webkit.JsPromptResult, 'confirm' | 'cancel'> {
+  static override readonly javaName = 'JsPromptResult';
+  answer: JsAnswer | undefined;
+
+  confirm(value?: string): void {
+    this.simRecord('confirm', value === undefined ? [] : [value]);
+    this.answer ??= value === undefined ? { confirmed: true } : { confirmed: true, value };
+  }
+
+  cancel(): void {
+    this.simRecord('cancel', []);
+    this.answer ??= { cancelled: true };
+  }
+}
+
+/** A dialog that the system web view put on the screen for a page's `alert`, `confirm` or `prompt`. */
+export interface JsDialog {
+  readonly kind: 'alert' | 'confirm' | 'prompt';
+  readonly message: string;
+  readonly result: JsPromptResult;
+}
+
+/** `android.os.Message` as `onCreateWindow` gets it: its `obj` is the transport for the new window's web view. */
+export class Message extends JavaObject implements Pick<android.os.Message, 'sendToTarget'> {
+  static override readonly javaName = 'Message';
+  sent = false;
+
+  constructor(readonly obj: unknown) {
+    super(obj);
+  }
+
+  sendToTarget(): void {
+    this.simRecord('sendToTarget', []);
+    this.sent = true;
   }
 }

@@ -2,6 +2,11 @@ import { JavaObject } from '../java-object';
 import { CustomViewCallback, FileChooserParams, PermissionRequest } from './callbacks';
 
 type ChromeEvent =
+  | 'onJsAlert'
+  | 'onJsConfirm'
+  | 'onJsPrompt'
+  | 'onCreateWindow'
+  | 'onCloseWindow'
   | 'onProgressChanged'
   | 'onPermissionRequest'
   | 'onGeolocationPermissionsShowPrompt'
@@ -21,6 +26,43 @@ export class WebChromeClient extends JavaObject implements Pick<android.webkit.W
   static readonly FileChooserParams = FileChooserParams;
 
   onProgressChanged(_view: android.webkit.WebView, _newProgress: number): void {}
+
+  // The three dialog methods return false in the base class: the web view then shows its own dialog, which needs an
+  // Activity behind the web view's context (see `WebViewEngine.runDialog`).
+  onJsAlert(_view: android.webkit.WebView, _url: string, _message: string, _result: android.webkit.JsResult): boolean {
+    return false;
+  }
+
+  onJsConfirm(
+    _view: android.webkit.WebView,
+    _url: string,
+    _message: string,
+    _result: android.webkit.JsResult,
+  ): boolean {
+    return false;
+  }
+
+  onJsPrompt(
+    _view: android.webkit.WebView,
+    _url: string,
+    _message: string,
+    _defaultValue: string,
+    _result: android.webkit.JsPromptResult,
+  ): boolean {
+    return false;
+  }
+
+  /** Android's reference for onCreateWindow: the base class does nothing and answers false, so no window opens. */
+  onCreateWindow(
+    _view: android.webkit.WebView,
+    _isDialog: boolean,
+    _isUserGesture: boolean,
+    _resultMsg: android.os.Message,
+  ): boolean {
+    return false;
+  }
+
+  onCloseWindow(_window: android.webkit.WebView): void {}
 
   /** "If this method isn't overridden, the permission is denied." */
   onPermissionRequest(request: android.webkit.PermissionRequest): void {
@@ -49,7 +91,10 @@ export class WebChromeClient extends JavaObject implements Pick<android.webkit.W
     return false;
   }
 
-  /** The base class shows nothing; the content stays in full-screen mode until told the view is gone. */
+  /**
+   * Never reached by the engine. Android's reference for onShowCustomView: without an override of it the web view
+   * tells the page that full screen is not supported and ignores its request.
+   */
   onShowCustomView(
     _view: android.view.View,
     _orientationOrCallback: number | android.webkit.WebChromeClient.CustomViewCallback,
@@ -57,6 +102,11 @@ export class WebChromeClient extends JavaObject implements Pick<android.webkit.W
   ): void {}
 
   onHideCustomView(): void {}
+}
+
+/** Whether `client` has its own `method` rather than the one of the platform class `base`. */
+export function overrides<T extends object>(client: T, base: abstract new () => T, method: keyof T): boolean {
+  return client[method] !== (base.prototype as T)[method];
 }
 
 /** The permission resources of `android.webkit.PermissionRequest`, for tests' tables. */

@@ -1,4 +1,5 @@
-import { asPlatform } from '../java-object';
+import { activityFromContext, Context } from '../content';
+import { asPlatform, simulated } from '../java-object';
 import type { AndroidSystem } from '../system';
 import { ViewGroup } from '../view';
 import {
@@ -6,14 +7,18 @@ import {
   CustomViewCallback,
   FileChooserParams,
   GeolocationCallback,
+  JsPromptResult,
+  Message,
   PermissionRequest,
   RenderProcessGoneDetail,
   ValueCallback,
   WebResourceError,
   WebResourceRequest,
 } from './callbacks';
-import type { PositionAnswer } from './callbacks';
+import type { JsAnswer, PositionAnswer } from './callbacks';
+import { WebChromeClient, overrides } from './clients';
 import type { WebView } from './web-view';
+import { WebViewTransport } from './web-view';
 
 export function isNetworkUrl(url: string): boolean {
   return /^https?:/i.test(url);
@@ -29,6 +34,8 @@ export interface LoadError {
 
 const hostLookupFailed: LoadError = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
 const unknownScheme: LoadError = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
+// What a web view that may not use the network gets for a page that is not in its cache.
+const notInCache: LoadError = { code: -1, description: 'net::ERR_CACHE_MISS' };
 
 export interface PositionPrompt {
   /** False when the web view answered from an answer it was told to remember, without asking the application. */
@@ -44,9 +51,32 @@ export interface FileChoice {
 }
 
 export interface FullscreenRequest {
+  /** False when the chrome client cannot show full screen: the page was told full screen is not supported. */
+  readonly supported: boolean;
   /** The view the web view asked to show full screen. */
   readonly view: ViewGroup;
   readonly callback: CustomViewCallback;
+}
+
+/** What a page's `alert`, `confirm` or `prompt` came to. */
+export interface DialogOutcome {
+  /** Whether the system web view put its own dialog on the screen (to be answered through `AndroidSystem.dialogs`). */
+  readonly shown: boolean;
+  /** The answer the page's script got, or undefined while a dialog waits for the user. */
+  answer(): JsAnswer | undefined;
+}
+
+/** What became of a page's request for a new window. */
+export type NewWindowOutcome =
+  | { readonly kind: 'blocked' }
+  | { readonly kind: 'same view'; readonly navigation: NavigationOutcome | undefined }
+  | { readonly kind: 'nothing opened' }
+  | { readonly kind: 'new window'; readonly window: WebView; readonly navigation: NavigationOutcome | undefined };
+
+/** The origins the system treats as secure: https, and the local host over http. */
+function isSecureOrigin(origin: string): boolean {
+  if (origin.startsWith('https://')) return true;
+  return /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
 }
 
 /**
@@ -63,7 +93,6 @@ export class WebViewEngine {
   loading: string | undefined;
   fullscreen: FullscreenRequest | undefined;
   rendererAlive = true;
-  private readonly rememberedPositionAnswers = new Map<string, boolean>();
 
   constructor(
     readonly view: WebView,
@@ -80,7 +109,11 @@ export class WebViewEngine {
   startPage(url?: string): Promise<void> {
     const target = url ?? this.nextRequested();
     return this.event(() => {
+      // Chromium's WebContentsImpl leaves full screen before a new document commits in the main frame, so the next
+      // page starts outside it; the client hears it as every other end of full screen.
+      this.leaveFullscreen();
       this.loading = target;
+      this.mainFrameError = undefined;
       this.view.webViewClient?.onPageStarted(this.platformView, target, asPlatform(null));
     });
   }
@@ -112,22 +145,40 @@ export class WebViewEngine {
   }
 
   /**
-   * A load that fails: the error goes to the client, and the system then shows its own error page for the address,
-   * which finishes like a page (as Chromium's web view reports it).
+   * A main-frame load that fails: as Chromium's `AwContentsClientBridge.onReceivedError` does it, the client hears
+   * the page start, the error and then a page finish (kept, its source says, so that apps see what the old web view
+   * gave them), while the system's own error page shows the failing address.
    */
   async failLoad(url?: string, error: LoadError = hostLookupFailed): Promise<void> {
     const target = url ?? this.nextRequested();
     await this.startPage(target);
     await this.reportError(target, error);
-    await this.progress(100);
-    await this.finishPage(target);
   }
 
-  /** The load of `url` fails; the client hears of it (and nothing else happens yet). */
-  reportError(url = this.loading, error: LoadError = hostLookupFailed): Promise<void> {
+  /** The main-frame load of `url` fails: the client hears of it, and the system's error page finishes right after. */
+  async reportError(url = this.loading, error: LoadError = hostLookupFailed): Promise<void> {
     if (url === undefined) throw new Error(`${this.view.simLabel} is loading nothing that could fail`);
+    await this.receivedError(url, error, true);
+    this.loading = url;
+    this.mainFrameError = url;
+    await this.finishPage(url);
+  }
+
+  /**
+   * A resource of the page (an image, a script, an iframe) fails to load. Android's reference of the newer
+   * `onReceivedError`: unlike the old one it reports every resource, not only the main page; here with
+   * `isForMainFrame` false, and nothing else follows.
+   */
+  failResource(url: string, error: LoadError = hostLookupFailed): Promise<void> {
+    return this.receivedError(url, error, false);
+  }
+
+  /** The address whose failed load the main frame shows now, if it shows one. */
+  mainFrameError: string | undefined;
+
+  private receivedError(url: string, error: LoadError, mainFrame: boolean): Promise<void> {
     return this.event(() => {
-      const request = this.system.log.asSystem(() => new WebResourceRequest(url, 'GET', false));
+      const request = this.system.log.asSystem(() => new WebResourceRequest(url, 'GET', false, mainFrame));
       const failure = this.system.log.asSystem(() => new WebResourceError(error.code, error.description));
       this.view.webViewClient?.onReceivedError(this.platformView, asPlatform(request), asPlatform(failure));
     });
@@ -144,23 +195,29 @@ export class WebViewEngine {
   ): Promise<NavigationOutcome> {
     const { method = 'GET', redirect = false } = options;
     this.checkUsable();
-    const outcome = await this.event((): NavigationOutcome => {
-      const client = this.view.webViewClient;
-      if (!client && method === 'GET') {
-        this.system.handedToOtherApps.push(url);
-        return 'handed to another app';
-      }
-      if (!client || method === 'POST') return 'followed in the view';
-      const request = this.system.log.asSystem(() => new WebResourceRequest(url, method, redirect));
-      return client.shouldOverrideUrlLoading(this.platformView, asPlatform(request))
-        ? 'left to the application'
-        : 'followed in the view';
-    });
+    // A POST is offered neither to the client (the reference of shouldOverrideUrlLoading leaves POST requests out)
+    // nor to another app.
+    const outcome = method === 'POST' ? 'followed in the view' : await this.askClient(url, method, redirect);
     if (outcome === 'followed in the view') {
       if (isNetworkUrl(url)) await this.load(url);
       else await this.failLoad(url, unknownScheme);
     }
     return outcome;
+  }
+
+  /** Asks the web view client about a navigation of this view; without a client the address goes to another app. */
+  private askClient(url: string, method: 'GET' | 'POST', redirect: boolean): Promise<NavigationOutcome> {
+    return this.event((): NavigationOutcome => {
+      const client = this.view.webViewClient;
+      if (!client) {
+        this.system.handedToOtherApps.push(url);
+        return 'handed to another app';
+      }
+      const request = this.system.log.asSystem(() => new WebResourceRequest(url, method, redirect));
+      return client.shouldOverrideUrlLoading(this.platformView, asPlatform(request))
+        ? 'left to the application'
+        : 'followed in the view';
+    });
   }
 
   // ---- Prompts and requests of page content ----
@@ -176,14 +233,21 @@ export class WebViewEngine {
     return request;
   }
 
-  /** Page content asks for the device's position. An answer given with retain is remembered for the origin. */
+  /**
+   * Page content asks for the device's position. Android's reference of onGeolocationPermissionsShowPrompt: for
+   * apps targeting Android N or later only secure origins (https) reach the prompt, and the others are denied by the
+   * system. An answer given with retain is kept for the origin by the application's one `GeolocationPermissions`,
+   * for every web view.
+   */
   async promptForPosition(origin = this.origin()): Promise<PositionPrompt> {
-    if (this.rememberedPositionAnswers.has(origin)) return { prompted: false, answers: [] };
+    if (!isSecureOrigin(origin)) return { prompted: false, answers: [] };
+    const retained = this.system.retainedPositionAnswers;
+    if (retained.has(origin)) return { prompted: false, answers: [] };
     const callback = this.system.log.asSystem(
       () =>
         new GeolocationCallback({
           invoke: (answered, allow, retain) => {
-            if (retain) this.rememberedPositionAnswers.set(answered, allow);
+            if (retain) retained.set(answered, allow);
           },
         }),
     );
@@ -253,11 +317,127 @@ export class WebViewEngine {
     });
   }
 
+  // ---- JavaScript dialogs ----
+
+  /** The page calls `alert(message)`. */
+  alert(message: string): Promise<DialogOutcome> {
+    return this.runDialog('alert', message);
+  }
+
+  /** The page calls `confirm(message)`; a confirmed answer is true for the page, a cancelled one false. */
+  confirm(message: string): Promise<DialogOutcome> {
+    return this.runDialog('confirm', message);
+  }
+
+  /** The page calls `prompt(message, defaultValue)`; a cancelled answer is null for the page. */
+  prompt(message: string, defaultValue = ''): Promise<DialogOutcome> {
+    return this.runDialog('prompt', message, defaultValue);
+  }
+
+  /**
+   * The chrome client is asked first (`onJsAlert` / `onJsConfirm` / `onJsPrompt`). When it returns false the system
+   * web view shows its own dialog, but only over an Activity: it looks for one behind the web view's context and,
+   * finding none, logs that and cancels the dialog (Chromium's `WebViewContentsClientAdapter.showDefaultJsDialog`).
+   * With no chrome client at all the dialog is cancelled.
+   */
+  private async runDialog(
+    kind: 'alert' | 'confirm' | 'prompt',
+    message: string,
+    defaultValue = '',
+  ): Promise<DialogOutcome> {
+    const result = this.system.log.asSystem(() => new JsPromptResult());
+    const url = this.url ?? 'about:blank';
+    const shown = await this.event(() => {
+      const client = this.view.chromeClient;
+      if (!client) {
+        this.system.log.asSystem(() => result.cancel());
+        return false;
+      }
+      const view = this.platformView;
+      const handled =
+        kind === 'alert'
+          ? client.onJsAlert(view, url, message, asPlatform(result))
+          : kind === 'confirm'
+            ? client.onJsConfirm(view, url, message, asPlatform(result))
+            : client.onJsPrompt(view, url, message, defaultValue, asPlatform(result));
+      if (handled) return false;
+      if (!activityFromContext(simulated(this.view.simContext, Context, 'WebView context'))) {
+        this.system.logcat.push('Unable to create JsDialog without an Activity');
+        this.system.log.asSystem(() => result.cancel());
+        return false;
+      }
+      this.system.dialogs.push({ kind, message, result });
+      return true;
+    });
+    return { shown, answer: () => result.answer };
+  }
+
+  // ---- New windows ----
+
+  /**
+   * Page content asks for a new window: a `target="_blank"` link or form, or `window.open(url)` (no `url`: a window
+   * opened without an address), as Android's reference of `setSupportMultipleWindows` and `onCreateWindow` tells. With `setSupportMultipleWindows(false)` the address loads in this same view. With
+   * it true the chrome client's `onCreateWindow` is asked; false (the base class's answer) opens nothing. A true
+   * answer must send the message with a new web view in its `WebView.WebViewTransport`; that view's first
+   * navigation then reaches its own web view client. Without a user gesture and without
+   * `setJavaScriptCanOpenWindowsAutomatically(true)` the request is blocked.
+   */
+  async openWindow(
+    url?: string,
+    options: { method?: 'GET' | 'POST'; userGesture?: boolean; isDialog?: boolean } = {},
+  ): Promise<NewWindowOutcome> {
+    const { method = 'GET', userGesture = true, isDialog = false } = options;
+    const settings = this.view.settings;
+    if (!userGesture && !settings.javaScriptCanOpenWindowsAutomatically) return { kind: 'blocked' };
+    if (!settings.supportMultipleWindows) {
+      const navigation = url === undefined ? undefined : await this.followLink(url, { method });
+      return { kind: 'same view', navigation };
+    }
+    const transport = this.system.log.asSystem(() => new WebViewTransport(this.view));
+    const message = this.system.log.asSystem(() => new Message(transport));
+    const answered = await this.event(() => {
+      const client = this.view.chromeClient;
+      if (!client) return false;
+      return client.onCreateWindow(this.platformView, isDialog, userGesture, asPlatform(message));
+    });
+    if (!answered || !message.sent || transport.webView === null) return { kind: 'nothing opened' };
+    const window = transport.webView;
+    // WebView's own checks when the window is handed over.
+    await this.event(() => {
+      if (window === this.view) {
+        throw new Error('java.lang.IllegalArgumentException: Parent WebView cannot host its own popup window.');
+      }
+      if (window.engine.history.length > 0 || window.requested.length > 0) {
+        throw new Error(
+          'java.lang.IllegalArgumentException: New WebView for popup window must not have been previously navigated.',
+        );
+      }
+      window.simOpenedAsWindow = true;
+    });
+    const navigation = url === undefined ? undefined : await window.engine.navigateAsNewWindow(url, method);
+    return { kind: 'new window', window, navigation };
+  }
+
+  /** The first navigation of a web view given to a page as its new window. */
+  private async navigateAsNewWindow(url: string, method: 'GET' | 'POST'): Promise<NavigationOutcome> {
+    if (this.view.destroyed) return 'left to the application';
+    const outcome = method === 'POST' ? 'followed in the view' : await this.askClient(url, method, false);
+    if (outcome !== 'followed in the view' || this.view.destroyed) return outcome;
+    if (this.view.settings.blockNetworkLoads && isNetworkUrl(url)) await this.failLoad(url, notInCache);
+    else {
+      if (method === 'POST') this.system.postsSent.push(url);
+      await this.load(url);
+    }
+    return outcome;
+  }
+
   // ---- Full screen ----
 
   /**
-   * Page content asks to show a view full screen (a video's full-screen button). The web view stays in full-screen
-   * mode until the application calls the callback, after which it leaves it and says so with `onHideCustomView`.
+   * Page content asks to show a view full screen (a video's full-screen button). A chrome client that does not
+   * override `onShowCustomView` gets nothing: the page is told full screen is not supported (Android's reference of
+   * that method). Otherwise the web view stays in full-screen mode until the application calls the callback, after which it
+   * leaves it and says so with `onHideCustomView`, as it does however full screen ends.
    */
   async enterFullscreen(): Promise<FullscreenRequest> {
     this.checkUsable();
@@ -265,14 +445,14 @@ export class WebViewEngine {
     const callback: CustomViewCallback = this.system.log.asSystem(
       () => new CustomViewCallback({ onCustomViewHidden: () => this.customViewHidden(callback) }),
     );
-    const request = { view, callback };
-    await this.event(() => {
+    const supported = await this.event(() => {
       const client = this.view.chromeClient;
-      if (!client) return;
-      this.fullscreen = request;
+      if (!client || !overrides(client, WebChromeClient, 'onShowCustomView')) return false;
+      this.fullscreen = { supported: true, view, callback };
       client.onShowCustomView(asPlatform(view), asPlatform(callback));
+      return true;
     });
-    return request;
+    return { supported, view, callback };
   }
 
   /** Page content leaves full screen by itself. */
@@ -295,16 +475,43 @@ export class WebViewEngine {
 
   // ---- The renderer ----
 
-  /** The renderer ends: crashed, or killed by the system for memory. Unless the client handles it, the app ends. */
-  renderProcessGone(didCrash = true): Promise<{ handled: boolean }> {
-    return this.event(() => {
-      this.rendererAlive = false;
-      this.fullscreen = undefined;
-      const detail = this.system.log.asSystem(() => new RenderProcessGoneDetail(didCrash));
-      const handled = this.view.webViewClient?.onRenderProcessGone(this.platformView, asPlatform(detail)) ?? false;
-      if (!handled) this.system.terminate(didCrash ? 'its renderer crashed' : 'its renderer was killed');
-      return { handled };
-    });
+  /**
+   * The renderer ends: crashed, or killed by the system for memory. Unless the client handles it, the app ends.
+   * Full screen ends with the renderer, and the chrome client hears `onHideCustomView` from this web view after
+   * `onRenderProcessGone`; with `holdHideCustomView` the test decides how late, through `releaseHideCustomView`.
+   */
+  async renderProcessGone(
+    didCrash = true,
+    options: { holdHideCustomView?: boolean } = {},
+  ): Promise<{ handled: boolean; releaseHideCustomView: () => Promise<void> }> {
+    const chromeClient = this.view.chromeClient;
+    const wasFullscreen = this.fullscreen !== undefined;
+    // The web views of one app share their renderer. Android's reference of onRenderProcessGone: every affected
+    // web view is told, and the app ends unless each of them answers true.
+    const affected = [this, ...this.system.webViews.map((view) => view.engine).filter((engine) => engine !== this)];
+    const handled = await this.event(() =>
+      affected
+        .filter((engine) => engine.rendererAlive && !engine.view.destroyed)
+        .map((engine) => engine.rendererGone(didCrash))
+        .every(Boolean),
+    );
+    let pendingHide = wasFullscreen && chromeClient !== null;
+    const releaseHideCustomView = async (): Promise<void> => {
+      if (!pendingHide) return;
+      pendingHide = false;
+      await this.system.post(() => chromeClient?.onHideCustomView());
+    };
+    if (!options.holdHideCustomView) await releaseHideCustomView();
+    return { handled, releaseHideCustomView };
+  }
+
+  private rendererGone(didCrash: boolean): boolean {
+    this.rendererAlive = false;
+    this.fullscreen = undefined;
+    const detail = this.system.log.asSystem(() => new RenderProcessGoneDetail(didCrash));
+    const handled = this.view.webViewClient?.onRenderProcessGone(this.platformView, asPlatform(detail)) ?? false;
+    if (!handled) this.system.terminate(didCrash ? 'its renderer crashed' : 'its renderer was killed');
+    return handled;
   }
 
   // ----

@@ -8,7 +8,8 @@ type SettingsSwitch =
   | 'setUseWideViewPort'
   | 'setDisplayZoomControls'
   | 'setBuiltInZoomControls'
-  | 'setJavaScriptEnabled';
+  | 'setJavaScriptEnabled'
+  | 'setBlockNetworkLoads';
 
 /** `android.webkit.WebSettings`: the switches the application sets, starting at the documented defaults. */
 export class WebSettings extends JavaObject implements Pick<android.webkit.WebSettings, SettingsSwitch> {
@@ -21,38 +22,65 @@ export class WebSettings extends JavaObject implements Pick<android.webkit.WebSe
   displayZoomControls = true;
   builtInZoomControls = false;
   javaScriptEnabled = false;
+  blockNetworkLoads = false;
+  /** Set when the web view is destroyed. */
+  simDestroyed = false;
 
   setDomStorageEnabled(flag: boolean): void {
+    this.checkAlive('setDomStorageEnabled');
     this.simRecord('setDomStorageEnabled', [flag]);
     this.domStorageEnabled = flag;
   }
   setJavaScriptCanOpenWindowsAutomatically(flag: boolean): void {
+    this.checkAlive('setJavaScriptCanOpenWindowsAutomatically');
     this.simRecord('setJavaScriptCanOpenWindowsAutomatically', [flag]);
     this.javaScriptCanOpenWindowsAutomatically = flag;
   }
   setSupportMultipleWindows(support: boolean): void {
+    this.checkAlive('setSupportMultipleWindows');
     this.simRecord('setSupportMultipleWindows', [support]);
     this.supportMultipleWindows = support;
   }
   setLoadWithOverviewMode(overview: boolean): void {
+    this.checkAlive('setLoadWithOverviewMode');
     this.simRecord('setLoadWithOverviewMode', [overview]);
     this.loadWithOverviewMode = overview;
   }
   setUseWideViewPort(use: boolean): void {
+    this.checkAlive('setUseWideViewPort');
     this.simRecord('setUseWideViewPort', [use]);
     this.useWideViewPort = use;
   }
   setDisplayZoomControls(enabled: boolean): void {
+    this.checkAlive('setDisplayZoomControls');
     this.simRecord('setDisplayZoomControls', [enabled]);
     this.displayZoomControls = enabled;
   }
   setBuiltInZoomControls(enabled: boolean): void {
+    this.checkAlive('setBuiltInZoomControls');
     this.simRecord('setBuiltInZoomControls', [enabled]);
     this.builtInZoomControls = enabled;
   }
   setJavaScriptEnabled(flag: boolean): void {
+    this.checkAlive('setJavaScriptEnabled');
     this.simRecord('setJavaScriptEnabled', [flag]);
     this.javaScriptEnabled = flag;
+  }
+
+  setBlockNetworkLoads(flag: boolean): void {
+    this.checkAlive('setBlockNetworkLoads');
+    this.simRecord('setBlockNetworkLoads', [flag]);
+    this.blockNetworkLoads = flag;
+  }
+
+  /**
+   * Android's reference of WebSettings: the object lives only as long as its web view, and once that is destroyed
+   * every call on it throws IllegalStateException.
+   */
+  private checkAlive(method: string): void {
+    if (this.simDestroyed) {
+      throw new Error(`java.lang.IllegalStateException: WebView had been destroyed (WebSettings.${method})`);
+    }
   }
 
   /** Pinch zoom works when the built-in controls are on; the on-screen buttons show only if also displayed. */

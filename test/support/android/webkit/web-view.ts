@@ -1,7 +1,7 @@
 import type { CallKind } from '../call-log';
 import { HashMap } from '../java';
 import type { JavaArray } from '../java';
-import { asPlatform, simulated } from '../java-object';
+import { JavaObject, asPlatform, simulated } from '../java-object';
 import { ViewGroup } from '../view';
 import { DownloadListener } from './callbacks';
 import { WebChromeClient, WebViewClient } from './clients';
@@ -14,6 +14,8 @@ export interface RequestedLoad {
   readonly method: 'GET' | 'POST';
   readonly headers: Readonly<Record<string, string>>;
   readonly body: readonly number[] | undefined;
+  /** For `loadDataWithBaseURL`: the document given as text. */
+  readonly data?: string;
 }
 
 type WebViewMethod =
@@ -24,7 +26,27 @@ type WebViewMethod =
   | 'setBackgroundColor'
   | 'loadUrl'
   | 'postUrl'
+  | 'loadDataWithBaseURL'
+  | 'onPause'
+  | 'onResume'
   | 'destroy';
+
+/**
+ * `android.webkit.WebView.WebViewTransport`: the holder in `onCreateWindow`'s message through which the application
+ * hands over the web view of the new window.
+ */
+export class WebViewTransport
+  extends JavaObject
+  implements Pick<android.webkit.WebView.WebViewTransport, 'setWebView'>
+{
+  static override readonly javaName = 'WebView.WebViewTransport';
+  webView: WebView | null = null;
+
+  setWebView(webview: android.webkit.WebView | null): void {
+    this.simRecord('setWebView', [webview]);
+    this.webView = webview === null ? null : simulated(webview, WebView, 'WebViewTransport.setWebView');
+  }
+}
 
 /**
  * `android.webkit.WebView`: holds what the application installed and what it asked to load. Its `engine` plays the
@@ -32,6 +54,7 @@ type WebViewMethod =
  */
 export class WebView extends ViewGroup implements Pick<android.webkit.WebView, WebViewMethod> {
   static override readonly javaName = 'WebView';
+  static readonly WebViewTransport = WebViewTransport;
   readonly settings: WebSettings;
   readonly engine: WebViewEngine;
   chromeClient: WebChromeClient | null = null;
@@ -39,6 +62,10 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   downloadListener: DownloadListener | null = null;
   backgroundColor: number | undefined;
   destroyed = false;
+  /** Between `onPause()` and `onResume()`: animations, media and position updates stopped; scripts still run. */
+  paused = false;
+  /** Set once the system has given this view to a page as its new window. */
+  simOpenedAsWindow = false;
   readonly requested: RequestedLoad[] = [];
 
   constructor(context: android.content.Context) {
@@ -94,11 +121,35 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
     else this.requested.push({ url, method: 'GET', headers: {}, body: undefined });
   }
 
+  loadDataWithBaseURL(
+    baseUrl: string | null,
+    data: string,
+    mimeType: string | null,
+    encoding: string | null,
+    historyUrl: string | null,
+  ): void {
+    this.use('loadDataWithBaseURL', [baseUrl, data, mimeType, encoding, historyUrl]);
+    // Without a base URL the document is shown as "about:blank".
+    this.requested.push({ url: baseUrl ?? 'about:blank', method: 'GET', headers: {}, body: undefined, data });
+  }
+
+  /** Android's reference: pauses what can safely pause (animations, position, media), but not JavaScript. */
+  onPause(): void {
+    this.use('onPause', []);
+    this.paused = true;
+  }
+
+  onResume(): void {
+    this.use('onResume', []);
+    this.paused = false;
+  }
+
   /** "This method should be called after this WebView has been removed from the view system." */
   destroy(): void {
     this.use('destroy', []);
     if (this.simParent !== null) this.simSystem.misuse.push(`${this.simLabel}.destroy() while still in a parent`);
     this.destroyed = true;
+    this.settings.simDestroyed = true;
   }
 
   private use(method: string, args: readonly unknown[], kind: CallKind = 'command'): void {
