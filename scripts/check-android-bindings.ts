@@ -11,7 +11,7 @@
 //   npm run check:android-bindings                      builds both Android bundles into a temporary folder
 //   npm run check:android-bindings -- --release-built   takes the release bundle that `npm run bundle` has just built
 //
-// Needs Node.js and a Java 17 JDK (java, javac) on PATH.
+// Needs Node.js and a Java 17 JDK (java, javac, jar) on PATH.
 import { spawn } from 'node:child_process';
 import {
   closeSync,
@@ -70,7 +70,7 @@ function run(command: string, args: string[], where: { cwd: string; logs: string
     child.on('error', (error: NodeJS.ErrnoException) =>
       reject(
         error.code === 'ENOENT'
-          ? new CheckFailure(`${command} was not found on PATH: the check needs a Java 17 JDK (java and javac)`)
+          ? new CheckFailure(`${command} was not found on PATH: the check needs a Java 17 JDK (java, javac, jar)`)
           : error,
       ),
     );
@@ -496,12 +496,11 @@ function compare(uses: NativeUse[], output: ToolOutput, typings: Map<string, Typ
   const unclaimed = [...output.bindings];
   for (const use of uses) {
     const subject = use.className ? `${use.className} (extends ${use.base})` : `${use.label} implementing ${use.base}`;
-    const index = unclaimed.findIndex(
-      (binding) =>
-        binding.base === use.base &&
-        binding.className === use.className &&
-        use.methods.every((method) => binding.methods.includes(method.name)),
-    );
+    const candidates = unclaimed.filter((binding) => binding.base === use.base && binding.className === use.className);
+    const match =
+      candidates.find((binding) => use.methods.every((method) => binding.methods.includes(method.name))) ??
+      candidates[0];
+    const index = match ? unclaimed.indexOf(match) : -1;
     if (index < 0) {
       verdict.failures.push(
         `${use.where}: ${subject} is missing from the JS parser's output, so no Java class is generated for it`,
@@ -509,12 +508,17 @@ function compare(uses: NativeUse[], output: ToolOutput, typings: Map<string, Typ
       continue;
     }
     const [binding] = unclaimed.splice(index, 1);
-    const proxy = output.proxies.find((candidate) =>
-      use.className
-        ? candidate.base === use.base &&
-          candidate.className.endsWith(`_${binding.line}_${binding.column}_${use.className}`)
-        : candidate.fullName === `com.tns.gen.${use.base}` || candidate.interfaces.includes(use.base),
-    );
+    const proxy = use.className
+      ? output.proxies.find(
+          (candidate) =>
+            candidate.base === use.base &&
+            candidate.className.endsWith(`_${binding.line}_${binding.column}_${use.className}`),
+        )
+      : // Interface objects share one proxy per interface, named after it.
+        (output.proxies.find((candidate) => candidate.fullName === `com.tns.gen.${use.base}`) ??
+        output.proxies.find(
+          (candidate) => candidate.base === 'java.lang.Object' && candidate.interfaces.includes(use.base),
+        ));
     if (!proxy) {
       verdict.failures.push(`${use.where}: ${subject} got no Java proxy: ${whyNoProxy(typings, use.base)}`);
       continue;
@@ -577,6 +581,21 @@ function report(bundle: Bundle, uses: NativeUse[], verdict: Verdict): void {
   for (const failure of verdict.failures) console.log(`  ${failure}`);
 }
 
+/** Fails early, before any bundle is built, where the JDK's tools are missing or older than Java 17. */
+async function requireJdk(work: string): Promise<void> {
+  for (const [tool, versionFlag] of [
+    ['java', '-version'],
+    ['javac', '-version'],
+    ['jar', '--version'],
+  ]) {
+    const { code, output } = await run(tool, [versionFlag], { cwd: work, logs: work });
+    const major = Number.parseInt(/(?:version "|javac |jar )(\d+)/.exec(output)?.[1] ?? '', 10);
+    if (code !== 0 || !(major >= 17)) {
+      throw new CheckFailure(`${tool} is not from a Java 17 JDK (${output.trim() || `exit code ${code}`})`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const releaseBuilt = process.argv.includes('--release-built');
   if (!existsSync(androidJar)) {
@@ -584,22 +603,28 @@ async function main(): Promise<void> {
   }
   const work = mkdtempSync(join(tmpdir(), 'android-bindings-'));
   try {
+    await requireJdk(work);
     const runtimeClasses = runtimeClassesJar(work);
     const release: Promise<Bundle> = releaseBuilt
       ? Promise.resolve({ kind: 'release', folder: join(projectRoot, 'platforms', androidBundleFolder) })
       : buildBundle('release', work);
     // Each bundle goes on to the tools as soon as it is there.
-    const outputs = [buildBundle('development', work), release].map(async (built) => {
+    const pipelines = [buildBundle('development', work), release].map(async (built) => {
       const bundle = await built;
       return { bundle, output: await runBuildTools(bundle, work, await runtimeClasses) };
     });
     // Read while the bundler and the tools run in their own processes.
     const uses = nativeUses();
     const typings = readTypings();
+    // Every process has ended before the work folder goes, also when one step failed.
+    const settled = await Promise.allSettled(pipelines);
+    const broken = settled.find((result) => result.status === 'rejected');
+    if (broken) throw broken.reason;
     let failed = false;
-    for (const { bundle, output } of await Promise.all(outputs)) {
-      const verdict = compare(uses, output, typings);
-      report(bundle, uses, verdict);
+    for (const result of settled) {
+      if (result.status !== 'fulfilled') continue;
+      const verdict = compare(uses, result.value.output, typings);
+      report(result.value.bundle, uses, verdict);
       failed ||= verdict.failures.length > 0;
     }
     if (failed) process.exitCode = 1;
