@@ -23,6 +23,68 @@ const nodeGlobals = Object.fromEntries(
   ].map((name) => [name, 'readonly']),
 );
 
+/** Roots of the Java namespaces and the prefixes of the Objective-C classes that the runtimes let code extend. */
+const javaRoots = new Set(['android', 'androidx', 'java', 'javax']);
+const objectiveCClass = /^(NS|UI|WK)[A-Z]\w*$/;
+
+/** Whether a class's `extends` names a native class: a full Java name (android.webkit.WebViewClient) or NSObject/UI…/WK…. */
+function isNativeClass(superClass) {
+  if (!superClass) return false;
+  if (superClass.type === 'Identifier') return objectiveCClass.test(superClass.name);
+  let node = superClass;
+  while (node.type === 'MemberExpression') node = node.object;
+  return node !== superClass && node.type === 'Identifier' && javaRoots.has(node.name);
+}
+
+/** Names listed in `static ObjCExposedMethods = { name: … }`: selectors the class exposes without a base method. */
+function exposedSelectors(classBody) {
+  const field = classBody.body.find(
+    (member) =>
+      member.type === 'PropertyDefinition' &&
+      member.static &&
+      member.key.type === 'Identifier' &&
+      member.key.name === 'ObjCExposedMethods',
+  );
+  if (field?.value?.type !== 'ObjectExpression') return new Set();
+  return new Set(
+    field.value.properties.flatMap((property) => (property.key?.type === 'Identifier' ? [property.key.name] : [])),
+  );
+}
+
+/**
+ * In a subclass of a native class, a public instance method is what the system calls, so it overrides a method of the
+ * base class and says so with `override` (the typecheck then refuses a name the base class does not have); a helper of
+ * the class is private. Methods of the interfaces or protocols named in `implements`, and selectors listed in
+ * `ObjCExposedMethods`, have no base method to override.
+ */
+const nativeSubclassOverride = {
+  meta: {
+    type: 'problem',
+    messages: {
+      unmarked:
+        "'{{name}}' is public in a subclass of a native class: mark it `override` if the system calls it, " +
+        'or make it private if it is a helper of the class.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const check = (node) => {
+      if (!isNativeClass(node.superClass) || (node.implements?.length ?? 0) > 0) return;
+      const exposed = exposedSelectors(node.body);
+      for (const member of node.body.body) {
+        if (member.type !== 'MethodDefinition' || member.kind !== 'method' || member.static) continue;
+        if (member.override || member.accessibility === 'private' || member.key.type === 'PrivateIdentifier') continue;
+        const name = member.key.type === 'Identifier' ? member.key.name : context.sourceCode.getText(member.key);
+        if (exposed.has(name)) continue;
+        context.report({ node: member.key, messageId: 'unmarked', data: { name } });
+      }
+    };
+    return { ClassDeclaration: check, ClassExpression: check };
+  },
+};
+
+const localRules = { rules: { 'native-subclass-override': nativeSubclassOverride } };
+
 const commonJsGlobals = Object.fromEntries(
   ['require', 'module', 'exports', '__dirname', '__filename'].map((name) => [name, 'readonly']),
 );
@@ -43,7 +105,9 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    plugins: { local: localRules },
     rules: {
+      'local/native-subclass-override': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -51,6 +51,10 @@ module.exports = (env) => {
 
     config.plugin('ContextExclusionPlugin|Other_Platforms').tap(() => [otherPlatformsPattern(platform)]);
 
+    // `--env.skipTypeCheck` builds without the type checker, for a bundle that only feeds other tools
+    // (scripts/check-android-bindings.ts); `npm run typecheck` checks the types.
+    if (env.skipTypeCheck) config.plugins.delete('ForkTsCheckerWebpackPlugin');
+
     // Release bundles keep console calls: the app's only log line (a browser backend that failed to register) must
     // reach the device's log in every kind of build.
     if (config.optimization.minimizers.has('TerserPlugin')) {

@@ -29,8 +29,7 @@ import {
   registerBrowserBackend,
 } from '../lib/browser';
 import type { BrowserBackend } from '../lib/browser';
-import { AndroidBrowserBackend } from '../lib/browser/android';
-import { IosBrowserBackend } from '../lib/browser/ios';
+import { makeAndroidBrowserBackend, makeIosBrowserBackend } from './browser-backends';
 import { portalUrl } from './settings';
 
 // ---- Backend registration ----
@@ -38,9 +37,9 @@ import { portalUrl } from './settings';
 /** Installs the browser backend of the running operating system; runs once, before `main`. */
 export function registerBrowserBackends(): void {
   if (operatingSystem.isAndroid()) {
-    register('Android browser backend', () => new AndroidBrowserBackend());
+    register('Android browser backend', makeAndroidBrowserBackend);
   } else if (operatingSystem.isIOS()) {
-    register('iOS browser backend', () => new IosBrowserBackend());
+    register('iOS browser backend', makeIosBrowserBackend);
   } else if (operatingSystem.isLinux()) {
     // No browser backend serves Linux.
   } else if (operatingSystem.isMacOS()) {
@@ -50,7 +49,9 @@ export function registerBrowserBackends(): void {
   }
 }
 
-function register(name: string, makeBackend: () => BrowserBackend): void {
+// A bundle carries its own platform's backend only, so the other one has no maker there.
+function register(name: string, makeBackend: (() => BrowserBackend) | undefined): void {
+  if (!makeBackend) return;
   try {
     registerBrowserBackend(makeBackend());
   } catch (error) {

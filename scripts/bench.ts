@@ -86,6 +86,11 @@ function bundleSizes(): void {
     const total = files.reduce((sum, file) => sum + statSync(file).size, 0);
     const parts = files.map((file) => `${file.split('/').at(-1)} ${(statSync(file).size / 1024).toFixed(1)} KiB`);
     console.log(`${platform} release bundle:       ${(total / 1024).toFixed(1)} KiB (${parts.join(', ')})`);
+    // The app's own chunk: what the app adds to a blank NativeScript app, whose vendor and runtime chunks are alike.
+    const appChunk = join(folder, 'bundle.mjs');
+    if (existsSync(appChunk)) {
+      console.log(`${platform} app's own chunk:      ${(statSync(appChunk).size / 1024).toFixed(1)} KiB (bundle.mjs)`);
+    }
   }
 }
 
