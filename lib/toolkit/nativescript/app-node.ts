@@ -1,4 +1,4 @@
-import { Application, isAndroid } from '@nativescript/core';
+import { Application } from '@nativescript/core';
 import type { AppSettings } from '../core/app';
 import type { HostNode } from '../core/renderer';
 import { describeTask, useLightNightMode, useLightSystemBars } from './android-activity';
@@ -16,7 +16,7 @@ export class AppNode implements HostNode {
   readonly kind = 'app';
 
   constructor(readonly settings: AppSettings) {
-    if (isAndroid) applyOnAndroid(settings);
+    if (__ANDROID__) applyOnAndroid(settings);
   }
 }
 

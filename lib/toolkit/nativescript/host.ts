@@ -1,4 +1,4 @@
-import { Application, Utils, isAndroid } from '@nativescript/core';
+import { Application, Utils } from '@nativescript/core';
 import type { AppVisibility, NativeViewContext, ToolkitHost } from '../core/host';
 import { usesLightAppearance } from './app-node';
 import { nativeScriptOperatingSystem } from './operating-system';
@@ -19,7 +19,7 @@ export class NativeScriptHost implements ToolkitHost {
 
   print(line: string): void {
     // Release builds of the Android runtime silence console output; the system log is always there.
-    if (isAndroid) android.util.Log.w('B2BVoyendra', line);
+    if (__ANDROID__) android.util.Log.w('B2BVoyendra', line);
     else console.log(line);
   }
 
@@ -32,7 +32,7 @@ export class NativeScriptHost implements ToolkitHost {
   }
 
   nativeViewContext(): NativeViewContext {
-    if (!isAndroid) return { androidContext: undefined };
+    if (!__ANDROID__) return { androidContext: undefined };
     // Before the first Activity's creation, and between a back exit that finished it and the next launch, there is
     // none: the application context would lose JavaScript dialogs and autofill, so callers wait for
     // `onAndroidActivityChanged` instead.
@@ -40,7 +40,7 @@ export class NativeScriptHost implements ToolkitHost {
   }
 
   onAndroidActivityChanged(listener: (activity: unknown) => void): void {
-    if (!isAndroid) return;
+    if (!__ANDROID__) return;
     Application.android.on(Application.android.activityCreatedEvent, ({ activity }) => {
       // Only the application's own Activities host its views.
       if ('isNativeScriptActivity' in activity) listener(activity);

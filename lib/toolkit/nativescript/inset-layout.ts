@@ -1,4 +1,4 @@
-import { GridLayout, View, isAndroid } from '@nativescript/core';
+import { GridLayout, View } from '@nativescript/core';
 import type { AndroidOverflowInsetData, EventData } from '@nativescript/core';
 import type { WindowInset } from './android-insets';
 
@@ -19,16 +19,16 @@ export class InsetLayout extends GridLayout {
 
   constructor() {
     super();
-    if (isAndroid) this.androidOverflowEdge = 'dont-apply';
+    if (__ANDROID__) this.androidOverflowEdge = 'dont-apply';
   }
 
   override initNativeView(): void {
     super.initNativeView();
-    if (isAndroid) this.on(View.androidOverflowInsetEvent, this.insetChanged);
+    if (__ANDROID__) this.on(View.androidOverflowInsetEvent, this.insetChanged);
   }
 
   override disposeNativeView(): void {
-    if (isAndroid) this.off(View.androidOverflowInsetEvent, this.insetChanged);
+    if (__ANDROID__) this.off(View.androidOverflowInsetEvent, this.insetChanged);
     super.disposeNativeView();
   }
 }

@@ -1,4 +1,4 @@
-import { Color as CoreColor, GridLayout, View, isAndroid, isIOS } from '@nativescript/core';
+import { Color as CoreColor, GridLayout, View } from '@nativescript/core';
 import { Color } from '../core/color';
 import type { PageFrameProps } from '../core/primitives';
 import { applyKeyboardInset, applySystemInsets } from './android-insets';
@@ -29,7 +29,7 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
     super(new InsetLayout());
     this.props = props;
     this.view.applyInset = (inset) => applyKeyboardInset(this.view, inset, this.props.resizeToAvoidBottomInset);
-    if (isIOS) {
+    if (__IOS__) {
       this.keyboard = new KeyboardPadding(this.view);
       this.view.on(View.loadedEvent, this.loaded);
       this.view.on(View.unloadedEvent, this.unloaded);
@@ -42,7 +42,7 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
     this.props = props as PageFrameProps;
     this.paint();
     if (previous.resizeToAvoidBottomInset !== this.props.resizeToAvoidBottomInset) {
-      if (isAndroid) (this.view.nativeViewProtected as android.view.View | undefined)?.requestApplyInsets();
+      if (__ANDROID__) (this.view.nativeViewProtected as android.view.View | undefined)?.requestApplyInsets();
       if (this.keyboard && this.view.isLoaded) {
         if (this.props.resizeToAvoidBottomInset) this.keyboard.start();
         else this.keyboard.stop();

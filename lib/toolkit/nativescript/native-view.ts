@@ -1,4 +1,4 @@
-import { View, isAndroid } from '@nativescript/core';
+import { View } from '@nativescript/core';
 import type { NativeViewFactory } from '../core/primitives';
 import { ViewNode } from './view-node';
 
@@ -14,7 +14,7 @@ class NativeViewSlot extends View {
   }
 
   override createNativeView(): object {
-    return this.factory.createNativeView({ androidContext: isAndroid ? this._context : undefined }) as object;
+    return this.factory.createNativeView({ androidContext: __ANDROID__ ? this._context : undefined }) as object;
   }
 
   override disposeNativeView(): void {

@@ -1,4 +1,4 @@
-import { Application, Frame, Page, isAndroid, isIOS } from '@nativescript/core';
+import { Application, Frame, Page } from '@nativescript/core';
 import type { EventData, NavigatedData } from '@nativescript/core';
 import type { PageSettings, PageStackHost } from '../core/host';
 import type { HostNode } from '../core/renderer';
@@ -38,7 +38,7 @@ export class NativeScriptPageStack implements PageStackHost {
     const route = asRoute(page);
     const frame = new Frame();
     frame.style.direction = 'ltr';
-    if (isIOS && this.lightAppearance) {
+    if (__IOS__ && this.lightAppearance) {
       (frame.ios.controller as UINavigationController).overrideUserInterfaceStyle = lightInterfaceStyle;
     }
     this.root = frame;
@@ -80,10 +80,11 @@ export class NativeScriptPageStack implements PageStackHost {
       route.leaving = true;
       this.onSystemPop?.(route);
     });
-    if (isAndroid) route.view.on(Page.loadedEvent, () => this.showSystemBars(route));
+    if (__ANDROID__) route.view.on(Page.loadedEvent, () => this.showSystemBars(route));
   }
 
   private showSystemBars(route: RouteNode): void {
+    if (!__ANDROID__) return;
     const activity: unknown = route.view._context;
     if (!(activity instanceof androidx.activity.ComponentActivity)) return;
     if (route.settings.brightness === 'dark') useSystemBarsFor(activity, 'dark');

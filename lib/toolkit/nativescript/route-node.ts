@@ -1,4 +1,4 @@
-import { Page, Utils, isAndroid, isIOS } from '@nativescript/core';
+import { Page, Utils } from '@nativescript/core';
 import type { View } from '@nativescript/core';
 import type { PageSettings } from '../core/host';
 import { ViewNode } from './view-node';
@@ -13,7 +13,7 @@ const routeOfPage = new WeakMap<Page, RouteNode>();
  */
 class WholeScreenPage extends Page {
   override onMeasure(widthMeasureSpec: number, heightMeasureSpec: number): void {
-    const size = isIOS ? (this.nativeViewProtected as UIView | undefined)?.bounds.size : undefined;
+    const size = __IOS__ ? (this.nativeViewProtected as UIView | undefined)?.bounds.size : undefined;
     if (!size || size.width <= 0 || size.height <= 0) {
       super.onMeasure(widthMeasureSpec, heightMeasureSpec);
       return;
@@ -40,8 +40,8 @@ export class RouteNode extends ViewNode<Page> {
     const page = this.view;
     page.actionBarHidden = true;
     page.style.direction = 'ltr';
-    if (isAndroid) page.androidOverflowEdge = 'ignore';
-    if (isIOS) {
+    if (__ANDROID__) page.androidOverflowEdge = 'ignore';
+    if (__IOS__) {
       // Inherited by everything on the page: no view shrinks or grows its frame to the safe area, and no layout
       // insets its children by it; the safe area node alone does (on iOS from its view's own safe-area insets).
       page.iosIgnoreSafeArea = true;

@@ -1,4 +1,4 @@
-import { Utils, View, isIOS } from '@nativescript/core';
+import { Utils, View } from '@nativescript/core';
 import { InsetLayout } from './inset-layout';
 
 type SafeAreaViewFactory = (owner: WeakRef<View>) => UIView;
@@ -14,13 +14,13 @@ let makeSafeAreaView: SafeAreaViewFactory | undefined;
  */
 export class SafeAreaLayout extends InsetLayout {
   override createNativeView(): object {
-    if (!isIOS) return super.createNativeView();
+    if (!__IOS__) return super.createNativeView();
     makeSafeAreaView ??= defineSafeAreaView();
     return makeSafeAreaView(new WeakRef(this));
   }
 
   override onLayout(left: number, top: number, right: number, bottom: number): void {
-    const view = isIOS ? (this.nativeViewProtected as UIView | undefined) : undefined;
+    const view = __IOS__ ? (this.nativeViewProtected as UIView | undefined) : undefined;
     if (!view) {
       super.onLayout(left, top, right, bottom);
       return;

@@ -1,4 +1,4 @@
-import { Animation, Application, Color as CoreColor, Utils, View, isAndroid } from '@nativescript/core';
+import { Animation, Application, Color as CoreColor, Utils, View } from '@nativescript/core';
 import type { CircularSpinnerProps } from '../core/primitives';
 import { ViewNode } from './view-node';
 
@@ -23,7 +23,7 @@ class SpinnerArc extends View {
   }
 
   override createNativeView(): object {
-    if (isAndroid) {
+    if (__ANDROID__) {
       const view = new android.view.View(this._context as android.content.Context);
       view.setBackground(androidArc(this.props));
       return view;
@@ -44,8 +44,8 @@ class SpinnerArc extends View {
     this.width = props.diameter;
     this.height = props.diameter;
     const native: unknown = this.nativeViewProtected;
-    if (isAndroid && native instanceof android.view.View) native.setBackground(androidArc(props));
-    if (this.shapeLayer) {
+    if (__ANDROID__ && native instanceof android.view.View) native.setBackground(androidArc(props));
+    if (__IOS__ && this.shapeLayer) {
       const layer = iosArc(props);
       this.shapeLayer.superlayer?.replaceSublayerWith(this.shapeLayer, layer);
       this.shapeLayer = layer;
