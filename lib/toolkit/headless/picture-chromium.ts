@@ -9,7 +9,8 @@ import { pathToFileURL } from 'node:url';
 import type { Screen } from './picture';
 
 /** The one line to say when there is no Chromium to photograph with. */
-export const chromiumMissing = 'No Chromium to take screenshots with: apt-get install chromium, or set CHROMIUM to its path';
+export const chromiumMissing =
+  'No Chromium to take screenshots with: apt-get install chromium, or set CHROMIUM to its path';
 
 /** Debian's Chromium: the `CHROMIUM` setting when given, else `chromium` on the PATH; undefined when neither runs. */
 export function findChromium(environment: NodeJS.ProcessEnv = process.env): string | undefined {
