@@ -71,7 +71,7 @@ const defaultPageBackground = Color.white;
 export const spinnerArcStartDegrees = -90;
 export const spinnerArcSweepDegrees = 270;
 
-/** The default text style of the toolkit's hosts: the system font at its body size, black. */
+/** Black body text in the system's sans-serif font; the phones' own labels take their system's default size. */
 const textStyle = 'font: 16px system-ui, sans-serif; color: #000';
 
 const assetTypes: Readonly<Record<string, string>> = {
