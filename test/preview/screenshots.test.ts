@@ -1,0 +1,211 @@
+// `npm run screenshots` as its user runs it, with Debian's Chromium, and its PNGs checked pixel by pixel.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumMissing, findChromium } from '../../lib/toolkit/headless/picture-chromium';
+import { androidScreens, iosScreens } from '../../lib/toolkit/headless/picture-screens';
+import type { PhoneScreen } from '../../lib/toolkit/headless/picture-screens';
+import { readPng } from './png';
+import type { Pixels } from './png';
+
+const runLimitMs = 60_000;
+const brand = { red: 0x26, green: 0x9d, blue: 0xc2 };
+const systems = [
+  { system: 'android', args: [], screens: androidScreens, waiting: 'portal, full-screen-video' },
+  { system: 'ios', args: ['--ios'], screens: iosScreens, waiting: 'portal, error-document' },
+] as const;
+
+let out: string;
+const printed = new Map<string, string[]>();
+
+interface Finished {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs the command as `npm run screenshots` does, within a bounded time. */
+function runCommand(args: readonly string[], environment: NodeJS.ProcessEnv = process.env): Promise<Finished> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/screenshots.ts', ...args],
+      { timeout: runLimitMs, killSignal: 'SIGKILL', env: environment },
+      (error, stdout, stderr) => {
+        if (error?.killed)
+          reject(new Error(`npm run screenshots ${args.join(' ')} did not end within ${runLimitMs} ms`));
+        else resolve({ code: child.exitCode, stdout, stderr });
+      },
+    );
+  });
+}
+
+/** The lines that a successful run printed; a failed run fails with what it said. */
+async function runScreenshots(args: readonly string[], folder: string): Promise<string[]> {
+  const run = await runCommand([...args, '--out', folder]);
+  if (run.code !== 0) throw new Error(`npm run screenshots ${args.join(' ')} failed: ${run.stderr.trim()}`);
+  return run.stdout.trim().split('\n');
+}
+
+beforeAll(async () => {
+  if (!findChromium()) throw new Error(chromiumMissing);
+  out = mkdtempSync(join(tmpdir(), 'screenshots-'));
+  await Promise.all(
+    systems.map(async ({ system, args }) => printed.set(system, await runScreenshots(args, join(out, system)))),
+  );
+});
+
+afterAll(() => {
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+const shot = (system: string, moment: string, screen: PhoneScreen) => join(out, system, `${moment}-${screen.name}.png`);
+
+const cases = systems.flatMap(({ system, screens }) => screens.map((screen) => [screen.name, system, screen] as const));
+
+/** The bounding box of the pixels for which `test` holds, edges inclusive; undefined when there are none. */
+function boundingBox(pixels: Pixels, test: (index: number) => boolean) {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (let y = 0; y < pixels.height; y++) {
+    for (let x = 0; x < pixels.width; x++) {
+      if (!test((y * pixels.width + x) * 4)) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return right < 0 ? undefined : { left, top, right, bottom };
+}
+
+const isWhite = (pixels: Pixels, index: number) =>
+  pixels.rgba[index] === 255 && pixels.rgba[index + 1] === 255 && pixels.rgba[index + 2] === 255;
+
+describe('npm run screenshots', () => {
+  it.each(systems)(
+    'prints one line per PNG on $system, named by moment and size, and the moments still to come',
+    (run) => {
+      const lines = printed.get(run.system) ?? [];
+      const files = ['splash', 'spinner'].flatMap((moment) =>
+        run.screens.map((screen) => shot(run.system, moment, screen)),
+      );
+      expect(lines).toEqual([
+        ...files.map((file) => expect.stringMatching(new RegExp(`^${file.replace(/[.\\]/g, '\\$&')}: `))),
+        `Not made, as they need the real web engine: ${run.waiting}`,
+      ]);
+      for (const [index, file] of files.entries()) {
+        const screen = run.screens[index % run.screens.length];
+        const { width, height } = readPng(file);
+        expect([width, height]).toEqual([screen.width * screen.pixelRatio, screen.height * screen.pixelRatio]);
+      }
+    },
+  );
+
+  it.each(cases)(
+    'splash %s: a white page with only the logo, its box centred on the whole screen',
+    (_, system, screen) => {
+      const file = shot(system, 'splash', screen);
+      expect(existsSync(file), file).toBe(true);
+      const pixels = readPng(file);
+      const logo = readPng('assets/logo_web_view.png');
+      const opaque = boundingBox(logo, (index) => logo.rgba[index + 3] > 0);
+      if (!opaque) throw new Error('The logo asset has no opaque pixel');
+
+      // The asset scaled to fit the 180 × 180 box, centred in it; the box centred on the screen, not on the safe area.
+      const ratio = screen.pixelRatio;
+      const scale = Math.min(180 / logo.width, 180 / logo.height) * ratio;
+      const boxLeft = ((screen.width - 180) / 2) * ratio + (180 * ratio - logo.width * scale) / 2;
+      const boxTop = ((screen.height - 180) / 2) * ratio + (180 * ratio - logo.height * scale) / 2;
+      const expected = {
+        left: boxLeft + opaque.left * scale,
+        top: boxTop + opaque.top * scale,
+        right: boxLeft + (opaque.right + 1) * scale - 1,
+        bottom: boxTop + (opaque.bottom + 1) * scale - 1,
+      };
+      const drawn = boundingBox(pixels, (index) => !isWhite(pixels, index));
+      if (!drawn) throw new Error(`${file} is all white`);
+      for (const edge of ['left', 'top', 'right', 'bottom'] as const) {
+        expect(Math.abs(drawn[edge] - expected[edge]), `${edge} edge of the logo in ${file}`).toBeLessThanOrEqual(2);
+      }
+    },
+  );
+
+  it.each(cases)(
+    'spinner %s: its arc in the brand colour, centred in the safe area, and nothing else',
+    (_, system, screen) => {
+      const file = shot(system, 'spinner', screen);
+      const pixels = readPng(file);
+      const ratio = screen.pixelRatio;
+      const { top, bottom } = screen.insets;
+      const centre = { x: (screen.width / 2) * ratio, y: (top + (screen.height - top - bottom) / 2) * ratio };
+      // Diameter 36, stroke 4: the stroke runs between radius 14 and radius 18 (a pixel more for smoothing).
+      const inner = 14 * ratio - 1.5;
+      const outer = 18 * ratio + 1.5;
+      const faults: string[] = [];
+      let faultCount = 0;
+      const fault = (line: string) => {
+        faultCount++;
+        if (faults.length < 5) faults.push(line);
+      };
+      const quarters = [0, 0, 0, 0];
+      let fullColour = 0;
+      for (let y = 0; y < pixels.height; y++) {
+        for (let x = 0; x < pixels.width; x++) {
+          const index = (y * pixels.width + x) * 4;
+          if (isWhite(pixels, index)) continue;
+          const [red, green, blue] = pixels.rgba.subarray(index, index + 3);
+          const dx = x + 0.5 - centre.x;
+          const dy = y + 0.5 - centre.y;
+          const distance = Math.hypot(dx, dy);
+          // Clockwise from three o'clock, as the screen's y axis runs down: 270° is twelve o'clock.
+          const angle = ((Math.atan2(dy, dx) * 180) / Math.PI + 360) % 360;
+          // Smoothed edges are the brand colour laid partly over white: one coverage explains all three channels.
+          const coverage = (255 - red) / (255 - brand.red);
+          const blend = (channel: number) => 255 - coverage * (255 - channel);
+          const isBrand = Math.abs(green - blend(brand.green)) <= 8 && Math.abs(blue - blend(brand.blue)) <= 8;
+          if (distance < inner || distance > outer || !isBrand) {
+            fault(`(${x}, ${y}) rgb(${red}, ${green}, ${blue}) at radius ${distance}`);
+            continue;
+          }
+          if (
+            Math.abs(red - brand.red) <= 4 &&
+            Math.abs(green - brand.green) <= 4 &&
+            Math.abs(blue - brand.blue) <= 4
+          ) {
+            fullColour++;
+          }
+          quarters[Math.floor(angle / 90)]++;
+          // The open quarter runs from nine to twelve o'clock; the round ends reach about 7° into it.
+          if (angle > 195 && angle < 255) fault(`(${x}, ${y}) in the open quarter, at ${angle}°`);
+        }
+      }
+      expect(faults, `${faultCount} pixels of ${file} are not the spinner's arc, among them`).toEqual([]);
+      // Three quarters of a ring of mean radius 16 and width 4, mostly covered in full.
+      const arcArea = 0.75 * 2 * Math.PI * 16 * 4 * ratio * ratio;
+      expect(fullColour, `brand-coloured pixels in ${file}`).toBeGreaterThan(0.6 * arcArea);
+      expect(quarters.map((count) => count > 0)).toEqual([true, true, true, true]);
+    },
+  );
+
+  const usage = 'Usage: npm run screenshots [-- --ios] [--out DIR]';
+  it.each<[string, (folder: string) => string[], NodeJS.ProcessEnv, string]>([
+    ['without Chromium', (folder) => ['--out', folder], { CHROMIUM: '/nonexistent/chromium' }, chromiumMissing],
+    [
+      'with an unknown argument',
+      (folder) => ['--android', '--out', folder],
+      {},
+      `Unknown argument --android. ${usage}`,
+    ],
+    ['with --out and no folder', () => ['--ios', '--out'], {}, `--out needs a folder. ${usage}`],
+  ])('refuses in one line %s, and writes nothing', async (_, args, settings, line) => {
+    const folder = join(out, 'refused');
+    const run = await runCommand(args(folder), { ...process.env, ...settings });
+    expect(run).toEqual({ code: 1, stdout: '', stderr: `${line}\n` });
+    expect(existsSync(folder)).toBe(false);
+  });
+});
