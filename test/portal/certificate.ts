@@ -23,7 +23,7 @@ function openssl(args: readonly string[], cwd: string): void {
     execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
   } catch (error) {
     const detail = (error as { stderr?: Buffer }).stderr?.toString().trim() ?? String(error);
-    throw new Error(`openssl ${args[0]} failed: ${detail}`);
+    throw new Error(`openssl ${args[0]} failed: ${detail}`, { cause: error });
   }
 }
 

@@ -89,9 +89,11 @@ export class TestPortal {
     return `https://${unresolvableHost}/`;
   }
 
-  /** The requests for `path` (path and query, or a path alone to match any query). */
-  requestsFor(path: string): PortalRequest[] {
-    return this.requests.filter((request) => request.path === path || request.path.split('?')[0] === path);
+  /** The requests for `path` (path and query, or a path alone to match any query), from index `since` on. */
+  requestsFor(path: string, since = 0): PortalRequest[] {
+    return this.requests
+      .slice(since)
+      .filter((request) => request.path === path || request.path.split('?')[0] === path);
   }
 
   /** Waits for a report `what` that satisfies `accept`, for at most `timeoutMs`. */
@@ -161,6 +163,10 @@ export class TestPortal {
 
     if (url.pathname === '/report' && method === 'POST') {
       this.record(body);
+      response.writeHead(204).end();
+      return;
+    }
+    if (url.pathname === '/favicon.ico') {
       response.writeHead(204).end();
       return;
     }
