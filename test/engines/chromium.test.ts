@@ -37,6 +37,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  if (!view) return;
   expect(view.faults).toEqual([]);
   await view.close();
 });

@@ -91,9 +91,7 @@ export class TestPortal {
 
   /** The requests for `path` (path and query, or a path alone to match any query), from index `since` on. */
   requestsFor(path: string, since = 0): PortalRequest[] {
-    return this.requests
-      .slice(since)
-      .filter((request) => request.path === path || request.path.split('?')[0] === path);
+    return this.requests.slice(since).filter((request) => request.path === path || request.path.split('?')[0] === path);
   }
 
   /** Waits for a report `what` that satisfies `accept`, for at most `timeoutMs`. */

@@ -4,24 +4,30 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { debianPython } from './webkit/engine';
 
-function onPath(name: string): string | undefined {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      continue;
-    }
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
   }
-  return undefined;
+}
+
+function onPath(name: string): string | undefined {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .map((folder) => join(folder, name))
+    .find(isExecutable);
 }
 
 /** Chromium: the one named by CHROMIUM_PATH, else `chromium` on PATH. */
 export function findChromium(): string {
-  const path = process.env.CHROMIUM_PATH || onPath('chromium');
-  if (!path)
-    throw new Error("Chromium is missing: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH");
+  const chosen = process.env.CHROMIUM_PATH;
+  const path = chosen ? (isExecutable(chosen) ? chosen : undefined) : onPath('chromium');
+  if (!path) {
+    const where = chosen ? `CHROMIUM_PATH=${chosen} is no program` : 'Chromium is missing';
+    throw new Error(`${where}: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH`);
+  }
   requireOpenssl();
   return path;
 }

@@ -15,6 +15,7 @@ import type {
   WebKitEngineEvent,
   WebKitEngineSettings,
   WebKitEngineView,
+  WebKitError,
   WebKitNavigationType,
   WebKitRequest,
 } from '../engine';
@@ -39,7 +40,8 @@ interface HelperMessage {
   reply?: number;
   ok?: boolean;
   result?: unknown;
-  error?: string;
+  /** A reply's failure as text, or the engine's error in a failure event. */
+  error?: unknown;
   view?: number;
   token?: number;
   version?: string;
@@ -167,7 +169,7 @@ export class WebKitGtkEngine implements EngineFactory<WebKitGtkView> {
       const waiting = this.pending.get(message.reply);
       if (!waiting) return;
       if (message.ok) waiting.resolve(message.result ?? null);
-      else waiting.reject(new Error(`WebKitGTK helper: ${message.error}`));
+      else waiting.reject(new Error(`WebKitGTK helper: ${String(message.error)}`));
       return;
     }
     if (message.event === 'ready') {
@@ -290,7 +292,7 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
         return this.emit({ type: message.event, url });
       case 'provisional-failed':
       case 'failed':
-        return this.emit({ type: message.event, url, error: message.error as WebKitGtkError });
+        return this.emit({ type: message.event, url, error: message.error as WebKitError });
       case 'progress':
         return this.emit({ type: 'progress', fraction: Number(message.fraction) });
       case 'content-process-terminated':
@@ -358,7 +360,6 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
   }
 }
 
-type WebKitGtkError = { domain: string; code: number; message: string; failingUrl: string };
 
 function navigationTypeOf(value: unknown): WebKitNavigationType {
   return navigationTypes.find((type) => type === value) ?? 'other';
