@@ -176,6 +176,18 @@ describe('page events', () => {
     expect(errorPage.every((line) => line === `page-finished ${url}`)).toBe(true);
   });
 
+  it('reports a load stopped before its answer came as finished, without a start or an error', async () => {
+    await openView();
+    const mark = await show('/');
+    const url = bench.portal.url('/slow?ms=5000');
+    await view.load({ url, method: 'GET', headers: {} });
+    await log.waitFor('progress', (event) => event.percent === 10, { from: mark });
+    await view.stopLoading();
+    await log.waitFor('page-finished', (event) => event.url === url, { from: mark });
+    expect(pageEventsFrom(mark)).toEqual([`page-finished ${url}`]);
+    expect(await view.currentUrl()).toBe(bench.portal.url('/'));
+  });
+
   it('reports an HTTP error status and shows the server’s page like any other', async () => {
     await openView();
     await show('/fail/status');
@@ -269,6 +281,30 @@ describe('requests of page content', () => {
       { attempt: 1, code: 1 },
       { attempt: 2, code: 1 },
     ]);
+  });
+
+  it('gives the page the position after invoke(origin, true, true), and does not ask again', async () => {
+    await openView();
+    await show('/position');
+    log.onEach((event) => {
+      if (event.type === 'position-prompt') event.answer(event.origin, true, true);
+    });
+    const reportsBefore = bench.portal.reports.length;
+    for (const attempt of [1, 2]) {
+      await view.tap('#locate');
+      await bench.portal.waitForReport(
+        'position',
+        (report) =>
+          bench.portal.reports.indexOf(report) >= reportsBefore &&
+          (report.data as { attempt: number }).attempt === attempt,
+      );
+    }
+    const seen = bench.portal.reports.slice(reportsBefore).filter((report) => report.what === 'position');
+    expect(seen.map((report) => report.data)).toEqual([
+      { attempt: 1, latitude: 34.6786 },
+      { attempt: 2, latitude: 34.6786 },
+    ]);
+    expect(log.all('position-prompt')).toHaveLength(1);
   });
 
   it('reports a download with its type and length and writes nothing to disk', async () => {

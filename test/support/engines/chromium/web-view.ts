@@ -272,6 +272,9 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
         );
       case 'Page.navigatedWithinDocument':
         if (params.frameId !== this.targetId) return;
+        if (this.pendingAppLoad && withoutFragment(this.pendingAppLoad.url) === withoutFragment(params.url as string)) {
+          this.pendingAppLoad = undefined;
+        }
         this.currentDocumentUrl = params.url as string;
         if (params.navigationType === 'fragment') this.emit({ type: 'page-finished', url: this.currentDocumentUrl });
         return;
@@ -428,6 +431,10 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     unreachableUrl?: string;
   }): void {
     if (frame.parentId !== undefined || frame.id !== this.targetId) return;
+    // A load that sent no request (about:blank, a data address) is over once it commits.
+    if (this.pendingAppLoad && withoutFragment(this.pendingAppLoad.url) === withoutFragment(frame.url)) {
+      this.pendingAppLoad = undefined;
+    }
     // The engine's error page stands at the address that failed, as the system web view reports it.
     this.currentDocumentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     this.lastLoadFinishedUrl = undefined;

@@ -360,7 +360,6 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
   }
 }
 
-
 function navigationTypeOf(value: unknown): WebKitNavigationType {
   return navigationTypes.find((type) => type === value) ?? 'other';
 }
