@@ -426,3 +426,16 @@ describe('storage', () => {
     ]);
   });
 });
+
+describe('the browser process', () => {
+  it('fails commands with a clear error once the browser has gone', async () => {
+    const other = await startChromiumBench();
+    try {
+      view = await other.engine.createView();
+      await other.engine.close();
+      await expect(other.engine.createView()).rejects.toThrow(/Chromium exited|closed its end of the pipe/);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -211,3 +211,20 @@ describe('page content', () => {
     ]);
   });
 });
+
+describe('the helper process', () => {
+  it('fails commands with a clear error once the helper has gone', async () => {
+    const other = await startWebKitBench();
+    try {
+      view = await other.engine.createView();
+      await other.engine.command('quit');
+      await expect(view.load({ url: other.portal.url('/'), method: 'GET', headers: {} })).rejects.toThrow(
+        /the WebKitGTK helper exited/,
+      );
+      expect(view.faults).toEqual([expect.stringMatching(/the WebKitGTK helper exited/)]);
+      view.faults.length = 0;
+    } finally {
+      await other.close();
+    }
+  });
+});

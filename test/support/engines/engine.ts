@@ -3,23 +3,26 @@
 // (Chromium for Android's system web view, WebKitGTK for WKWebView) that loads real pages.
 //
 // How the platform classes sit on it:
-// - `installAndroidPlatform({ engine })` and the iOS install take an `EngineFactory`; the scripted one is the default.
-//   Each `android.webkit.WebView` (each `WKWebView`, at `initWithFrameConfiguration`) asks the factory for one
-//   engine view, and `destroy()` (the view's release) closes it.
-// - The platform classes pass on, unchanged, what the application sets: `WebSettings` setters and the configuration's
-//   media switches become `applySettings`; `loadUrl` / `postUrl` / `loadRequest` become `load` with method, headers
-//   and body; `reload`, `goBack`, `goForward`, `stopLoading` likewise.
-// - The platform classes subscribe once with `setListener` and turn each engine event into the platform's own
-//   call, on the simulated system's queue, to whatever client or delegate is installed at that moment; where none is
-//   installed, they apply the platform's documented default and answer the engine with it (no `WebViewClient`: a
-//   content navigation is handed to another app, so the answer is `cancel`; no chrome client: permission denied, no
-//   file, position refused; no navigation delegate: allow).
+// - `installAndroidPlatform({ engine })` and `installSimulatedWebKit({ engine })` take an `EngineFactory`; the
+//   scripted one (today's `WebViewEngine` and `WebKitDriver`, turned into event sources that a test plays) is the
+//   default. Each `android.webkit.WebView` (each `WKWebView`, at `initWithFrameConfiguration`) asks the factory for one
+//   engine view and keeps it behind a `SerialCommands`, since the platform's calls return at once and an engine's
+//   do not; `destroy()` (the view's release) closes it.
+// - The platform classes pass on, unchanged and in order, what the application sets: each `WebSettings` setter and
+//   the configuration's media switches become `applySettings`; `loadUrl` / `postUrl` / `loadRequest` become `load`
+//   with method, headers and body; `reload`, `goBack`, `goForward`, `stopLoading` likewise.
+// - They subscribe once with `setListener` and turn each engine event into the platform's own call, posted on the
+//   simulated system's queue, to whatever client or delegate is installed when it runs; where none is installed,
+//   they apply the platform's documented default and answer the engine with it (no `WebViewClient`: a content
+//   navigation is handed to another app, so the answer is `cancel`; no chrome client: permission denied, no file,
+//   position refused; no `DownloadListener`: the download is dropped; no navigation delegate: allow).
 // - Decisions travel back through the event's `answer`: Android's `shouldOverrideUrlLoading` return value, the file
 //   chooser's `ValueCallback`, `PermissionRequest.grant`/`deny`, `GeolocationPermissions.Callback.invoke`, the
-//   `CustomViewCallback`; on iOS the decision handlers' blocks. An answer may come at once or later; the engine waits
-//   for it (bounded) and holds the page meanwhile, as the real system does.
-// - Everything a test does as the user (tapping, reading the page) goes through `PageControl`, never through the
-//   platform classes.
+//   `CustomViewCallback`, the `onCreateWindow` result; on iOS the decision handlers' blocks. An answer may come at
+//   once or later; the engine holds the page meanwhile, as the real system does, and refuses by itself (recording a
+//   fault) when none comes in time.
+// - Everything a test does as the user (tapping, reading the page, ending the renderer) goes through `PageControl`,
+//   never through the platform classes.
 
 /** A load the application asked for. */
 export interface EngineRequest {
