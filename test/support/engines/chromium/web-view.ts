@@ -326,6 +326,8 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
       this.navigateAsContent(url);
       return;
     }
+    // The protocol does not say whether a user gesture opened the window; with the popup blocker off (as the
+    // application's JavaScriptCanOpenWindowsAutomatically asks), every window is reported as if one had.
     this.decide<'open-here' | 'refuse'>(
       'create-window',
       (answer) => ({ type: 'create-window', url, method, isUserGesture: true, answer }),
