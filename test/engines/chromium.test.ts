@@ -348,6 +348,17 @@ describe('requests of page content', () => {
     expect(fullscreenReports()).toEqual([{ active: true }, { active: false }, { active: true }, { active: false }]);
   });
 
+  it('plays no sound before the user acts, as a new system web view', async () => {
+    await openView();
+    const reportsBefore = bench.portal.reports.length;
+    await show('/autoplay');
+    const report = await bench.portal.waitForReport(
+      'autoplay',
+      (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
+    );
+    expect(report.data).toEqual({ played: false, error: 'NotAllowedError' });
+  });
+
   it('passes page scripts’ console output on with its level, source and line', async () => {
     await openView();
     await show('/console');

@@ -190,6 +190,21 @@ describe('page content', () => {
     expect(report.data).toEqual(seen);
   });
 
+  it.each([
+    ['all media', 'all', { played: false, error: 'NotAllowedError' }],
+    ['no media', 'none', { played: true }],
+  ] as const)('plays sound on arrival only when %s needs the user to act', async (_what, types, seen) => {
+    await openView();
+    await view.applySettings({ mediaTypesRequiringUserAction: types });
+    const reportsBefore = bench.portal.reports.length;
+    await show('/autoplay');
+    const report = await bench.portal.waitForReport(
+      'autoplay',
+      (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
+    );
+    expect(report.data).toEqual(seen);
+  });
+
   it('reports the end of the web content process', async () => {
     await openView();
     await show('/renderer');

@@ -129,6 +129,17 @@ function locate() {
 });`,
     ),
 
+  '/autoplay': () =>
+    page(
+      'Sound on arrival',
+      `<audio id="clip" src="/files/tone.wav" preload="auto"></audio>`,
+      `addEventListener('load', function () {
+  document.getElementById('clip').play().then(
+    function () { report('autoplay', { played: true }); },
+    function (error) { report('autoplay', { played: false, error: error.name }); });
+});`,
+    ),
+
   '/storage': () =>
     page(
       'Storage',

@@ -199,6 +199,11 @@ export class TestPortal {
         .end(pdf);
       return;
     }
+    if (url.pathname === '/files/tone.wav') {
+      const wav = toneWav();
+      response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav);
+      return;
+    }
     const render = pages[url.pathname];
     if (!render) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found\n');
@@ -224,4 +229,26 @@ export class TestPortal {
     }
     for (const wake of [...this.waiters]) wake();
   }
+}
+
+/** Half a second of a quiet 440 Hz tone: 8 kHz, 16-bit mono PCM in a WAV file. */
+function toneWav(): Buffer {
+  const rate = 8000;
+  const samples = rate / 2;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    wav.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return wav;
 }

@@ -184,8 +184,8 @@ export type AndroidEngineView = EngineView<AndroidEngineEvent, AndroidEngineSett
 
 export interface WebKitEngineSettings {
   javaScriptEnabled: boolean;
-  /** The configuration's `mediaTypesRequiringUserActionForPlayback` is not none. */
-  mediaPlaybackRequiresUserGesture: boolean;
+  /** The configuration's `mediaTypesRequiringUserActionForPlayback`. */
+  mediaTypesRequiringUserAction: 'none' | 'audio' | 'video' | 'all';
   allowsInlineMediaPlayback: boolean;
 }
 

@@ -65,6 +65,8 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
       // The system web view's error page does not reload itself when the network comes back.
       '--disable-auto-reload',
       '--use-fake-device-for-media-stream',
+      // The system web view's default: media plays only after the user acts (setMediaPlaybackRequiresUserGesture).
+      '--autoplay-policy=user-gesture-required',
       '--remote-debugging-pipe',
       `--user-data-dir=${userDataDir}`,
       `--host-resolver-rules=${options.hostResolverRules}`,

@@ -34,6 +34,12 @@ TERMINATION_REASONS = {
     WebKit2.WebProcessTerminationReason.TERMINATED_BY_API: "terminated",
 }
 
+AUTOPLAY = {
+    "all": WebKit2.AutoplayPolicy.DENY,
+    "audio": WebKit2.AutoplayPolicy.ALLOW_WITHOUT_SOUND,
+    "none": WebKit2.AutoplayPolicy.ALLOW,
+}
+
 LOAD_EVENTS = {
     WebKit2.LoadEvent.STARTED: "provisional-started",
     WebKit2.LoadEvent.REDIRECTED: "redirected",
@@ -78,6 +84,7 @@ class Helper:
         self.views = {}
         self.windows = {}
         self.held = {}
+        self.autoplay = {}
         self.next_view = 1
         self.next_token = 1
         self.buffer = b""
@@ -133,6 +140,10 @@ class Helper:
         settings.set_enable_media_stream(True)
         settings.set_enable_mock_capture_devices(True)
         settings.set_enable_developer_extras(False)
+        # A new WKWebViewConfiguration on an iPhone: every media type needs the user to act, no inline playback.
+        settings.set_media_playback_requires_user_gesture(True)
+        settings.set_media_playback_allows_inline(False)
+        self.autoplay[number] = AUTOPLAY["all"]
         window = Gtk.Window()
         window.set_default_size(390, 844)
         window.add(view)
@@ -146,8 +157,14 @@ class Helper:
         settings = self.view(message).get_settings()
         if "javaScriptEnabled" in message:
             settings.set_enable_javascript(bool(message["javaScriptEnabled"]))
-        if "mediaPlaybackRequiresUserGesture" in message:
-            settings.set_media_playback_requires_user_gesture(bool(message["mediaPlaybackRequiresUserGesture"]))
+        if "mediaTypesRequiringUserAction" in message:
+            # WKWebView's media types that need the user to act before they play: all of them is WebKitGTK's
+            # "requires user gesture"; audio alone is its autoplay policy without sound; none lets all play.
+            types = message["mediaTypesRequiringUserAction"]
+            if types not in AUTOPLAY:
+                raise ValueError(f"WebKitGTK has no setting for {types} media needing the user to act")
+            settings.set_media_playback_requires_user_gesture(types == "all")
+            self.autoplay[message.get("view")] = AUTOPLAY[types]
         if "allowsInlineMediaPlayback" in message:
             settings.set_media_playback_allows_inline(bool(message["allowsInlineMediaPlayback"]))
         if "userAgent" in message:
@@ -272,7 +289,8 @@ class Helper:
             action = decision.get_navigation_action()
             new_window = kind == WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION
             frame_name = action.get_frame_name()
-            token = self.hold(decision, apply_navigation)
+            policy = self.autoplay.get(number, WebKit2.AutoplayPolicy.DENY)
+            token = self.hold(decision, lambda held, value: apply_navigation(held, value, policy))
             emit(
                 "navigation-action",
                 token=token,
@@ -334,9 +352,9 @@ class DeferredReply:
 Deferred = DeferredReply()
 
 
-def apply_navigation(decision, value):
+def apply_navigation(decision, value, autoplay):
     if value == "allow":
-        decision.use()
+        decision.use_with_policies(WebKit2.WebsitePolicies(autoplay=autoplay))
     elif value == "cancel":
         decision.ignore()
     else:
