@@ -433,7 +433,9 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     unreachableUrl?: string;
   }): void {
     if (frame.parentId !== undefined || frame.id !== this.targetId) return;
-    // A load that sent no request (about:blank, a data address) is over once it commits.
+    // A load that sent no request (about:blank, a data address, a page from the back-forward cache) is over once it
+    // commits.
+    this.pendingHistoryLoad = false;
     if (this.pendingAppLoad && withoutFragment(this.pendingAppLoad.url) === withoutFragment(frame.url)) {
       this.pendingAppLoad = undefined;
     }
