@@ -233,6 +233,7 @@ describe('the helper process', () => {
     try {
       view = await other.engine.createView();
       await other.engine.command('quit');
+      expect(await other.engine.gone).toMatch(/the WebKitGTK helper exited/);
       await expect(view.load({ url: other.portal.url('/'), method: 'GET', headers: {} })).rejects.toThrow(
         /the WebKitGTK helper exited/,
       );

@@ -58,6 +58,9 @@ export class WebKitGtkEngine implements EngineFactory<WebKitGtkView> {
   private readonly views = new Map<number, WebKitGtkView>();
   private readonly stderr: string[] = [];
   private deadBecause: string | undefined;
+  private announceGone: (reason: string) => void = () => undefined;
+  /** Resolves, with the reason, once the helper has gone. */
+  readonly gone = new Promise<string>((resolve) => (this.announceGone = resolve));
   private ready: ((version: string) => void) | undefined;
   version = '';
 
@@ -182,6 +185,7 @@ export class WebKitGtkEngine implements EngineFactory<WebKitGtkView> {
   private died(reason: string): void {
     if (this.deadBecause) return;
     this.deadBecause = reason + this.lastWords();
+    this.announceGone(this.deadBecause);
     for (const { reject } of this.pending.values()) reject(new Error(this.deadBecause));
     this.pending.clear();
     for (const view of this.views.values()) view.helperDied(this.deadBecause);

@@ -76,8 +76,8 @@ class Helper:
         )
         proxy = WebKit2.NetworkProxySettings.new(config["proxy"], config.get("ignoreHosts", []))
         manager.set_network_proxy_settings(WebKit2.NetworkProxyMode.CUSTOM, proxy)
+        manager.set_tls_errors_policy(WebKit2.TLSErrorsPolicy.FAIL)
         self.context = WebKit2.WebContext.new_with_website_data_manager(manager)
-        self.context.set_tls_errors_policy(WebKit2.TLSErrorsPolicy.FAIL)
         for trusted in config.get("trusted", []):
             certificate = Gio.TlsCertificate.new_from_pem(trusted["pem"], -1)
             self.context.allow_tls_certificate_for_host(certificate, trusted["host"])
