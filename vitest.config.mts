@@ -1,9 +1,11 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
-    exclude: ['**/node_modules/**', 'test/preview/**'],
+    // The real-engine and screenshot tests have configurations of their own (vitest.engines.config.mts,
+    // vitest.preview.config.mts).
+    exclude: [...configDefaults.exclude, 'test/engines/**', 'test/preview/**'],
     setupFiles: ['test/support/native-runtime.ts'],
     environment: 'node',
   },

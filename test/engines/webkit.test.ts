@@ -1,0 +1,246 @@
+// WKWebView on WebKitGTK: the helper's events against real pages of the test portal.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startWebKitBench } from '../support/engines/benches';
+import type { Bench } from '../support/engines/benches';
+import type { WebKitEngineEvent } from '../support/engines/engine';
+import { EventLog } from '../support/engines/event-log';
+import type { WebKitGtkEngine, WebKitGtkView } from '../support/engines/webkit/engine';
+
+let bench: Bench<WebKitGtkEngine>;
+let view: WebKitGtkView;
+let log: EventLog<WebKitEngineEvent>;
+let requestsBefore = 0;
+
+beforeAll(async () => {
+  bench = await startWebKitBench();
+});
+
+afterAll(async () => {
+  await bench?.close();
+});
+
+afterEach(async () => {
+  if (!view) return;
+  expect(view.faults).toEqual([]);
+  await view.close();
+});
+
+async function openView(answers: { navigation?: 'allow' | 'cancel'; media?: 'grant' | 'deny' } = {}): Promise<void> {
+  view = await bench.engine.createView();
+  requestsBefore = bench.portal.requests.length;
+  log = new EventLog<WebKitEngineEvent>();
+  log.onEach((event) => {
+    if (event.type === 'navigation-action') event.answer(answers.navigation ?? 'allow');
+    if (event.type === 'response') event.answer('allow');
+    if (event.type === 'media-capture-permission') event.answer(answers.media ?? 'deny');
+  });
+  view.setListener(log.listener);
+  await view.applySettings({ javaScriptEnabled: true });
+}
+
+async function show(path: string): Promise<number> {
+  const mark = log.mark();
+  const url = bench.portal.url(path);
+  await view.load({ url, method: 'GET', headers: {} });
+  await log.waitFor('finished', (event) => event.url === url, { from: mark, what: `finished for ${url}` });
+  return log.mark();
+}
+
+/** The navigation events from `mark` on, as `type url` lines. */
+function navigationFrom(mark: number): string[] {
+  return log.events
+    .slice(mark)
+    .filter((event) => event.type !== 'progress')
+    .map((event) => {
+      if (event.type === 'navigation-action' || event.type === 'create-web-view')
+        return `${event.type} ${event.request.url}`;
+      return 'url' in event ? `${event.type} ${event.url}` : event.type;
+    });
+}
+
+describe('navigation', () => {
+  it('decides, starts, commits and finishes a load in WebKit’s order, with rising progress', async () => {
+    await openView();
+    const url = bench.portal.url('/');
+    await show('/');
+    expect(navigationFrom(0)).toEqual([
+      `navigation-action ${url}`,
+      `provisional-started ${url}`,
+      `response ${url}`,
+      `committed ${url}`,
+      `finished ${url}`,
+    ]);
+    expect(log.all('navigation-action')[0]).toMatchObject({
+      navigationType: 'other',
+      targetFrame: { mainFrame: true },
+    });
+    const fractions = log.all('progress').map((event) => event.fraction);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+  });
+
+  it('decides every hop of a redirect chain and reports each redirect of the one navigation', async () => {
+    await openView();
+    const mark = await show('/');
+    await view.tap('#redirect');
+    const landing = bench.portal.url('/landing?from=redirect');
+    await log.waitFor('finished', (event) => event.url === landing, { from: mark });
+    const lines = navigationFrom(mark).filter((line) => !line.startsWith('response'));
+    expect(lines).toEqual([
+      `navigation-action ${bench.portal.url('/redirect/1')}`,
+      `provisional-started ${bench.portal.url('/')}`,
+      `navigation-action ${bench.portal.url('/redirect/2')}`,
+      `redirected ${bench.portal.url('/redirect/2')}`,
+      `navigation-action ${landing}`,
+      `redirected ${landing}`,
+      `committed ${landing}`,
+      `finished ${landing}`,
+    ]);
+    expect(log.all('navigation-action').slice(1)[0]).toMatchObject({ navigationType: 'link-activated' });
+  });
+
+  it('starts nothing when a navigation is cancelled', async () => {
+    await openView();
+    const mark = await show('/');
+    log.onEach((event) => {
+      if (event.type === 'navigation-action') event.answer('cancel');
+    });
+    await view.tap('#link');
+    await log.waitFor('navigation-action', undefined, { from: mark });
+    // A load of the application's own, cancelled as well, shows that the tap's decision was applied before it.
+    await view.load({ url: bench.portal.url('/slow'), method: 'GET', headers: {} });
+    await log.waitFor('navigation-action', (event) => event.request.url.endsWith('/slow'), { from: mark });
+    expect(navigationFrom(mark).filter((line) => !line.startsWith('navigation-action'))).toEqual([]);
+    expect(bench.portal.requestsFor('/landing', requestsBefore)).toEqual([]);
+    expect(await view.currentUrl()).toBe(bench.portal.url('/'));
+  });
+
+  it.each([
+    ['an address that does not resolve', () => bench.portal.unresolvableUrl, 'g-resolver-error-quark'],
+    ['a server that closes the connection', () => bench.portal.url('/fail/close'), 'g-io-error-quark'],
+  ])('fails %s provisionally, with the engine’s error and no finish', async (_what, address, domain) => {
+    await openView();
+    const url = address();
+    await view.load({ url, method: 'GET', headers: {} });
+    const failure = await log.waitFor('provisional-failed');
+    expect(failure.error).toMatchObject({ domain, failingUrl: url });
+    await show('/');
+    expect(navigationFrom(0).slice(0, 3)).toEqual([
+      `navigation-action ${url}`,
+      `provisional-started ${url}`,
+      `provisional-failed ${url}`,
+    ]);
+    expect(log.all('finished').map((event) => event.url)).toEqual([bench.portal.url('/')]);
+  });
+
+  it('fails a page that breaks off after it began to arrive as a failure after commit', async () => {
+    await openView();
+    const url = bench.portal.url('/fail/midway');
+    await view.load({ url, method: 'GET', headers: {} });
+    const failure = await log.waitFor('failed');
+    expect(failure.error.failingUrl).toBe(url);
+    expect(navigationFrom(0).filter((line) => !line.startsWith('response'))).toEqual([
+      `navigation-action ${url}`,
+      `provisional-started ${url}`,
+      `committed ${url}`,
+      `failed ${url}`,
+    ]);
+  });
+});
+
+describe('new windows', () => {
+  it('decides a target="_blank" link as an action without a target frame, then asks for a new view', async () => {
+    await openView();
+    const mark = await show('/windows');
+    await view.tap('#blank');
+    const url = bench.portal.url('/landing?from=blank');
+    const created = await log.waitFor('create-web-view', undefined, { from: mark });
+    expect(created.request).toMatchObject({ url, method: 'GET' });
+    expect(navigationFrom(mark)).toEqual([`navigation-action ${url}`, `create-web-view ${url}`]);
+    expect(log.all('navigation-action').at(-1)?.targetFrame).toBeNull();
+    // No second view is made, so nothing is loaded: a later load of the view's own shows it.
+    await show('/');
+    expect(bench.portal.requestsFor('/landing', requestsBefore)).toEqual([]);
+  });
+
+  it('asks for a new view for window.open', async () => {
+    await openView();
+    const mark = await show('/windows');
+    await view.tap('#open');
+    const created = await log.waitFor('create-web-view', undefined, { from: mark });
+    expect(created.request.url).toBe(bench.portal.url('/landing?from=open'));
+  });
+});
+
+describe('page content', () => {
+  it.each([
+    ['deny', { granted: false, error: 'NotAllowedError' }],
+    ['grant', { granted: true, tracks: 2 }],
+  ] as const)('asks for the camera and microphone and applies a %s', async (answer, seen) => {
+    await openView({ media: answer });
+    await show('/media');
+    const reportsBefore = bench.portal.reports.length;
+    await view.tap('#capture');
+    const request = await log.waitFor('media-capture-permission');
+    expect(request).toMatchObject({ origin: bench.portal.origin, camera: true, microphone: true });
+    const report = await bench.portal.waitForReport(
+      'media',
+      (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
+    );
+    expect(report.data).toEqual(seen);
+  });
+
+  it.each([
+    ['all media', 'all', { played: false, error: 'NotAllowedError' }],
+    ['no media', 'none', { played: true }],
+  ] as const)('plays sound on arrival only when %s needs the user to act', async (_what, types, seen) => {
+    await openView();
+    await view.applySettings({ mediaTypesRequiringUserAction: types });
+    const reportsBefore = bench.portal.reports.length;
+    await show('/autoplay');
+    const report = await bench.portal.waitForReport(
+      'autoplay',
+      (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
+    );
+    expect(report.data).toEqual(seen);
+  });
+
+  it('reports the end of the web content process', async () => {
+    await openView();
+    await show('/renderer');
+    await view.crashRenderer();
+    expect(await log.waitFor('content-process-terminated')).toMatchObject({ reason: 'terminated' });
+  });
+
+  it('keeps local storage and cookies for the portal from one view to the next', async () => {
+    await openView();
+    await show('/storage');
+    const first = await bench.portal.waitForReport('storage');
+    await view.close();
+    await openView();
+    await show('/storage');
+    const second = await bench.portal.waitForReport('storage', (report) => report !== first);
+    expect([first.data, second.data]).toEqual([
+      { visits: 1, cookie: '' },
+      { visits: 2, cookie: 'session=abc' },
+    ]);
+  });
+});
+
+describe('the helper process', () => {
+  it('fails commands with a clear error once the helper has gone', async () => {
+    const other = await startWebKitBench();
+    try {
+      view = await other.engine.createView();
+      await other.engine.command('quit');
+      expect(await other.engine.gone).toMatch(/the WebKitGTK helper exited/);
+      await expect(view.load({ url: other.portal.url('/'), method: 'GET', headers: {} })).rejects.toThrow(
+        /the WebKitGTK helper exited/,
+      );
+      expect(view.faults).toEqual([expect.stringMatching(/the WebKitGTK helper exited/)]);
+      view.faults.length = 0;
+    } finally {
+      await other.close();
+    }
+  });
+});

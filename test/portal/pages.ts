@@ -1,0 +1,166 @@
+// The test portal's pages. Each one reports what it saw to the portal's report address, so that a test asserts what
+// the page itself got (a permission error, a number of files, stored values) rather than what an engine claims.
+
+/** Shared by every page: `report(what, data)` posts one report; it resolves once the portal has it. */
+const reportScript = `
+function report(what, data) {
+  return fetch('/report', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ what: what, data: data === undefined ? null : data, href: location.href }),
+    keepalive: true,
+  });
+}`;
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>body { font: 16px sans-serif; margin: 16px } a, button, input { display: block; margin: 12px 0; padding: 12px }</style>
+<script>${reportScript}
+${script}</script>
+</head>
+<body>
+<h1>${title}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+export type PageRenderer = (query: URLSearchParams, request: { method: string; body: string }) => string;
+
+export const pages: Readonly<Record<string, PageRenderer>> = {
+  '/': () =>
+    page(
+      'Voyendra test portal',
+      `<a id="link" href="/landing?from=link">Landing page</a>
+<a id="redirect" href="/redirect/1">Through a redirect chain</a>
+<a id="fragment" href="#details">Details on this page</a>
+<p id="details">Details</p>`,
+      `addEventListener('load', function () { report('loaded', { title: document.title }); });`,
+    ),
+
+  '/landing': (query, request) =>
+    page(
+      'Landing',
+      `<p id="from">${escapeHtml(query.get('from') ?? '')}</p>`,
+      `addEventListener('load', function () {
+  report('landing', { from: ${JSON.stringify(query.get('from') ?? '')}, method: ${JSON.stringify(request.method)},
+    referrer: document.referrer, opener: window.opener !== null, historyLength: history.length });
+});`,
+    ),
+
+  '/form': () =>
+    page(
+      'Forms',
+      `<form id="get-form" action="/submitted" method="get"><input name="q" value="trip"><button id="get">Search</button></form>
+<form id="post-form" action="/submitted" method="post"><input name="order" value="42"><button id="post">Order</button></form>`,
+    ),
+
+  '/submitted': (query, request) =>
+    page(
+      'Submitted',
+      `<p id="method">${request.method}</p>`,
+      `addEventListener('load', function () {
+  report('submitted', { method: ${JSON.stringify(request.method)}, query: ${JSON.stringify(query.toString())},
+    body: ${JSON.stringify(request.body)} });
+});`,
+    ),
+
+  '/windows': () =>
+    page(
+      'New windows',
+      `<a id="blank" href="/landing?from=blank" target="_blank">In a new window</a>
+<button id="open" onclick="window.open('/landing?from=open')">Open a window</button>`,
+    ),
+
+  '/file': () =>
+    page(
+      'File input',
+      `<input id="file" type="file">
+<button id="count" onclick="report('files', { event: 'count', count: document.getElementById('file').files.length })">Count the files</button>`,
+      `addEventListener('load', function () {
+  var input = document.getElementById('file');
+  input.addEventListener('change', function () { report('files', { event: 'change', count: input.files.length }); });
+  input.addEventListener('cancel', function () { report('files', { event: 'cancel', count: input.files.length }); });
+});`,
+    ),
+
+  '/download': () => page('Download', `<a id="download" href="/files/report.pdf">The monthly report</a>`),
+
+  '/media': () =>
+    page(
+      'Camera and microphone',
+      `<button id="capture" onclick="capture()">Start the camera</button>`,
+      `function capture() {
+  report('media-asked', { secure: window.isSecureContext });
+  navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+    function (stream) { report('media', { granted: true, tracks: stream.getTracks().length }); },
+    function (error) { report('media', { granted: false, error: error.name }); });
+}`,
+    ),
+
+  '/position': () =>
+    page(
+      'Position',
+      `<button id="locate" onclick="locate()">Where am I</button>`,
+      `var attempts = 0;
+function locate() {
+  attempts += 1;
+  var attempt = attempts;
+  navigator.geolocation.getCurrentPosition(
+    function (position) { report('position', { attempt: attempt, latitude: position.coords.latitude }); },
+    function (error) { report('position', { attempt: attempt, code: error.code }); },
+    { timeout: 10000 });
+}`,
+    ),
+
+  '/fullscreen': () =>
+    page(
+      'Full screen',
+      `<video id="video" width="160" height="90" style="background: #000"></video>
+<button id="enter" onclick="document.getElementById('video').requestFullscreen().catch(function (error) { report('fullscreen-refused', { error: error.name }); })">Full screen</button>`,
+      `addEventListener('fullscreenchange', function () {
+  report('fullscreen', { active: document.fullscreenElement !== null });
+});`,
+    ),
+
+  '/autoplay': () =>
+    page(
+      'Sound on arrival',
+      `<audio id="clip" src="/files/tone.wav" preload="auto"></audio>`,
+      `addEventListener('load', function () {
+  document.getElementById('clip').play().then(
+    function () { report('autoplay', { played: true }); },
+    function (error) { report('autoplay', { played: false, error: error.name }); });
+});`,
+    ),
+
+  '/storage': () =>
+    page(
+      'Storage',
+      `<p id="visits"></p>`,
+      `addEventListener('load', function () {
+  var visits = Number(localStorage.getItem('visits') || '0') + 1;
+  localStorage.setItem('visits', String(visits));
+  var cookie = document.cookie;
+  if (cookie.indexOf('session=') < 0) document.cookie = 'session=abc; Secure; SameSite=Lax; Max-Age=3600';
+  report('storage', { visits: visits, cookie: cookie });
+});`,
+    ),
+
+  '/slow': (query) => page('Slow page', `<p>Waited ${Number(query.get('ms') ?? 0)} ms</p>`),
+
+  '/console': () =>
+    page('Console', '', `console.log('portal console says hello'); console.error('portal console reports a fault');`),
+
+  '/renderer': () => page('Renderer', `<p>This page's renderer is ended by the test.</p>`),
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}

@@ -1,0 +1,254 @@
+// The test portal: the pages of pages.ts served over HTTPS on loopback under a portal-like host name, with a
+// certificate made at start. Engines reach it by mapping the host name to loopback (Chromium's host resolver rules) or
+// through the portal's own proxy, which tunnels to the portal only and refuses every other host (WebKitGTK).
+import { once } from 'node:events';
+import { createServer as createHttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { Server as HttpsServer } from 'node:https';
+import { connect } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { makePortalCertificate } from './certificate';
+import type { PortalCertificate } from './certificate';
+import { pages } from './pages';
+
+export const portalHost = 'portal.voyendra.test';
+/** A host in the reserved `.invalid` domain, which never resolves: a load of it fails as a lookup failure. */
+export const unresolvableHost = 'nowhere.voyendra.invalid';
+
+/** One request that reached the portal. */
+export interface PortalRequest {
+  readonly method: string;
+  /** Path and query. */
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: string;
+}
+
+/** What a page reported of itself. */
+export interface PageReport {
+  readonly what: string;
+  readonly data: unknown;
+  readonly href: string;
+}
+
+const redirects: Readonly<Record<string, string>> = {
+  '/redirect/1': '/redirect/2',
+  '/redirect/2': '/landing?from=redirect',
+};
+
+const longestSlowPage = 10_000;
+
+export class TestPortal {
+  readonly requests: PortalRequest[] = [];
+  readonly reports: PageReport[] = [];
+  private readonly waiters = new Set<() => void>();
+  private readonly sockets = new Set<Socket>();
+
+  private constructor(
+    readonly certificate: PortalCertificate,
+    private readonly server: HttpsServer,
+    private readonly proxy: HttpServer,
+  ) {}
+
+  static async start(): Promise<TestPortal> {
+    const certificate = makePortalCertificate(portalHost);
+    const server = createHttpsServer({ key: certificate.keyPem, cert: certificate.chainPem });
+    const proxy = createHttpServer();
+    const portal = new TestPortal(certificate, server, proxy);
+    server.on('request', (request, response) => void portal.serve(request, response));
+    server.on('connection', (socket: Socket) => portal.track(socket));
+    proxy.on('connect', (request: IncomingMessage, client: Socket) => portal.tunnel(request, client));
+    proxy.on('request', (_request, response) => response.writeHead(403).end('Only tunnels to the portal\n'));
+    proxy.on('connection', (socket: Socket) => portal.track(socket));
+    server.listen(0, '127.0.0.1');
+    proxy.listen(0, '127.0.0.1');
+    await Promise.all([once(server, 'listening'), once(proxy, 'listening')]);
+    return portal;
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  /** The proxy's address, for an engine that cannot map host names itself. */
+  get proxyUrl(): string {
+    return `http://127.0.0.1:${(this.proxy.address() as AddressInfo).port}`;
+  }
+
+  get origin(): string {
+    return `https://${portalHost}:${this.port}`;
+  }
+
+  url(path = '/'): string {
+    return new URL(path, this.origin).href;
+  }
+
+  /** An address on a host that does not resolve. */
+  get unresolvableUrl(): string {
+    return `https://${unresolvableHost}/`;
+  }
+
+  /** The requests for `path` (path and query, or a path alone to match any query), from index `since` on. */
+  requestsFor(path: string, since = 0): PortalRequest[] {
+    return this.requests.slice(since).filter((request) => request.path === path || request.path.split('?')[0] === path);
+  }
+
+  /** Waits for a report `what` that satisfies `accept`, for at most `timeoutMs`. */
+  async waitForReport(
+    what: string,
+    accept: (report: PageReport) => boolean = () => true,
+    timeoutMs = 10_000,
+  ): Promise<PageReport> {
+    const find = () => this.reports.find((report) => report.what === what && accept(report));
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = find();
+      if (found) return found;
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        const seen = this.reports.map((report) => `${report.what} ${JSON.stringify(report.data)}`).join('; ');
+        throw new Error(`No page reported "${what}" within ${timeoutMs} ms (reports: ${seen || 'none'})`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, left);
+        function done() {
+          clearTimeout(timer);
+          waiters.delete(done);
+          resolve();
+        }
+        const waiters = this.waiters;
+        waiters.add(done);
+      });
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    this.server.close();
+    this.proxy.close();
+    await Promise.all([once(this.server, 'close'), once(this.proxy, 'close')]);
+  }
+
+  private track(socket: Socket): void {
+    this.sockets.add(socket);
+    socket.on('close', () => this.sockets.delete(socket));
+  }
+
+  private tunnel(request: IncomingMessage, client: Socket): void {
+    const [host, port] = (request.url ?? '').split(':');
+    if (host !== portalHost || Number(port) !== this.port) {
+      client.end('HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const upstream = connect(this.port, '127.0.0.1', () => {
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    this.track(upstream);
+    upstream.on('error', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+  }
+
+  private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    const url = new URL(request.url ?? '/', this.origin);
+    const method = request.method ?? 'GET';
+    this.requests.push({ method, path: url.pathname + url.search, headers: request.headers, body });
+
+    if (url.pathname === '/report' && method === 'POST') {
+      this.record(body);
+      response.writeHead(204).end();
+      return;
+    }
+    if (url.pathname === '/favicon.ico') {
+      response.writeHead(204).end();
+      return;
+    }
+    if (url.pathname === '/fail/close') {
+      request.socket.destroy();
+      return;
+    }
+    if (url.pathname === '/fail/midway') {
+      // The page begins to arrive, then the connection ends before the promised length.
+      response.writeHead(200, { 'content-type': 'text/html', 'content-length': 100_000 });
+      response.write(`<!doctype html><title>Half a page</title><p>${'The first part. '.repeat(1024)}`);
+      setTimeout(() => request.socket.destroy(), 300);
+      return;
+    }
+    if (url.pathname === '/fail/status') {
+      response.writeHead(500, { 'content-type': 'text/html' }).end('<!doctype html><title>Failure</title>Failed');
+      return;
+    }
+    const redirect = redirects[url.pathname];
+    if (redirect) {
+      response.writeHead(302, { location: redirect }).end();
+      return;
+    }
+    if (url.pathname === '/files/report.pdf') {
+      const pdf = '%PDF-1.4\n% a report that no test wants on disk\n%%EOF\n';
+      response
+        .writeHead(200, {
+          'content-type': 'application/pdf',
+          'content-disposition': 'attachment; filename="report.pdf"',
+          'content-length': Buffer.byteLength(pdf),
+        })
+        .end(pdf);
+      return;
+    }
+    if (url.pathname === '/files/tone.wav') {
+      const wav = toneWav();
+      response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav);
+      return;
+    }
+    const render = pages[url.pathname];
+    if (!render) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found\n');
+      return;
+    }
+    if (url.pathname === '/slow') {
+      const wait = Math.min(Number(url.searchParams.get('ms') ?? 0) || 0, longestSlowPage);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      if (response.destroyed) return;
+    }
+    response
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      .end(render(url.searchParams, { method, body }));
+  }
+
+  private record(body: string): void {
+    try {
+      const parsed = JSON.parse(body) as Partial<PageReport>;
+      if (typeof parsed.what !== 'string') return;
+      this.reports.push({ what: parsed.what, data: parsed.data ?? null, href: String(parsed.href ?? '') });
+    } catch {
+      return;
+    }
+    for (const wake of [...this.waiters]) wake();
+  }
+}
+
+/** Half a second of a quiet 440 Hz tone: 8 kHz, 16-bit mono PCM in a WAV file. */
+function toneWav(): Buffer {
+  const rate = 8000;
+  const samples = rate / 2;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    wav.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return wav;
+}

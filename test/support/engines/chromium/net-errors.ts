@@ -1,0 +1,64 @@
+// Chromium's net errors as Android's system web view hands them to `onReceivedError`: the `WebViewClient.ERROR_*`
+// code that android_webview converts each one to, and the error's own name as the description.
+
+const ERROR_UNKNOWN = -1;
+
+const webViewErrorCodes: Readonly<Record<string, number>> = {
+  ERR_UNSUPPORTED_AUTH_SCHEME: -3,
+  ERR_INVALID_AUTH_CREDENTIALS: -4,
+  ERR_MISSING_AUTH_CREDENTIALS: -4,
+  ERR_MISCONFIGURED_AUTH_ENVIRONMENT: -4,
+  ERR_PROXY_AUTH_UNSUPPORTED: -5,
+  ERR_PROXY_AUTH_REQUESTED: -5,
+  ERR_PROXY_CONNECTION_FAILED: -5,
+  ERR_UNEXPECTED_PROXY_AUTH: -5,
+  ERR_BLOCKED_BY_ADMINISTRATOR: -6,
+  ERR_CONNECTION_CLOSED: -6,
+  ERR_CONNECTION_RESET: -6,
+  ERR_CONNECTION_REFUSED: -6,
+  ERR_CONNECTION_ABORTED: -6,
+  ERR_CONNECTION_FAILED: -6,
+  ERR_SOCKET_NOT_CONNECTED: -6,
+  ERR_IO_PENDING: -7,
+  ERR_NETWORK_IO_SUSPENDED: -7,
+  ERR_CONNECTION_TIMED_OUT: -8,
+  ERR_TIMED_OUT: -8,
+  ERR_TOO_MANY_REDIRECTS: -9,
+  ERR_DISALLOWED_URL_SCHEME: -10,
+  ERR_UNKNOWN_URL_SCHEME: -10,
+  ERR_SSL_PROTOCOL_ERROR: -11,
+  ERR_SSL_CLIENT_AUTH_CERT_NEEDED: -11,
+  ERR_TUNNEL_CONNECTION_FAILED: -11,
+  ERR_NO_SSL_VERSIONS_ENABLED: -11,
+  ERR_SSL_VERSION_OR_CIPHER_MISMATCH: -11,
+  ERR_SSL_RENEGOTIATION_REQUESTED: -11,
+  ERR_BAD_SSL_CLIENT_AUTH_CERT: -11,
+  ERR_SSL_NO_RENEGOTIATION: -11,
+  ERR_SSL_DECOMPRESSION_FAILURE_ALERT: -11,
+  ERR_SSL_BAD_RECORD_MAC_ALERT: -11,
+  ERR_SSL_CLIENT_AUTH_PRIVATE_KEY_ACCESS_DENIED: -11,
+  ERR_SSL_CLIENT_AUTH_CERT_NO_PRIVATE_KEY: -11,
+  ERR_INVALID_URL: -12,
+  ERR_FILE_TOO_BIG: -13,
+  ERR_UPLOAD_FILE_CHANGED: -14,
+  ERR_HOST_RESOLVER_QUEUE_TOO_LARGE: -15,
+  ERR_INSUFFICIENT_RESOURCES: -15,
+  ERR_OUT_OF_MEMORY: -15,
+  ERR_INTERNET_DISCONNECTED: -2,
+  ERR_ADDRESS_INVALID: -2,
+  ERR_ADDRESS_UNREACHABLE: -2,
+  ERR_NAME_NOT_RESOLVED: -2,
+  ERR_NAME_RESOLUTION_FAILED: -2,
+  ERR_ICANN_NAME_COLLISION: -2,
+};
+
+/** `net::ERR_NAME_NOT_RESOLVED` → -2 (`ERROR_HOST_LOOKUP`); an error with no counterpart → `ERROR_UNKNOWN`. */
+export function webViewErrorCode(netError: string): number {
+  return webViewErrorCodes[netError.replace(/^net::/, '')] ?? ERROR_UNKNOWN;
+}
+
+/** Certificate errors go to `onReceivedSslError`, not `onReceivedError`; ERR_ABORTED is no error to the client. */
+export function isReportedAsLoadError(netError: string): boolean {
+  const name = netError.replace(/^net::/, '');
+  return name !== 'ERR_ABORTED' && !name.startsWith('ERR_CERT_');
+}

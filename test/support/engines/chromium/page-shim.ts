@@ -1,0 +1,87 @@
+// Chromium's DevTools protocol has no event for a page asking for a permission or going full screen, which Android's
+// system web view turns into client calls. This script, put in each document before the page's own scripts, holds
+// such a request until the adapter has asked the application; the adapter then sets the browser's own permission
+// for the origin (granted or denied) and lets the request go on, so the engine itself grants or refuses it. Full
+// screen is only observed. The script talks to the adapter through one binding and one answer function, both
+// hidden from the page's enumeration.
+
+export const bindingName = '__voyendraEngine';
+export const answerName = '__voyendraEngineAnswer';
+
+export type ShimMessage =
+  | { kind: 'media'; id: number; origin: string; video: boolean; audio: boolean }
+  | { kind: 'position'; id: number; origin: string }
+  | { kind: 'settled'; id: number }
+  | { kind: 'fullscreen'; active: boolean };
+
+export const pageShim = `(() => {
+  const send = globalThis[${JSON.stringify(bindingName)}];
+  if (typeof send !== 'function') return;
+  delete globalThis[${JSON.stringify(bindingName)}];
+  const waiting = new Map();
+  let nextId = 1;
+  Object.defineProperty(globalThis, ${JSON.stringify(answerName)}, {
+    value: (id) => { const resume = waiting.get(id); waiting.delete(id); if (resume) resume(); },
+  });
+  const post = (message) => send(JSON.stringify(message));
+  const ask = (kind, details) => {
+    const id = nextId++;
+    return { id, answered: new Promise((resume) => {
+      waiting.set(id, resume);
+      post(Object.assign({ kind, id, origin: location.origin }, details));
+    }) };
+  };
+  const media = navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = function (constraints) {
+      const wanted = constraints || {};
+      const request = ask('media', { video: !!wanted.video, audio: !!wanted.audio });
+      const settled = () => post({ kind: 'settled', id: request.id });
+      return request.answered.then(() => getUserMedia(constraints)).then(
+        (stream) => { settled(); return stream; },
+        (error) => { settled(); throw error; });
+    };
+  }
+  const geolocation = navigator.geolocation;
+  if (geolocation) {
+    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+    const watchPosition = geolocation.watchPosition.bind(geolocation);
+    const clearWatch = geolocation.clearWatch.bind(geolocation);
+    const once = (callback, request) => (value) => {
+      post({ kind: 'settled', id: request.id });
+      if (typeof callback === 'function') callback(value);
+    };
+    geolocation.getCurrentPosition = function (success, failure, options) {
+      const request = ask('position', {});
+      request.answered.then(() => getCurrentPosition(once(success, request), once(failure, request), options));
+    };
+    const watches = new Map();
+    let nextWatch = 1;
+    geolocation.watchPosition = function (success, failure, options) {
+      const watch = nextWatch++;
+      const request = ask('position', {});
+      request.answered.then(() => {
+        if (!watches.has(watch)) return;
+        let first = true;
+        const settle = () => { if (first) { first = false; post({ kind: 'settled', id: request.id }); } };
+        watches.set(watch, watchPosition(
+          (position) => { settle(); if (typeof success === 'function') success(position); },
+          (error) => { settle(); if (typeof failure === 'function') failure(error); },
+          options));
+      });
+      watches.set(watch, undefined);
+      return watch;
+    };
+    geolocation.clearWatch = function (watch) {
+      const engineWatch = watches.get(watch);
+      watches.delete(watch);
+      if (engineWatch !== undefined) clearWatch(engineWatch);
+    };
+  }
+  if (window === window.top) {
+    document.addEventListener('fullscreenchange', () => {
+      post({ kind: 'fullscreen', active: document.fullscreenElement !== null });
+    }, true);
+  }
+})();`;

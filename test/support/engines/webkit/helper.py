@@ -1,0 +1,393 @@
+#!/usr/bin/python3
+"""WebKitGTK as the engine behind WKWebView: web views in one process, driven by JSON lines.
+
+Commands come on standard input, one JSON object a line: {"id": n, "command": name, ...}; each gets one reply
+{"reply": n, "ok": true, "result": ...} or {"reply": n, "ok": false, "error": text}. Events go out as
+{"event": type, "view": id, ...} in the order WebKit signals them. Decisions (navigation policy, permission
+requests) are held until {"command": "answer", "token": t, "value": v} comes back.
+
+The first argument is the configuration as JSON: data folder, proxy and the one certificate trusted for one host.
+"""
+import json
+import os
+import sys
+from urllib.parse import urlsplit
+
+import gi
+
+gi.require_version("Gtk", "3.0")
+gi.require_version("WebKit2", "4.1")
+from gi.repository import Gio, GLib, Gtk, WebKit2  # noqa: E402
+
+NAVIGATION_TYPES = {
+    WebKit2.NavigationType.LINK_CLICKED: "link-activated",
+    WebKit2.NavigationType.FORM_SUBMITTED: "form-submitted",
+    WebKit2.NavigationType.BACK_FORWARD: "back-forward",
+    WebKit2.NavigationType.RELOAD: "reload",
+    WebKit2.NavigationType.FORM_RESUBMITTED: "form-resubmitted",
+    WebKit2.NavigationType.OTHER: "other",
+}
+
+TERMINATION_REASONS = {
+    WebKit2.WebProcessTerminationReason.CRASHED: "crashed",
+    WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT: "exceeded-memory",
+    WebKit2.WebProcessTerminationReason.TERMINATED_BY_API: "terminated",
+}
+
+AUTOPLAY = {
+    "all": WebKit2.AutoplayPolicy.DENY,
+    "audio": WebKit2.AutoplayPolicy.ALLOW_WITHOUT_SOUND,
+    "none": WebKit2.AutoplayPolicy.ALLOW,
+}
+
+LOAD_EVENTS = {
+    WebKit2.LoadEvent.STARTED: "provisional-started",
+    WebKit2.LoadEvent.REDIRECTED: "redirected",
+    WebKit2.LoadEvent.COMMITTED: "committed",
+    WebKit2.LoadEvent.FINISHED: "finished",
+}
+
+
+def send(message):
+    sys.stdout.write(json.dumps(message) + "\n")
+    sys.stdout.flush()
+
+
+def origin_of(uri):
+    parts = urlsplit(uri or "")
+    if not parts.scheme or not parts.hostname:
+        return "null"
+    return f"{parts.scheme}://{parts.hostname}" + (f":{parts.port}" if parts.port else "")
+
+
+def request_of(request):
+    headers = {}
+    soup_headers = request.get_http_headers()
+    if soup_headers is not None:
+        soup_headers.foreach(lambda name, value: headers.__setitem__(name, value))
+    return {"url": request.get_uri(), "method": request.get_http_method() or "GET", "headers": headers}
+
+
+class Helper:
+    def __init__(self, config):
+        manager = WebKit2.WebsiteDataManager(
+            base_data_directory=os.path.join(config["dataDir"], "data"),
+            base_cache_directory=os.path.join(config["dataDir"], "cache"),
+        )
+        proxy = WebKit2.NetworkProxySettings.new(config["proxy"], config.get("ignoreHosts", []))
+        manager.set_network_proxy_settings(WebKit2.NetworkProxyMode.CUSTOM, proxy)
+        manager.set_tls_errors_policy(WebKit2.TLSErrorsPolicy.FAIL)
+        self.context = WebKit2.WebContext.new_with_website_data_manager(manager)
+        for trusted in config.get("trusted", []):
+            certificate = Gio.TlsCertificate.new_from_pem(trusted["pem"], -1)
+            self.context.allow_tls_certificate_for_host(certificate, trusted["host"])
+        self.views = {}
+        self.windows = {}
+        self.held = {}
+        self.autoplay = {}
+        self.next_view = 1
+        self.next_token = 1
+        self.buffer = b""
+
+    # ---- the command channel ----
+
+    def start(self):
+        GLib.io_add_watch(0, GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP, self.readable)
+        version = f"{WebKit2.get_major_version()}.{WebKit2.get_minor_version()}.{WebKit2.get_micro_version()}"
+        send({"event": "ready", "version": version})
+
+    def readable(self, _fd, condition):
+        chunk = os.read(0, 65536) if condition & GLib.IOCondition.IN else b""
+        if not chunk:
+            Gtk.main_quit()
+            return False
+        self.buffer += chunk
+        while b"\n" in self.buffer:
+            line, self.buffer = self.buffer.split(b"\n", 1)
+            if line.strip():
+                self.dispatch(json.loads(line))
+        return True
+
+    def dispatch(self, message):
+        number = message.get("id")
+        try:
+            handler = getattr(self, "do_" + message["command"].replace("-", "_"))
+            result = handler(message)
+            if result is not Deferred:
+                send({"reply": number, "ok": True, "result": result})
+        except Exception as error:  # every failure goes back to the caller as its reply
+            send({"reply": number, "ok": False, "error": f"{type(error).__name__}: {error}"})
+
+    def view(self, message):
+        view = self.views.get(message.get("view"))
+        if view is None:
+            raise KeyError(f"no web view {message.get('view')}")
+        return view
+
+    def hold(self, decision, apply):
+        token = self.next_token
+        self.next_token += 1
+        self.held[token] = (decision, apply)
+        return token
+
+    # ---- commands ----
+
+    def do_create_view(self, _message):
+        number = self.next_view
+        self.next_view += 1
+        view = WebKit2.WebView(web_context=self.context)
+        settings = view.get_settings()
+        settings.set_enable_media_stream(True)
+        settings.set_enable_mock_capture_devices(True)
+        settings.set_enable_developer_extras(False)
+        # A new WKWebViewConfiguration on an iPhone: every media type needs the user to act, no inline playback.
+        settings.set_media_playback_requires_user_gesture(True)
+        settings.set_media_playback_allows_inline(False)
+        self.autoplay[number] = AUTOPLAY["all"]
+        window = Gtk.Window()
+        window.set_default_size(390, 844)
+        window.add(view)
+        window.show_all()
+        self.views[number] = view
+        self.windows[number] = window
+        self.connect(number, view)
+        return number
+
+    def do_settings(self, message):
+        settings = self.view(message).get_settings()
+        if "javaScriptEnabled" in message:
+            settings.set_enable_javascript(bool(message["javaScriptEnabled"]))
+        if "mediaTypesRequiringUserAction" in message:
+            # WKWebView's media types that need the user to act before they play: all of them is WebKitGTK's
+            # "requires user gesture"; audio alone is its autoplay policy without sound; none lets all play.
+            types = message["mediaTypesRequiringUserAction"]
+            if types not in AUTOPLAY:
+                raise ValueError(f"WebKitGTK has no setting for {types} media needing the user to act")
+            settings.set_media_playback_requires_user_gesture(types == "all")
+            self.autoplay[message.get("view")] = AUTOPLAY[types]
+        if "allowsInlineMediaPlayback" in message:
+            settings.set_media_playback_allows_inline(bool(message["allowsInlineMediaPlayback"]))
+        if "userAgent" in message:
+            settings.set_user_agent(message["userAgent"])
+        return None
+
+    def do_load(self, message):
+        view = self.view(message)
+        request = WebKit2.URIRequest.new(message["url"])
+        headers = request.get_http_headers()
+        for name, value in message.get("headers", {}).items():
+            if headers is None:
+                raise ValueError(f"{message['url']} takes no HTTP headers")
+            headers.replace(name, value)
+        view.load_request(request)
+        return None
+
+    def do_reload(self, message):
+        self.view(message).reload()
+
+    def do_go_back(self, message):
+        self.view(message).go_back()
+
+    def do_go_forward(self, message):
+        self.view(message).go_forward()
+
+    def do_stop(self, message):
+        self.view(message).stop_loading()
+
+    def do_uri(self, message):
+        return self.view(message).get_uri() or ""
+
+    def do_terminate(self, message):
+        self.view(message).terminate_web_process()
+
+    def do_close_view(self, message):
+        number = message.get("view")
+        self.view(message)
+        self.views.pop(number)
+        self.windows.pop(number).destroy()
+
+    def do_answer(self, message):
+        held = self.held.pop(message["token"], None)
+        if held is None:
+            raise KeyError(f"decision {message['token']} was already answered or never asked")
+        decision, apply = held
+        apply(decision, message["value"])
+
+    def do_evaluate(self, message):
+        view = self.view(message)
+        number = message.get("id")
+
+        def done(source, result):
+            try:
+                value = source.evaluate_javascript_finish(result)
+                text = value.to_json(0) if value is not None else None
+                send({"reply": number, "ok": True, "result": None if text is None else json.loads(text)})
+            except Exception as error:
+                send({"reply": number, "ok": False, "error": f"{type(error).__name__}: {error}"})
+
+        view.evaluate_javascript(message["script"], -1, None, None, None, done)
+        return Deferred
+
+    def do_quit(self, _message):
+        GLib.idle_add(Gtk.main_quit)
+
+    # ---- signals ----
+
+    def connect(self, number, view):
+        def emit(kind, **fields):
+            send({"event": kind, "view": number, **fields})
+
+        failed = {"last": False}
+
+        def load_changed(source, load_event):
+            # WebKitGTK ends a failed load with a finish as well; WebKit's navigation delegate hears only the failure.
+            if load_event == WebKit2.LoadEvent.FINISHED and failed["last"]:
+                failed["last"] = False
+                return
+            if load_event == WebKit2.LoadEvent.STARTED:
+                failed["last"] = False
+            emit(LOAD_EVENTS[load_event], url=source.get_uri() or "")
+
+        def load_failed(source, load_event, uri, error):
+            committed = load_event == WebKit2.LoadEvent.COMMITTED
+            failed["last"] = True
+            emit(
+                "failed" if committed else "provisional-failed",
+                url=uri or "",
+                error={
+                    "domain": error.domain if isinstance(error.domain, str) else GLib.quark_to_string(error.domain),
+                    "code": error.code,
+                    "message": error.message,
+                    "failingUrl": uri or "",
+                },
+            )
+            # WKWebView shows no error page of its own: the view keeps what it showed.
+            return True
+
+        def failed_with_tls_errors(_source, uri, _certificate, errors):
+            failed["last"] = True
+            emit(
+                "provisional-failed",
+                url=uri or "",
+                error={"domain": "tls", "code": int(errors), "message": "certificate not trusted", "failingUrl": uri},
+            )
+            return True
+
+        def decide_policy(_source, decision, kind):
+            if kind == WebKit2.PolicyDecisionType.RESPONSE:
+                response = decision.get_response()
+                token = self.hold(decision, apply_response)
+                emit(
+                    "response",
+                    token=token,
+                    url=response.get_uri(),
+                    mimeType=response.get_mime_type() or "",
+                    status=response.get_status_code(),
+                    canShowMimeType=decision.is_mime_type_supported(),
+                )
+                return True
+            action = decision.get_navigation_action()
+            new_window = kind == WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION
+            frame_name = action.get_frame_name()
+            policy = self.autoplay.get(number, WebKit2.AutoplayPolicy.DENY)
+            token = self.hold(decision, lambda held, value: apply_navigation(held, value, policy))
+            emit(
+                "navigation-action",
+                token=token,
+                request=request_of(action.get_request()),
+                navigationType=NAVIGATION_TYPES.get(action.get_navigation_type(), "other"),
+                targetFrame=None if new_window else {"mainFrame": not frame_name},
+                isRedirect=action.is_redirect(),
+                isUserGesture=action.is_user_gesture(),
+            )
+            return True
+
+        def create(_source, action):
+            emit(
+                "create-web-view",
+                request=request_of(action.get_request()),
+                navigationType=NAVIGATION_TYPES.get(action.get_navigation_type(), "other"),
+            )
+            # No second view: the application loads the request into its own view if it wants it.
+            return None
+
+        def progress(source, _spec):
+            emit("progress", fraction=source.get_estimated_load_progress())
+
+        def terminated(_source, reason):
+            emit("content-process-terminated", reason=TERMINATION_REASONS.get(reason, "crashed"))
+
+        def permission(source, request):
+            if not isinstance(request, WebKit2.UserMediaPermissionRequest):
+                return False
+            token = self.hold(request, apply_permission)
+            emit(
+                "media-capture-permission",
+                token=token,
+                origin=origin_of(source.get_uri()),
+                camera=bool(request.props.is_for_video_device),
+                microphone=bool(request.props.is_for_audio_device),
+            )
+            return True
+
+        def file_chooser(_source, request):
+            request.cancel()
+            return True
+
+        view.connect("load-changed", load_changed)
+        view.connect("load-failed", load_failed)
+        view.connect("load-failed-with-tls-errors", failed_with_tls_errors)
+        view.connect("decide-policy", decide_policy)
+        view.connect("create", create)
+        view.connect("notify::estimated-load-progress", progress)
+        view.connect("web-process-terminated", terminated)
+        view.connect("permission-request", permission)
+        view.connect("run-file-chooser", file_chooser)
+
+
+class DeferredReply:
+    """Marks a command whose reply is sent later, from a callback."""
+
+
+Deferred = DeferredReply()
+
+
+def apply_navigation(decision, value, autoplay):
+    if value == "allow":
+        decision.use_with_policies(WebKit2.WebsitePolicies(autoplay=autoplay))
+    elif value == "cancel":
+        decision.ignore()
+    else:
+        raise ValueError(f"not a navigation policy: {value}")
+
+
+def apply_response(decision, value):
+    if value == "allow":
+        decision.use()
+    elif value == "cancel":
+        decision.ignore()
+    elif value == "download":
+        decision.download()
+    else:
+        raise ValueError(f"not a response policy: {value}")
+
+
+def apply_permission(request, value):
+    if value == "grant":
+        request.allow()
+    elif value == "deny":
+        request.deny()
+    else:
+        raise ValueError(f"not a permission decision: {value}")
+
+
+def main():
+    config = json.loads(sys.argv[1])
+    Gtk.init([])
+    helper = Helper(config)
+    helper.start()
+    Gtk.main()
+
+
+if __name__ == "__main__":
+    main()
