@@ -182,6 +182,11 @@ class Helper:
         view.load_request(request)
         return None
 
+    def do_load_html(self, message):
+        # WKWebView's loadHTMLString:baseURL:, a document given as text; without a base it stands at about:blank.
+        self.view(message).load_html(message["html"], message.get("baseUrl"))
+        return None
+
     def do_reload(self, message):
         self.view(message).reload()
 
