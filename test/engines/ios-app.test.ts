@@ -82,6 +82,13 @@ async function pageText(shown: IosAppOnEngine, expression: string): Promise<unkn
   return shown.during(page.evaluate(expression), `the page's ${expression}`);
 }
 
+/** The loads the app asked WebKit for since `mark` of the call log. */
+function loadsIssuedSince(shown: IosAppOnEngine, mark: number): string[] {
+  return shown.driver.log
+    .changesSince(mark, 'WKWebView')
+    .filter((line) => /^WKWebView\.(loadRequest|loadHTMLStringBaseURL)\(/.test(line));
+}
+
 /** Waits until the spinner has given way to the browser view again after `from` page events, with a finish among them. */
 async function finishedAfter(shown: IosAppOnEngine, from: number, url: string): Promise<string[]> {
   await shown.until(
@@ -97,9 +104,10 @@ describe('the portal on iOS through WebKit', () => {
     const shown = await launchIosAppOnEngine(bench);
     app = shown;
     const since = bench.portal.reports.length;
+    const requests = bench.portal.requests.length;
     expect(shown.host.topPage.find('image')).toBeDefined();
     expect(shown.spinner()).toBeUndefined();
-    expect(bench.portal.requestsFor('/')).toEqual([]);
+    expect(bench.portal.requests.slice(requests)).toEqual([]);
 
     shown.passSplash();
     expect(shown.spinner()).toBeDefined();
@@ -118,7 +126,9 @@ describe('the portal on iOS through WebKit', () => {
     expect(percentages.at(-1)).toBe(100);
     // The page ran its script, so JavaScript is on; the app asked for a GET with no body.
     expect(await pageReports(shown, 'loaded', since)).toEqual({ title: 'Voyendra test portal' });
-    expect(bench.portal.requestsFor('/').map((request) => [request.method, request.body])).toEqual([['GET', '']]);
+    expect(bench.portal.requestsFor('/', requests).map((request) => [request.method, request.body])).toEqual([
+      ['GET', ''],
+    ]);
   });
 
   it('keeps sound from playing before the user acts', async () => {
@@ -126,5 +136,170 @@ describe('the portal on iOS through WebKit', () => {
     const since = bench.portal.reports.length;
     await act(shown, `location.href = '/autoplay'`);
     expect(await pageReports(shown, 'autoplay', since)).toEqual({ played: false, error: 'NotAllowedError' });
+  });
+
+  it('follows links, a POST form and a redirect chain in the view, one page started per navigation', async () => {
+    const shown = await portalShown();
+    let since = bench.portal.reports.length;
+    let mark = shown.events.length;
+    await tap(shown, '#redirect');
+    const landing = bench.portal.url('/landing?from=redirect');
+    expect(await pageReports(shown, 'landing', since)).toMatchObject({ from: 'redirect', method: 'GET' });
+    // WebKit names the navigation by the address it started with; the finish by the page that arrived.
+    expect(await finishedAfter(shown, mark, landing)).toEqual([
+      `started ${bench.portal.url('/redirect/1')}`,
+      `finished ${landing}`,
+    ]);
+    expect(bench.portal.requestsFor('/redirect/1')).toHaveLength(1);
+
+    since = bench.portal.reports.length;
+    mark = shown.events.length;
+    await act(shown, `location.href = '/form'`);
+    await finishedAfter(shown, mark, bench.portal.url('/form'));
+    mark = shown.events.length;
+    await tap(shown, '#post');
+    expect(await pageReports(shown, 'submitted', since)).toEqual({ method: 'POST', query: '', body: 'order=42' });
+    expect(await finishedAfter(shown, mark, bench.portal.url('/submitted'))).toEqual([
+      `started ${bench.portal.url('/submitted')}`,
+      `finished ${bench.portal.url('/submitted')}`,
+    ]);
+  });
+
+  it.each([
+    ['a target="_blank" link', (shown: IosAppOnEngine) => tap(shown, '#blank'), 'blank'],
+    ['window.open with an address', (shown: IosAppOnEngine) => tap(shown, '#open'), 'open'],
+  ])('loads %s in the same view, replacing the page', async (_case, openWindow, from) => {
+    const shown = await portalShown();
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/windows'`);
+    await finishedAfter(shown, mark, bench.portal.url('/windows'));
+    const since = bench.portal.reports.length;
+    await openWindow(shown);
+    expect(await pageReports(shown, 'landing', since)).toMatchObject({ from, method: 'GET', opener: false });
+    await finishedAfter(shown, mark, bench.portal.url(`/landing?from=${from}`));
+    expect(await pageText(shown, 'location.href')).toBe(bench.portal.url(`/landing?from=${from}`));
+    expect(shown.driver.webViews).toHaveLength(1);
+  });
+
+  it('loads nothing for window.open() without an address', async () => {
+    const shown = await portalShown();
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/windows'`);
+    await finishedAfter(shown, mark, bench.portal.url('/windows'));
+    const requests = bench.portal.requests.length;
+    const events = shown.events.length;
+    await act(shown, `window.marker = 'kept'; window.open()`);
+    // A later request of the page itself shows that everything before it has been handled.
+    const since = bench.portal.reports.length;
+    await act(shown, `report('after', { href: location.href, marker: window.marker })`);
+    expect(await pageReports(shown, 'after', since)).toEqual({ href: bench.portal.url('/windows'), marker: 'kept' });
+    expect(bench.portal.requests.slice(requests).map((request) => request.path)).toEqual(['/report']);
+    expect(shown.events.slice(events)).toEqual([]);
+    expect(shown.driver.webViews).toHaveLength(1);
+  });
+
+  it.each([
+    ['allow', { granted: true, tracks: 2 }],
+    ['deny', { granted: false, error: 'NotAllowedError' }],
+  ] as const)('leaves the camera to WebKit’s own prompt, and the page sees the user’s %s', async (answer, seen) => {
+    const shown = await portalShown();
+    shown.engine.mediaPrompt = answer;
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/media'`);
+    await finishedAfter(shown, mark, bench.portal.url('/media'));
+    const since = bench.portal.reports.length;
+    await tap(shown, '#capture');
+    expect(await pageReports(shown, 'media', since)).toEqual(seen);
+    expect(shown.engine.promptsShown).toEqual([
+      { origin: bench.portal.origin, camera: true, microphone: true, answer },
+    ]);
+  });
+
+  /** The error document's heading, address and links, as the page shows them. */
+  function errorDocumentOf(shown: IosAppOnEngine): Promise<unknown> {
+    return pageText(
+      shown,
+      `({ heading: document.querySelector('h1')?.textContent, address: document.querySelector('.address')?.textContent,
+          links: [...document.querySelectorAll('a')].map((link) => [link.textContent, link.href]) })`,
+    );
+  }
+
+  it.each([
+    ['a page that breaks off after it began to arrive', () => bench.portal.url('/fail/midway')],
+    ['an address that does not resolve, over an intact page', () => bench.portal.unresolvableUrl],
+  ])('answers %s with the error document, with "Try again" and the start page', async (_case, address) => {
+    const shown = await portalShown();
+    const failing = address();
+    const mark = shown.events.length;
+    await act(shown, `location.href = ${JSON.stringify(failing)}`);
+    await shown.until(
+      () => shown.driver.webView.simDocument?.html?.includes('could not be loaded') && shown.browserView(),
+      'the error document on the screen',
+    );
+    expect(await errorDocumentOf(shown)).toEqual({
+      heading: 'The portal could not be loaded',
+      address: failing,
+      links: [
+        ['Try again', failing],
+        ['Go to the start page', bench.portal.url('/')],
+      ],
+    });
+    expect(shown.events.slice(mark).filter((event) => !event.startsWith('progress'))).toEqual([
+      `started ${failing}`,
+      `started ${failing}`,
+      `finished ${failing}`,
+    ]);
+
+    const since = bench.portal.reports.length;
+    const back = shown.events.length;
+    await tap(shown, 'a:last-of-type');
+    expect(await pageReports(shown, 'loaded', since)).toEqual({ title: 'Voyendra test portal' });
+    await finishedAfter(shown, back, bench.portal.url('/'));
+  });
+
+  it('keeps the page as it was when WebKit will not show a download, with no second load', async () => {
+    const shown = await portalShown();
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/download'`);
+    await finishedAfter(shown, mark, bench.portal.url('/download'));
+    const requests = bench.portal.requests.length;
+    const events = shown.events.length;
+    const logMark = shown.driver.log.mark();
+    // An export that the page makes itself, of a kind that WebKit cannot show.
+    await act(
+      shown,
+      `window.marker = 'kept';
+       const link = document.createElement('a');
+       link.href = URL.createObjectURL(new Blob(['id,total 7,42'], { type: 'application/zip' }));
+       document.body.append(link);
+       link.click()`,
+    );
+    await shown.until(
+      () => shown.events.slice(events).some((event) => event.startsWith('finished')) && shown.browserView(),
+      'page finished for the page kept',
+    );
+    // Page started names the export's own address; the spinner ends with one page finished for the page kept.
+    expect(shown.events.slice(events).filter((event) => !event.startsWith('progress'))).toEqual([
+      expect.stringMatching(/^started blob:https:\/\/portal\.voyendra\.test:\d+\//),
+      `finished ${bench.portal.url('/download')}`,
+    ]);
+    expect(await pageText(shown, '[location.href, window.marker]')).toEqual([bench.portal.url('/download'), 'kept']);
+    expect(bench.portal.requests.slice(requests)).toEqual([]);
+    expect(loadsIssuedSince(shown, logMark)).toEqual([]);
+  });
+
+  it('loads the page again when the web content process ends', async () => {
+    const shown = await portalShown();
+    const since = bench.portal.reports.length;
+    const requests = bench.portal.requests.length;
+    const mark = shown.events.length;
+    const page = await shown.page();
+    await shown.during(page.crashRenderer(), 'the end of the web content process');
+    expect(await pageReports(shown, 'loaded', since)).toEqual({ title: 'Voyendra test portal' });
+    expect(await finishedAfter(shown, mark, bench.portal.url('/'))).toEqual([
+      `started ${bench.portal.url('/')}`,
+      `finished ${bench.portal.url('/')}`,
+    ]);
+    expect(bench.portal.requestsFor('/', requests).map((request) => request.method)).toEqual(['GET']);
   });
 });

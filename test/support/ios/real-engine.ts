@@ -2,7 +2,13 @@
 // app asks (loads, the configuration's media settings, JavaScript), and whose reports reach the app through the
 // view's delegates and key-value observers as WKWebView makes them (WebKit's NavigationState.mm and UIDelegate.mm),
 // one at a time on the simulated system's main queue.
-import type { EngineFactory, PageControl, WebKitEngineEvent, WebKitEngineSettings, WebKitEngineView } from '../engines/engine';
+import type {
+  EngineFactory,
+  PageControl,
+  WebKitEngineEvent,
+  WebKitEngineSettings,
+  WebKitEngineView,
+} from '../engines/engine';
 import { SerialCommands } from '../engines/serial-commands';
 import { errorText } from '../engines/error-text';
 import { isRedirectHop } from '../engines/webkit/engine';
@@ -231,7 +237,10 @@ class ViewBridge {
         // WKWebView reports the provisional navigation's own address from its start; WebKitGTK still names the page
         // shown for a navigation that page content started.
         view.simProvisional = { url: tracked.action.simRequest.simURL?.simText ?? event.url };
-        return void this.deliver('webViewDidStartProvisionalNavigation', [asNative(view), asNative(tracked.navigation)]);
+        return void this.deliver('webViewDidStartProvisionalNavigation', [
+          asNative(view),
+          asNative(tracked.navigation),
+        ]);
       }
       case 'redirected': {
         const tracked = this.current;
