@@ -9,6 +9,9 @@ import { startWebKitBench } from '../support/engines/benches';
 import type { Bench } from '../support/engines/benches';
 import type { WebKitGtkEngine } from '../support/engines/webkit/engine';
 import { launchIosAppOnEngine, usePortal } from '../support/ios/engine-app';
+import { asNative, foundationConstants, SimNSMutableURLRequest, SimNSURL } from '../support/ios/foundation';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../support/ios/install';
+import { SimWKWebView, SimWKWebViewConfiguration, webKitValues } from '../support/ios/webkit';
 import type { IosAppOnEngine } from '../support/ios/engine-app';
 import type { PageReport } from '../portal/server';
 
@@ -301,5 +304,28 @@ describe('the portal on iOS through WebKit', () => {
       `finished ${bench.portal.url('/')}`,
     ]);
     expect(bench.portal.requestsFor('/', requests).map((request) => request.method)).toEqual(['GET']);
+  });
+});
+
+describe('the simulated WebKit classes with WebKitGTK behind them', () => {
+  afterEach(() => uninstallSimulatedWebKit());
+
+  it.each([
+    ['no media type', webKitValues.WKAudiovisualMediaTypes.None, { played: true }],
+    ['audio and video', webKitValues.WKAudiovisualMediaTypes.All, { played: false, error: 'NotAllowedError' }],
+  ])('hand the engine the configuration’s media needing the user to act: %s', async (_case, types, seen) => {
+    const { driver, engine } = installSimulatedWebKit({ engine: bench.engine });
+    const configuration = SimWKWebViewConfiguration.new();
+    configuration.mediaTypesRequiringUserActionForPlayback = types;
+    const view = SimWKWebView.alloc();
+    view.initWithFrameConfiguration(foundationConstants.CGRectZero, asNative(configuration));
+    const since = bench.portal.reports.length;
+    view.loadRequest(
+      asNative(SimNSMutableURLRequest.requestWithURL(SimNSURL.URLWithString(bench.portal.url('/autoplay')))),
+    );
+    expect((await report('autoplay', since)).data).toEqual(seen);
+    expect(driver.issuedLoads).toEqual([]);
+    await engine.closeViews();
+    expect(engine.allFaults()).toEqual([]);
   });
 });
