@@ -85,6 +85,14 @@ async function pageText(shown: IosAppOnEngine, expression: string): Promise<unkn
   return shown.during(page.evaluate(expression), `the page's ${expression}`);
 }
 
+/** What the portal served since `since` requests, but the pages' own reports (which may come late). */
+function pagesRequestedSince(since: number): string[] {
+  return bench.portal.requests
+    .slice(since)
+    .filter((request) => request.path !== '/report')
+    .map((request) => `${request.method} ${request.path}`);
+}
+
 /** The loads the app asked WebKit for since `mark` of the call log. */
 function loadsIssuedSince(shown: IosAppOnEngine, mark: number): string[] {
   return shown.driver.log
@@ -110,7 +118,7 @@ describe('the portal on iOS through WebKit', () => {
     const requests = bench.portal.requests.length;
     expect(shown.host.topPage.find('image')).toBeDefined();
     expect(shown.spinner()).toBeUndefined();
-    expect(bench.portal.requests.slice(requests)).toEqual([]);
+    expect(pagesRequestedSince(requests)).toEqual([]);
 
     shown.passSplash();
     expect(shown.spinner()).toBeDefined();
@@ -196,7 +204,7 @@ describe('the portal on iOS through WebKit', () => {
     const since = bench.portal.reports.length;
     await act(shown, `report('after', { href: location.href, marker: window.marker })`);
     expect(await pageReports(shown, 'after', since)).toEqual({ href: bench.portal.url('/windows'), marker: 'kept' });
-    expect(bench.portal.requests.slice(requests).map((request) => request.path)).toEqual(['/report']);
+    expect(pagesRequestedSince(requests)).toEqual([]);
     expect(shown.events.slice(events)).toEqual([]);
     expect(shown.driver.webViews).toHaveLength(1);
   });
@@ -287,7 +295,7 @@ describe('the portal on iOS through WebKit', () => {
       `finished ${bench.portal.url('/download')}`,
     ]);
     expect(await pageText(shown, '[location.href, window.marker]')).toEqual([bench.portal.url('/download'), 'kept']);
-    expect(bench.portal.requests.slice(requests)).toEqual([]);
+    expect(pagesRequestedSince(requests)).toEqual([]);
     expect(loadsIssuedSince(shown, logMark)).toEqual([]);
   });
 

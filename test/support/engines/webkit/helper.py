@@ -301,6 +301,9 @@ class Helper:
                 token=token,
                 request=request_of(action.get_request()),
                 navigationType=NAVIGATION_TYPES.get(action.get_navigation_type(), "other"),
+                # WebKitGTK's API names no frame for a navigation action: the frame name is the target that a link
+                # or form names, and an iframe's own navigations (named or not) come without one. So every action
+                # but a new window's counts as the main frame's here.
                 targetFrame=None if new_window else {"mainFrame": not frame_name},
                 isRedirect=action.is_redirect(),
                 isUserGesture=action.is_user_gesture(),
