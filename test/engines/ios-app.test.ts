@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startWebKitBench } from '../support/engines/benches';
 import type { Bench } from '../support/engines/benches';
+import { WebKitGtkView } from '../support/engines/webkit/engine';
 import type { WebKitGtkEngine } from '../support/engines/webkit/engine';
 import { launchIosAppOnEngine, usePortal } from '../support/ios/engine-app';
 import { asNative, foundationConstants, SimNSMutableURLRequest, SimNSURL } from '../support/ios/foundation';
@@ -319,19 +320,31 @@ describe('the simulated WebKit classes with WebKitGTK behind them', () => {
   afterEach(() => uninstallSimulatedWebKit());
 
   it.each([
-    ['no media type', webKitValues.WKAudiovisualMediaTypes.None, { played: true }],
-    ['audio and video', webKitValues.WKAudiovisualMediaTypes.All, { played: false, error: 'NotAllowedError' }],
-  ])('hand the engine the configuration’s media needing the user to act: %s', async (_case, types, seen) => {
+    ['no media type, inline playback', webKitValues.WKAudiovisualMediaTypes.None, true, { played: true }],
+    [
+      'audio and video, no inline playback',
+      webKitValues.WKAudiovisualMediaTypes.All,
+      false,
+      { played: false, error: 'NotAllowedError' },
+    ],
+  ])('hand the engine the configuration’s media settings: %s', async (_case, types, inline, seen) => {
     const { driver, engine } = installSimulatedWebKit({ engine: bench.engine });
     const configuration = SimWKWebViewConfiguration.new();
     configuration.mediaTypesRequiringUserActionForPlayback = types;
+    configuration.allowsInlineMediaPlayback = inline;
     const view = SimWKWebView.alloc();
     view.initWithFrameConfiguration(foundationConstants.CGRectZero, asNative(configuration));
     const since = bench.portal.reports.length;
-    view.loadRequest(
-      asNative(SimNSMutableURLRequest.requestWithURL(SimNSURL.URLWithString(bench.portal.url('/autoplay')))),
-    );
+    const address = SimNSURL.URLWithString(bench.portal.url('/autoplay'));
+    view.loadRequest(asNative(SimNSMutableURLRequest.requestWithURL(address)));
     expect((await report('autoplay', since)).data).toEqual(seen);
+    const page = await engine.page(view);
+    if (!(page instanceof WebKitGtkView)) throw new Error('The engine view is no WebKitGTK view');
+    expect(await page.readSettings()).toEqual({
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserGesture: types !== webKitValues.WKAudiovisualMediaTypes.None,
+      mediaPlaybackAllowsInline: inline,
+    });
     expect(driver.issuedLoads).toEqual([]);
     await engine.closeViews();
     expect(engine.allFaults()).toEqual([]);

@@ -246,6 +246,20 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
     await this.engine.command('load', { view: this.number, url: request.url, headers: request.headers });
   }
 
+  /**
+   * The engine's own settings as it holds them now. Inline playback is not visible to a page in WebKitGTK (its
+   * videos play inline whatever the setting), so this is where a test sees that the setting arrived.
+   */
+  async readSettings(): Promise<{
+    javaScriptEnabled: boolean;
+    mediaPlaybackRequiresUserGesture: boolean;
+    mediaPlaybackAllowsInline: boolean;
+  }> {
+    return (await this.engine.command('read-settings', { view: this.number })) as Awaited<
+      ReturnType<WebKitGtkView['readSettings']>
+    >;
+  }
+
   /** WKWebView's `loadHTMLString:baseURL:`: `html` as the document, at `baseUrl` (none: about:blank). */
   async loadHtml(html: string, baseUrl: string | null): Promise<void> {
     await this.engine.command('load-html', { view: this.number, html, baseUrl });

@@ -171,6 +171,14 @@ class Helper:
             settings.set_user_agent(message["userAgent"])
         return None
 
+    def do_read_settings(self, message):
+        settings = self.view(message).get_settings()
+        return {
+            "javaScriptEnabled": settings.get_enable_javascript(),
+            "mediaPlaybackRequiresUserGesture": settings.get_media_playback_requires_user_gesture(),
+            "mediaPlaybackAllowsInline": settings.get_media_playback_allows_inline(),
+        }
+
     def do_load(self, message):
         view = self.view(message)
         request = WebKit2.URIRequest.new(message["url"])
