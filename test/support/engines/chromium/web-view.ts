@@ -505,9 +505,25 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
       'file-chooser',
       (answer) => ({ type: 'file-chooser', mode: params.mode === 'selectMultiple' ? 'open-multiple' : 'open', answer }),
       null,
-      (files) =>
-        this.issue(this.send('DOM.setFileInputFiles', { files: files ?? [], backendNodeId }), 'answer a file chooser'),
+      (files) => {
+        if (files !== null && files.length > 0) {
+          this.issue(this.send('DOM.setFileInputFiles', { files, backendNodeId }), 'answer a file chooser');
+          return;
+        }
+        // A chooser that closes with nothing (the application's null or empty answer): the content layer tells the
+        // input its selection was cancelled, which fires its cancel event and leaves its files as they were. The
+        // protocol's intercepted chooser has no such answer, so the input hears it directly.
+        this.issue(this.cancelFileChooser(backendNodeId), 'cancel a file chooser');
+      },
     );
+  }
+
+  private async cancelFileChooser(backendNodeId: number): Promise<void> {
+    const { object } = await this.send<{ object: { objectId: string } }>('DOM.resolveNode', { backendNodeId });
+    await this.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+    });
   }
 
   private shimMessage(payload: string, contextId: number): void {
