@@ -221,12 +221,7 @@ describe('the portal through the whole app', () => {
       'the failed address loaded once more',
     );
     await finished(failing, again);
-    // The engine's error page may report its own finish late, before the new load starts: never a start.
-    expect(pageEvents(again).filter((line) => !line.startsWith('page-finished'))).toEqual([
-      `page-started ${failing}`,
-      `load-error ${failing}`,
-    ]);
-    expect(pageEvents(again).at(-1)).toBe(`page-finished ${failing}`);
+    expect(pageEvents(again)).toEqual([`page-started ${failing}`, `load-error ${failing}`, `page-finished ${failing}`]);
     expect(run.app.spinner()).toBeUndefined();
   });
 

@@ -1,6 +1,7 @@
 // One Android web view on Chromium: a top-level page, driven over the DevTools protocol, whose events are turned
 // into what android_webview reports to its clients (AwWebContentsObserver and AwContentsClientBridge):
-// - page started when a cross-document main-frame navigation commits, never for the engine's error page;
+// - page started when a cross-document main-frame navigation commits; neither started nor finished for the engine's
+//   error page;
 // - page finished when the main frame stops loading after its load event, and for a fragment navigation;
 // - a failed main-frame load: started, error and finished together; an aborted one (ERR_ABORTED): finished alone;
 // - a content-started main-frame navigation, and every redirect, is asked before its request goes out (not the
@@ -104,6 +105,8 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   private pendingAppLoad: EngineRequest | undefined;
   private pendingHistoryLoad = false;
   private currentDocumentUrl = 'about:blank';
+  /** The main frame shows the engine's error page for a failed load. */
+  private showingErrorPage = false;
   /** A document given as text: its data address, and the address the view reports it at. */
   private documentAddress: { readonly url: string; readonly shownAs: string } | undefined;
   private lastLoadFinishedUrl: string | undefined;
@@ -313,7 +316,9 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
       case 'Page.domContentEventFired':
         return this.reportProgress(progressAtDocumentParsed);
       case 'Page.loadEventFired':
-        this.lastLoadFinishedUrl = this.currentDocumentUrl;
+        // The system web view reports no finish for its own error page's load (AwWebContentsObserver leaves out the
+        // unreachable-page address): the failed load was finished when it failed.
+        if (!this.showingErrorPage) this.lastLoadFinishedUrl = this.currentDocumentUrl;
         return;
       case 'Page.frameStoppedLoading':
         return this.stoppedLoading(params.frameId as string);
@@ -473,6 +478,7 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     }
     // The engine's error page stands at the address that failed, as the system web view reports it.
     this.currentDocumentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    this.showingErrorPage = frame.unreachableUrl !== undefined;
     if (this.documentAddress?.url === frame.url) {
       this.currentDocumentUrl = this.documentAddress.shownAs;
       this.documentAddress = undefined;
