@@ -162,6 +162,31 @@ describe('the portal through the whole app', () => {
     expect(report.data).toMatchObject({ from: 'link', method: 'GET', opener: false });
   });
 
+  it('sends forms in the view: a GET asked first, a POST not asked, each one page start', async () => {
+    await openPortal();
+    await visit('/form');
+    const getFrom = events().length;
+    await (await page()).tap('#get');
+    const searched = bench.portal.url('/submitted?q=trip');
+    await finished(searched, getFrom);
+    expect(pageEvents(getFrom)).toEqual([
+      `navigation-requested ${searched}`,
+      `page-started ${searched}`,
+      `page-finished ${searched}`,
+    ]);
+    await visit('/form');
+    const postFrom = events().length;
+    await (await page()).tap('#post');
+    const ordered = bench.portal.url('/submitted');
+    await finished(ordered, postFrom);
+    expect(pageEvents(postFrom)).toEqual([`page-started ${ordered}`, `page-finished ${ordered}`]);
+    const submitted = await reported('submitted', 2);
+    expect(submitted.map((report) => report.data)).toEqual([
+      { method: 'GET', query: 'q=trip', body: '' },
+      { method: 'POST', query: '', body: 'order=42' },
+    ]);
+  });
+
   it('follows a fragment link within the page with a page finish and no new start', async () => {
     const run = await openPortal();
     const from = events().length;
