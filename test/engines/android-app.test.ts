@@ -359,6 +359,21 @@ describe('the portal through the whole app', () => {
     expect(bench.portal.requestsFor('/landing', requestsBefore)).toHaveLength(1);
   });
 
+  it('loads nothing for a window opened without an address', async () => {
+    const run = await openPortal();
+    const url = await visit('/windows');
+    const portalView = run.portalView();
+    const mark = events().length;
+    await (await page()).evaluate('void window.open()');
+    await engineEvent('create-window', mark);
+    await run.android.idle();
+    expect(events().find((event, index) => index >= mark && event.type === 'create-window')).toMatchObject({ url: '' });
+    expect(pageEvents(mark)).toEqual([]);
+    expect(run.portalView()).toBe(portalView);
+    expect(run.android.webViews.filter((view) => view.simOpenedAsWindow).map((view) => view.requested)).toEqual([[]]);
+    expect(await (await page()).evaluate<string>('location.href')).toBe(url);
+  });
+
   it('drops console messages: neither the app nor the system log shows them', async () => {
     const run = await openPortal();
     const from = events().length;

@@ -78,6 +78,8 @@ export interface ChromiumWebViewOptions {
   /** How long a decision may take before the engine refuses by itself and records a fault. */
   readonly decisionTimeoutMs: number;
   readonly screen: PhoneScreen;
+  /** Told when the page has announced a window without an address, so that the engine can close that window. */
+  readonly blankWindowAnnounced?: (view: ChromiumWebView) => void;
 }
 
 function withoutFragment(url: string): string {
@@ -119,6 +121,8 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   private readonly rememberedPositions = new Map<string, boolean>();
   private rendererGone = false;
   private closed = false;
+  /** Windows the page opened without an address, not yet matched with the window the engine made. */
+  private blankWindows = 0;
 
   constructor(
     private readonly connection: CdpConnection,
@@ -359,7 +363,9 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
    * windows supported the application is asked; without, the system web view loads it in this same view.
    */
   windowOpened(url: string, method: string): void {
+    // Without an address the window loads nothing, whether in a window of its own or in this view.
     if (!this.settings.supportMultipleWindows) {
+      if (url === '') return;
       this.navigateAsContent(url);
       return;
     }
@@ -373,6 +379,13 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
         if (choice === 'open-here') this.navigateAsContent(url);
       },
     );
+  }
+
+  /** @internal Takes one announced window without an address, if the page announced one. */
+  takeBlankWindow(): boolean {
+    if (this.blankWindows === 0) return false;
+    this.blankWindows--;
+    return true;
   }
 
   private navigateAsContent(url: string): void {
@@ -592,6 +605,10 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
       case 'settled':
         this.heldPermissions.get(message.id)?.();
         this.heldPermissions.delete(message.id);
+        return;
+      case 'blank-window':
+        this.blankWindows++;
+        this.options.blankWindowAnnounced?.(this);
         return;
       case 'fullscreen':
         if (message.active) {
