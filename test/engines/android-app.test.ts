@@ -412,6 +412,25 @@ describe('the portal through the whole app', () => {
     expect(text).toContain(bench.portal.url('/'));
   });
 
+  it('closes the full-screen page once when the renderer is lost during full screen', async () => {
+    const run = await openPortal();
+    const host = run.app.host;
+    await visit('/fullscreen');
+    await (await page()).tap('#enter');
+    await run.pumpUntil(() => host.stack.length === 2, 'the full-screen page opened');
+    const portalPage = host.stack[0];
+    const lost = run.portalView();
+    await (await page()).crashRenderer();
+    await run.pumpUntil(() => lost.destroyed && run.portalView() !== lost, 'a new web view after the loss');
+    await run.pumpUntil(() => host.stack.length === 1, 'the full-screen page closed');
+    await finished(bench.portal.url('/'), 0);
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view with the new web view');
+    await run.android.idle();
+    // Closed once: the portal page is still the one below it, and nothing else was closed.
+    expect(host.stack).toEqual([portalPage]);
+    expect(host.pageHistory.filter((shown) => shown === portalPage)).toHaveLength(1);
+  });
+
   it('stops the page media in the background and leaves its scripts running', async () => {
     const run = await openPortal();
     await visit('/autoplay');
