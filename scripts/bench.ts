@@ -1,12 +1,14 @@
-// Page-load cycles through the portal page on the headless host with the simulated Android backend, and the sizes
-// of the two release bundles. Prints figures; asserts nothing. Run with `npm run bench`.
+// The portal's first page on Debian's Chromium through the whole Android app against the bare engine, page-load
+// cycles through the portal page on the headless host with the simulated Android backend, and the sizes of the two
+// release bundles. Prints figures; asserts nothing. Run with `npm run bench`.
 import '../test/support/native-runtime';
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Utils as bundler, init as initBundler } from '@nativescript/webpack';
 import { installAndroidPlatform } from '../test/support/android';
-import { startApp } from '../test/support/harness';
+import { measureAndroidFirstPage, startChromiumBench } from '../test/support/engines/benches';
+import { errorText } from '../test/support/engines/error-text';
 
 const cycles = Number(process.env.BENCH_CYCLES ?? 10_000);
 const warmUp = 1_000;
@@ -18,7 +20,32 @@ function collectGarbage(): void {
   gc();
 }
 
+/**
+ * The real Android engine's figure. It runs first: the app's modules are loaded with the test portal as their start
+ * address, which the scripted cycles below do not depend on.
+ */
+async function realEngineFirstPage(): Promise<void> {
+  let bench;
+  try {
+    bench = await startChromiumBench();
+  } catch (error) {
+    console.log(`first page on Chromium:       not measured (${errorText(error)})`);
+    return;
+  }
+  try {
+    const figure = await measureAndroidFirstPage(bench);
+    console.log(
+      `first page on Chromium:       ${figure.appMs.toFixed(1)} ms from the splash's end through the app, ` +
+        `${figure.bareMs.toFixed(1)} ms by the bare engine (median of ${figure.rounds}), ` +
+        `ratio ${figure.ratio.toFixed(3)} (goal at most 1.05)`,
+    );
+  } finally {
+    await bench.close();
+  }
+}
+
 async function pageLoadCycles(): Promise<void> {
+  const { startApp } = await import('../test/support/harness');
   const android = installAndroidPlatform();
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
   app.passSplash();
@@ -94,7 +121,8 @@ function bundleSizes(): void {
   }
 }
 
-pageLoadCycles()
+realEngineFirstPage()
+  .then(pageLoadCycles)
   .then(bundleSizes)
   .catch((error: unknown) => {
     console.error(error);

@@ -1,14 +1,22 @@
 // The whole app on the headless host, over the simulated Android platform with Debian's Chromium behind its web
-// views, against the test portal: what the page itself saw, what the app showed, and that nothing left the app.
+// views, against the test portal: what the page itself saw, what the app showed, and that nothing left the app
+// (no address handed to another app, no file written, no crash, no unanswered decision).
+import { existsSync, readdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startChromiumBench } from '../support/engines/benches';
 import type { Bench } from '../support/engines/benches';
 import type { ChromiumEngine } from '../support/engines/chromium/engine';
+import type { AndroidEngineEvent, PageControl } from '../support/engines/engine';
+import type { PageReport } from '../../test/portal/server';
 import { startAndroidAppOnEngine } from '../support/android/engine-app';
 import type { AndroidAppOnEngine } from '../support/android/engine-app';
 
 let bench: Bench<ChromiumEngine>;
-let run: AndroidAppOnEngine | undefined;
+let current: AndroidAppOnEngine | undefined;
+let reportsBefore = 0;
+let requestsBefore = 0;
 
 beforeAll(async () => {
   bench = await startChromiumBench();
@@ -19,35 +27,422 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  if (!run) return;
-  const current = run;
-  run = undefined;
-  const faults = (await Promise.all(current.android.webViews.map((view) => view.bridge?.allFaults() ?? []))).flat();
-  await current.stop();
+  if (!current) return;
+  const run = current;
+  current = undefined;
+  const faults = (await Promise.all(run.android.webViews.map((view) => view.bridge?.allFaults() ?? []))).flat();
+  await run.stop();
   expect(faults).toEqual([]);
-  expect(current.android.crashes).toEqual([]);
-  expect(current.android.handedToOtherApps).toEqual([]);
-  expect(current.android.terminatedBecause).toBeUndefined();
+  expect(run.android.crashes).toEqual([]);
+  expect(run.android.handedToOtherApps).toEqual([]);
+  expect(run.android.terminatedBecause).toBeUndefined();
+  expect(run.android.misuse).toEqual([]);
 });
+
+function app(): AndroidAppOnEngine {
+  if (!current) throw new Error('No app is running');
+  return current;
+}
+
+async function startPortalApp(): Promise<AndroidAppOnEngine> {
+  reportsBefore = bench.portal.reports.length;
+  requestsBefore = bench.portal.requests.length;
+  current = await startAndroidAppOnEngine(bench.engine, bench.portal.url('/'));
+  return current;
+}
+
+/** The app started, its splash passed and the portal's start page finished in the browser view. */
+async function openPortal(): Promise<AndroidAppOnEngine> {
+  const run = await startPortalApp();
+  await run.passSplash();
+  await finished(bench.portal.url('/'), 0);
+  await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view shown');
+  return run;
+}
+
+function events(): AndroidEngineEvent[] {
+  return app().portal().events.events;
+}
+
+/** Waits until the portal's engine has reported the page finished for `url`, after event `from`. */
+function finished(url: string, from = events().length): Promise<void> {
+  return app().pumpUntil(
+    () =>
+      events()
+        .slice(from)
+        .some((event) => event.type === 'page-finished' && event.url === url),
+    `page finished for ${url}`,
+  );
+}
+
+/** Waits for the engine event `type`, after event `from`. */
+async function engineEvent<Type extends AndroidEngineEvent['type']>(type: Type, from: number): Promise<void> {
+  await app().pumpUntil(
+    () =>
+      events()
+        .slice(from)
+        .some((event) => event.type === type),
+    `the engine event ${type}`,
+  );
+}
+
+/** Waits until a page has reported `what` (this test's reports only) and returns the reports of that kind. */
+async function reported(what: string, count = 1): Promise<PageReport[]> {
+  const mine = () => bench.portal.reports.slice(reportsBefore).filter((report) => report.what === what);
+  await app().pumpUntil(() => mine().length >= count, `${count} page report(s) "${what}"`);
+  return mine();
+}
+
+function page(): Promise<PageControl> {
+  return app().portal().page();
+}
+
+/** The page navigates itself to `path` of the portal (a content navigation), and it finishes loading. */
+async function visit(path: string): Promise<string> {
+  const url = bench.portal.url(path);
+  const from = events().length;
+  await (await page()).evaluate(`location.assign(${JSON.stringify(url)})`);
+  await finished(url, from);
+  await app().pumpUntil(() => app().app.browserView() !== undefined, `the browser view shown for ${url}`);
+  return url;
+}
+
+function pageEvents(from: number): string[] {
+  return events()
+    .slice(from)
+    .filter((event) => /^(page-|navigation-requested|load-error)/.test(event.type))
+    .map((event) => ('url' in event ? `${event.type} ${event.url}` : event.type));
+}
 
 describe('the portal through the whole app', () => {
   it('shows the splash, then the spinner, then the portal page in the browser view once it has finished', async () => {
-    run = await startAndroidAppOnEngine(bench.engine, bench.portal.url('/'));
-    const { app } = run;
-    expect(app.host.topPage.find('image')).toBeDefined();
-    expect(app.browserView()).toBeUndefined();
+    const run = await startPortalApp();
+    expect(run.app.host.topPage.find('image')).toBeDefined();
+    expect(run.app.browserView()).toBeUndefined();
     await run.passSplash();
-    expect(app.spinner()).toBeDefined();
+    expect(run.app.spinner()).toBeDefined();
     const start = bench.portal.url('/');
-    await run.pumpUntil(() => app.browserView() !== undefined, 'the browser view shown');
-    expect(app.spinner()).toBeUndefined();
-    expect(
-      run
-        .portal()
-        .events.all('page-finished')
-        .map((event) => event.url),
-    ).toEqual([start]);
-    const loaded = await bench.portal.waitForReport('loaded');
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view shown');
+    expect(run.app.spinner()).toBeUndefined();
+    expect(pageEvents(0)).toEqual([`page-started ${start}`, `page-finished ${start}`]);
+    const [loaded] = await reported('loaded');
     expect(loaded.href).toBe(start);
+  });
+
+  it('gives the page its creation settings: storage kept, a phone viewport, JavaScript on', async () => {
+    await openPortal();
+    const control = await page();
+    const layout = await control.evaluate<{ width: number; ratio: number; touch: boolean }>(
+      '({ width: innerWidth, ratio: devicePixelRatio, touch: navigator.maxTouchPoints > 0 })',
+    );
+    expect(layout).toEqual({ width: 412, ratio: 2.625, touch: true });
+    await visit('/storage');
+    const [first] = await reported('storage');
+    expect(first.data).toMatchObject({ visits: 1 });
+    await visit('/');
+    await visit('/storage');
+    const [, second] = await reported('storage', 2);
+    expect(second.data).toMatchObject({ visits: 2, cookie: 'session=abc' });
+  });
+
+  it('brings the spinner back for a link, asks once per content navigation and starts the page once', async () => {
+    const run = await openPortal();
+    const from = events().length;
+    const landing = bench.portal.url('/landing?from=link');
+    await (await page()).tap('#link');
+    await run.pumpUntil(() => run.app.spinner() !== undefined, 'the spinner shown for the link');
+    await finished(landing, from);
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view back after the link');
+    expect(pageEvents(from)).toEqual([
+      `navigation-requested ${landing}`,
+      `page-started ${landing}`,
+      `page-finished ${landing}`,
+    ]);
+    const [report] = await reported('landing');
+    expect(report.data).toMatchObject({ from: 'link', method: 'GET', opener: false });
+  });
+
+  it('sends forms in the view: a GET asked first, a POST not asked, each one page start', async () => {
+    await openPortal();
+    await visit('/form');
+    const getFrom = events().length;
+    await (await page()).tap('#get');
+    const searched = bench.portal.url('/submitted?q=trip');
+    await finished(searched, getFrom);
+    expect(pageEvents(getFrom)).toEqual([
+      `navigation-requested ${searched}`,
+      `page-started ${searched}`,
+      `page-finished ${searched}`,
+    ]);
+    await visit('/form');
+    const postFrom = events().length;
+    await (await page()).tap('#post');
+    const ordered = bench.portal.url('/submitted');
+    await finished(ordered, postFrom);
+    expect(pageEvents(postFrom)).toEqual([`page-started ${ordered}`, `page-finished ${ordered}`]);
+    const submitted = await reported('submitted', 2);
+    expect(submitted.map((report) => report.data)).toEqual([
+      { method: 'GET', query: 'q=trip', body: '' },
+      { method: 'POST', query: '', body: 'order=42' },
+    ]);
+  });
+
+  it('follows a fragment link within the page with a page finish and no new start', async () => {
+    const run = await openPortal();
+    const from = events().length;
+    await (await page()).tap('#fragment');
+    const target = bench.portal.url('/#details');
+    await finished(target, from);
+    expect(pageEvents(from)).toEqual([`page-finished ${target}`]);
+    expect(run.app.browserView()).toBeDefined();
+  });
+
+  it('follows a redirect chain with every hop asked and one page start for where it ends', async () => {
+    await openPortal();
+    const from = events().length;
+    await (await page()).tap('#redirect');
+    const landing = bench.portal.url('/landing?from=redirect');
+    await finished(landing, from);
+    expect(pageEvents(from)).toEqual([
+      `navigation-requested ${bench.portal.url('/redirect/1')}`,
+      `navigation-requested ${bench.portal.url('/redirect/2')}`,
+      `navigation-requested ${landing}`,
+      `page-started ${landing}`,
+      `page-finished ${landing}`,
+    ]);
+    expect(bench.portal.requestsFor('/redirect/1', requestsBefore)).toHaveLength(1);
+  });
+
+  it('shows the system error page for an address that does not resolve, lets the spinner go, and loads it once more on coming back', async () => {
+    const run = await openPortal();
+    const from = events().length;
+    const failing = bench.portal.unresolvableUrl;
+    await (await page()).evaluate(`location.assign(${JSON.stringify(failing)})`);
+    await finished(failing, from);
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view over the error page');
+    expect(pageEvents(from)).toEqual([
+      `navigation-requested ${failing}`,
+      `page-started ${failing}`,
+      `load-error ${failing}`,
+      `page-finished ${failing}`,
+    ]);
+    expect(events().find((event) => event.type === 'load-error')).toMatchObject({
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    expect(run.app.spinner()).toBeUndefined();
+    // The engine's own error page, titled with the host that failed.
+    const errorPage = await (await page()).evaluate<string>('location.href + " " + document.title');
+    expect(errorPage).toBe(`chrome-error://chromewebdata/ ${new URL(failing).hostname}`);
+
+    const again = events().length;
+    run.app.host.moveToBackground();
+    run.app.host.moveToForeground();
+    await run.pumpUntil(
+      () =>
+        events()
+          .slice(again)
+          .filter((event) => event.type === 'load-error').length === 1,
+      'the failed address loaded once more',
+    );
+    await finished(failing, again);
+    expect(pageEvents(again)).toEqual([`page-started ${failing}`, `load-error ${failing}`, `page-finished ${failing}`]);
+    expect(run.app.spinner()).toBeUndefined();
+  });
+
+  it('drops a download: the page stays, nothing is written or handed on', async () => {
+    const run = await openPortal();
+    const downloads = join(homedir(), 'Downloads');
+    const before = existsSync(downloads) ? readdirSync(downloads) : [];
+    const url = await visit('/download');
+    const from = events().length;
+    await (await page()).tap('#download');
+    await engineEvent('download', from);
+    await run.android.idle();
+    expect(bench.portal.requestsFor('/files/report.pdf', requestsBefore)).toHaveLength(1);
+    expect(await (await page()).evaluate<string>('location.href')).toBe(url);
+    expect(existsSync(downloads) ? readdirSync(downloads) : []).toEqual(before);
+    expect(run.app.browserView()).toBeDefined();
+  });
+
+  it('answers a file input with no file: the chooser is cancelled and the input stays empty', async () => {
+    await openPortal();
+    await visit('/file');
+    await (await page()).tap('#file');
+    await reported('files');
+    await (await page()).tap('#count');
+    const counts = await reported('files', 2);
+    expect(counts.map((report) => report.data)).toEqual([
+      { event: 'cancel', count: 0 },
+      { event: 'count', count: 0 },
+    ]);
+  });
+
+  it('denies the camera and the microphone: the page gets NotAllowedError', async () => {
+    await openPortal();
+    await visit('/media');
+    const from = events().length;
+    await (await page()).tap('#capture');
+    const [media] = await reported('media');
+    expect(media.data).toEqual({ granted: false, error: 'NotAllowedError' });
+    expect(
+      events()
+        .slice(from)
+        .filter((event) => event.type === 'permission-request'),
+    ).toHaveLength(1);
+  });
+
+  it('refuses the position each time it is asked, asking again the second time', async () => {
+    await openPortal();
+    await visit('/position');
+    const from = events().length;
+    await (await page()).tap('#locate');
+    await reported('position');
+    await (await page()).tap('#locate');
+    const answers = await reported('position', 2);
+    expect(answers.map((report) => report.data)).toEqual([
+      { attempt: 1, code: 1 },
+      { attempt: 2, code: 1 },
+    ]);
+    expect(
+      events()
+        .slice(from)
+        .filter((event) => event.type === 'position-prompt'),
+    ).toHaveLength(2);
+  });
+
+  it('shows full-screen content on a page of its own, closed by the page leaving full screen and by the back action', async () => {
+    const run = await openPortal();
+    const host = run.app.host;
+    await visit('/fullscreen');
+
+    await (await page()).tap('#enter');
+    await run.pumpUntil(() => host.stack.length === 2, 'the full-screen page opened');
+    expect(host.topPage.find('nativeView')).toBeDefined();
+    await (await page()).evaluate('document.exitFullscreen()');
+    await run.pumpUntil(() => host.stack.length === 1, 'the full-screen page closed by the page');
+
+    await (await page()).tap('#enter');
+    await run.pumpUntil(() => host.stack.length === 2, 'the full-screen page opened again');
+    host.pressBack();
+    await run.pumpUntil(() => host.stack.length === 1, 'the full-screen page closed by the back action');
+    await run.pumpUntil(
+      () => bench.portal.reports.slice(reportsBefore).filter((report) => report.what === 'fullscreen').length === 4,
+      'the page told of four full-screen changes',
+    );
+    const changes = (await reported('fullscreen', 4)).map((report) => (report.data as { active: boolean }).active);
+    expect(changes).toEqual([true, false, true, false]);
+    expect(await (await page()).evaluate<boolean>('document.fullscreenElement === null')).toBe(true);
+    expect(run.app.browserView()).toBeDefined();
+  });
+
+  it.each([
+    ['a target="_blank" link', '#blank', 'blank'],
+    ['window.open', '#open', 'open'],
+  ])('loads the address of a new window from %s into the portal view', async (_name, selector, from) => {
+    const run = await openPortal();
+    await visit('/windows');
+    const portalView = run.portalView();
+    const mark = events().length;
+    await (await page()).tap(selector);
+    const landing = bench.portal.url(`/landing?from=${from}`);
+    await finished(landing, mark);
+    expect(run.portalView()).toBe(portalView);
+    const [report] = await reported('landing');
+    expect(report.href).toBe(landing);
+    expect(report.data).toMatchObject({ from, opener: false });
+    // The hidden view that heard the window's address is given up, and no second page went out from it.
+    await run.pumpUntil(
+      () => run.android.webViews.filter((view) => view.simOpenedAsWindow).every((view) => view.destroyed),
+      'the new window given up',
+    );
+    expect(bench.portal.requestsFor('/landing', requestsBefore)).toHaveLength(1);
+  });
+
+  it('loads nothing for a window opened without an address', async () => {
+    const run = await openPortal();
+    const url = await visit('/windows');
+    const portalView = run.portalView();
+    const mark = events().length;
+    await (await page()).evaluate('void window.open()');
+    await engineEvent('create-window', mark);
+    await run.android.idle();
+    expect(events().find((event, index) => index >= mark && event.type === 'create-window')).toMatchObject({ url: '' });
+    expect(pageEvents(mark)).toEqual([]);
+    expect(run.portalView()).toBe(portalView);
+    expect(run.android.webViews.filter((view) => view.simOpenedAsWindow).map((view) => view.requested)).toEqual([[]]);
+    expect(await (await page()).evaluate<string>('location.href')).toBe(url);
+  });
+
+  it('drops console messages: neither the app nor the system log shows them', async () => {
+    const run = await openPortal();
+    const from = events().length;
+    await visit('/console');
+    await run.pumpUntil(
+      () =>
+        events()
+          .slice(from)
+          .filter((event) => event.type === 'console').length >= 2,
+      'two console messages',
+    );
+    await run.android.idle();
+    expect(run.android.logcat).toEqual([]);
+    expect(run.app.host.consoleLines.filter((line) => line.includes('portal console'))).toEqual([]);
+  });
+
+  it('makes a new web view loading the start address when the renderer crashes, and shows the message after three losses in a row', async () => {
+    const run = await openPortal();
+    const start = bench.portal.url('/');
+    await visit('/renderer');
+    for (const loss of [1, 2]) {
+      const lost = run.portalView();
+      await (await page()).crashRenderer();
+      await run.pumpUntil(() => lost.destroyed && run.portalView() !== lost, `a new web view after loss ${loss}`);
+      // The app's own last load once more: the start address, not the page the renderer was lost on.
+      await finished(start, 0);
+      await run.pumpUntil(() => run.app.browserView() !== undefined, `the browser view after loss ${loss}`);
+      expect(await (await page()).evaluate<string>('location.href')).toBe(start);
+    }
+    const lost = run.portalView();
+    await (await page()).crashRenderer();
+    await run.pumpUntil(() => lost.destroyed && run.portalView() !== lost, 'a new web view after the third loss');
+    await engineEvent('page-finished', 0);
+    const text = await (await page()).evaluate<string>('document.body.innerText');
+    expect(text).toContain('The portal stopped several times in a row');
+    expect(text).toContain(bench.portal.url('/'));
+  });
+
+  it('closes the full-screen page once when the renderer is lost during full screen', async () => {
+    const run = await openPortal();
+    const host = run.app.host;
+    await visit('/fullscreen');
+    await (await page()).tap('#enter');
+    await run.pumpUntil(() => host.stack.length === 2, 'the full-screen page opened');
+    const portalPage = host.stack[0];
+    const lost = run.portalView();
+    await (await page()).crashRenderer();
+    await run.pumpUntil(() => lost.destroyed && run.portalView() !== lost, 'a new web view after the loss');
+    await run.pumpUntil(() => host.stack.length === 1, 'the full-screen page closed');
+    await finished(bench.portal.url('/'), 0);
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view with the new web view');
+    await run.android.idle();
+    // Closed once: the portal page is still the one below it, and nothing else was closed.
+    expect(host.stack).toEqual([portalPage]);
+    expect(host.pageHistory.filter((shown) => shown === portalPage)).toHaveLength(1);
+  });
+
+  it('stops the page media in the background and leaves its scripts running', async () => {
+    const run = await openPortal();
+    await visit('/autoplay');
+    const control = await page();
+    await control.evaluate("document.getElementById('clip').play()");
+    expect(await control.evaluate<boolean>("document.getElementById('clip').paused")).toBe(false);
+    run.app.host.moveToBackground();
+    await run.pumpUntil(() => run.portalView().paused, 'the web view paused');
+    await run.portal().settled();
+    expect(await control.evaluate<boolean>("document.getElementById('clip').paused")).toBe(true);
+    expect(await control.evaluate<number>('new Promise((resolve) => setTimeout(() => resolve(7), 10))')).toBe(7);
+    run.app.host.moveToForeground();
+    await run.pumpUntil(() => !run.portalView().paused, 'the web view resumed');
   });
 });

@@ -1,6 +1,8 @@
 // The test portal with one real engine beside it, as the engine tests use them.
 import { TestPortal, portalHost, unresolvableHost } from '../../portal/server';
 import { findChromium, requireWebKitGtk } from './availability';
+import type { AndroidEngineEvent, AndroidEngineSettings } from './engine';
+import { EventLog } from './event-log';
 import type { ChromiumEngine } from './chromium/engine';
 import { launchAndroidChromium } from './chromium/factory';
 import type { AndroidChromiumOptions } from './chromium/factory';
@@ -56,4 +58,96 @@ export function startWebKitBench(): Promise<Bench<WebKitGtkEngine>> {
       trusted: { host: portalHost, certificatePem: portal.certificate.certificatePem },
     }),
   );
+}
+
+/** Android's first page through the whole app against the bare engine, in one run. */
+export interface AndroidFirstPageFigure {
+  /** From the splash's end to the app having handled the portal's first page finished (median, ms). */
+  readonly appMs: number;
+  /** A bare engine making one web view with the app's settings and loading the same page (median, ms). */
+  readonly bareMs: number;
+  readonly ratio: number;
+  readonly rounds: number;
+}
+
+/** What the application sets on every web view, for the bare engine's load. */
+const portalSettings: Partial<AndroidEngineSettings> = {
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  supportMultipleWindows: true,
+  loadWithOverviewMode: true,
+  useWideViewPort: true,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+};
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Measures the portal's start page on Chromium through the whole app (headless host, simulated Android platform,
+ * unchanged app and backend) and through the bare engine, alternating, after one warm-up of each. The app's time
+ * ends when its own `onPageFinished` has run, on the system's queue; both include making the web view's page.
+ */
+export async function measureAndroidFirstPage(
+  bench: Bench<ChromiumEngine>,
+  rounds = 15,
+  timeoutMs = 10_000,
+): Promise<AndroidFirstPageFigure> {
+  const { startAndroidAppOnEngine } = await import('../android/engine-app');
+  const start = bench.portal.url('/');
+
+  const throughApp = async (): Promise<number> => {
+    const run = await startAndroidAppOnEngine(bench.engine, start);
+    try {
+      let handledAt: number | undefined;
+      const began = performance.now();
+      run.app.passSplash();
+      const bridge = run.portal();
+      bridge.events.onEach((event) => {
+        // Posted after the bridge's own delivery of the same event, so it runs once the app has handled it.
+        if (event.type === 'page-finished' && event.url === start) {
+          queueMicrotask(() => void run.android.post(() => (handledAt ??= performance.now())));
+        }
+      });
+      await run.pumpUntil(() => handledAt !== undefined, `the app's page finished for ${start}`, timeoutMs);
+      return (handledAt as number) - began;
+    } finally {
+      await run.stop();
+    }
+  };
+
+  const bare = async (): Promise<number> => {
+    const began = performance.now();
+    const view = await bench.engine.createView();
+    try {
+      const log = new EventLog<AndroidEngineEvent>(timeoutMs);
+      log.onEach((event) => {
+        if (event.type === 'navigation-requested') event.answer('proceed');
+      });
+      view.setListener(log.listener);
+      await view.applySettings(portalSettings);
+      await view.load({ url: start, method: 'GET', headers: {} });
+      await log.waitFor('page-finished', (event) => event.url === start);
+      return performance.now() - began;
+    } finally {
+      await view.close();
+    }
+  };
+
+  await throughApp();
+  await bare();
+  const app: number[] = [];
+  const engine: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    app.push(await throughApp());
+    engine.push(await bare());
+  }
+  const appMs = median(app);
+  const bareMs = median(engine);
+  return { appMs, bareMs, ratio: appMs / bareMs, rounds };
 }

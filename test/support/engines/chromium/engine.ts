@@ -153,6 +153,7 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
       userAgent: this.userAgent,
       decisionTimeoutMs: this.options.decisionTimeoutMs ?? 10_000,
       screen: this.options.screen ?? pixelPhone,
+      blankWindowAnnounced: (opener) => this.closeBlankPopup(opener),
     });
     this.views.set(targetId, view);
     this.sessions.set(sessionId, view);
@@ -204,6 +205,11 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
 
   private attachedToTarget(sessionId: string, target: TargetInfo): void {
     const opener = target.openerId === undefined ? undefined : this.views.get(target.openerId);
+    if (target.type === 'page' && opener && opener.takeBlankWindow()) {
+      void this.connection.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+      this.closeBlankWindow(opener, target.targetId);
+      return;
+    }
     if (target.type === 'page' && opener) {
       // A window opened by page content: its first request is caught, then the window closed, so that the page
       // stays the only one of its web view.
@@ -226,6 +232,20 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
     const waiter = this.attachWaiters.get(target.targetId);
     this.attachWaiters.delete(target.targetId);
     waiter?.(sessionId);
+  }
+
+  /** The page announced a window without an address after the engine made it: that held window is closed now. */
+  private closeBlankPopup(opener: ChromiumWebView): void {
+    const held = [...this.popups].find(([, popup]) => popup.opener === opener);
+    if (!held || !opener.takeBlankWindow()) return;
+    this.popups.delete(held[0]);
+    this.closeBlankWindow(opener, held[1].targetId);
+  }
+
+  /** A window without an address sends no request: it is closed at once and reported with no address. */
+  private closeBlankWindow(opener: ChromiumWebView, targetId: string): void {
+    void this.connection.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    opener.windowOpened('', 'GET');
   }
 
   private popupRequested(sessionId: string, popup: HeldPopup, params: CdpParams): void {

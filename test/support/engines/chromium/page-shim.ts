@@ -2,7 +2,7 @@
 // system web view turns into client calls. This script, put in each document before the page's own scripts, holds
 // such a request until the adapter has asked the application; the adapter then sets the browser's own permission
 // for the origin (granted or denied) and lets the request go on, so the engine itself grants or refuses it. Full
-// screen is only observed. The script talks to the adapter through one binding and one answer function, both
+// screen is only observed, and so is a window opened without an address. The script talks to the adapter through one binding and one answer function, both
 // hidden from the page's enumeration.
 
 export const bindingName = '__voyendraEngine';
@@ -12,7 +12,8 @@ export type ShimMessage =
   | { kind: 'media'; id: number; origin: string; video: boolean; audio: boolean }
   | { kind: 'position'; id: number; origin: string }
   | { kind: 'settled'; id: number }
-  | { kind: 'fullscreen'; active: boolean };
+  | { kind: 'fullscreen'; active: boolean }
+  | { kind: 'blank-window' };
 
 export const pageShim = `(() => {
   const send = globalThis[${JSON.stringify(bindingName)}];
@@ -79,6 +80,15 @@ export const pageShim = `(() => {
       if (engineWatch !== undefined) clearWatch(engineWatch);
     };
   }
+  // A window opened without an address sends no request that the adapter could catch: it is told here, before the
+  // window exists.
+  const open = window.open;
+  window.open = function (url) {
+    if (url === undefined || url === null || String(url) === '' || String(url) === 'about:blank') {
+      post({ kind: 'blank-window' });
+    }
+    return open.apply(this, arguments);
+  };
   if (window === window.top) {
     document.addEventListener('fullscreenchange', () => {
       post({ kind: 'fullscreen', active: document.fullscreenElement !== null });

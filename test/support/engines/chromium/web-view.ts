@@ -1,6 +1,7 @@
 // One Android web view on Chromium: a top-level page, driven over the DevTools protocol, whose events are turned
 // into what android_webview reports to its clients (AwWebContentsObserver and AwContentsClientBridge):
-// - page started when a cross-document main-frame navigation commits, never for the engine's error page;
+// - page started when a cross-document main-frame navigation commits; neither started nor finished for the engine's
+//   error page;
 // - page finished when the main frame stops loading after its load event, and for a fragment navigation;
 // - a failed main-frame load: started, error and finished together; an aborted one (ERR_ABORTED): finished alone;
 // - a content-started main-frame navigation, and every redirect, is asked before its request goes out (not the
@@ -77,6 +78,8 @@ export interface ChromiumWebViewOptions {
   /** How long a decision may take before the engine refuses by itself and records a fault. */
   readonly decisionTimeoutMs: number;
   readonly screen: PhoneScreen;
+  /** Told when the page has announced a window without an address, so that the engine can close that window. */
+  readonly blankWindowAnnounced?: (view: ChromiumWebView) => void;
 }
 
 function withoutFragment(url: string): string {
@@ -104,6 +107,8 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   private pendingAppLoad: EngineRequest | undefined;
   private pendingHistoryLoad = false;
   private currentDocumentUrl = 'about:blank';
+  /** The main frame shows the engine's error page for a failed load. */
+  private showingErrorPage = false;
   /** A document given as text: its data address, and the address the view reports it at. */
   private documentAddress: { readonly url: string; readonly shownAs: string } | undefined;
   private lastLoadFinishedUrl: string | undefined;
@@ -116,6 +121,8 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   private readonly rememberedPositions = new Map<string, boolean>();
   private rendererGone = false;
   private closed = false;
+  /** Windows the page opened without an address, not yet matched with the window the engine made. */
+  private blankWindows = 0;
 
   constructor(
     private readonly connection: CdpConnection,
@@ -313,7 +320,9 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
       case 'Page.domContentEventFired':
         return this.reportProgress(progressAtDocumentParsed);
       case 'Page.loadEventFired':
-        this.lastLoadFinishedUrl = this.currentDocumentUrl;
+        // The system web view reports no finish for its own error page's load (AwWebContentsObserver leaves out the
+        // unreachable-page address): the failed load was finished when it failed.
+        if (!this.showingErrorPage) this.lastLoadFinishedUrl = this.currentDocumentUrl;
         return;
       case 'Page.frameStoppedLoading':
         return this.stoppedLoading(params.frameId as string);
@@ -354,7 +363,9 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
    * windows supported the application is asked; without, the system web view loads it in this same view.
    */
   windowOpened(url: string, method: string): void {
+    // Without an address the window loads nothing, whether in a window of its own or in this view.
     if (!this.settings.supportMultipleWindows) {
+      if (url === '') return;
       this.navigateAsContent(url);
       return;
     }
@@ -368,6 +379,13 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
         if (choice === 'open-here') this.navigateAsContent(url);
       },
     );
+  }
+
+  /** @internal Takes one announced window without an address, if the page announced one. */
+  takeBlankWindow(): boolean {
+    if (this.blankWindows === 0) return false;
+    this.blankWindows--;
+    return true;
   }
 
   private navigateAsContent(url: string): void {
@@ -473,6 +491,7 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     }
     // The engine's error page stands at the address that failed, as the system web view reports it.
     this.currentDocumentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    this.showingErrorPage = frame.unreachableUrl !== undefined;
     if (this.documentAddress?.url === frame.url) {
       this.currentDocumentUrl = this.documentAddress.shownAs;
       this.documentAddress = undefined;
@@ -505,9 +524,25 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
       'file-chooser',
       (answer) => ({ type: 'file-chooser', mode: params.mode === 'selectMultiple' ? 'open-multiple' : 'open', answer }),
       null,
-      (files) =>
-        this.issue(this.send('DOM.setFileInputFiles', { files: files ?? [], backendNodeId }), 'answer a file chooser'),
+      (files) => {
+        if (files !== null && files.length > 0) {
+          this.issue(this.send('DOM.setFileInputFiles', { files, backendNodeId }), 'answer a file chooser');
+          return;
+        }
+        // A chooser that closes with nothing (the application's null or empty answer): the content layer tells the
+        // input its selection was cancelled, which fires its cancel event and leaves its files as they were. The
+        // protocol's intercepted chooser has no such answer, so the input hears it directly.
+        this.issue(this.cancelFileChooser(backendNodeId), 'cancel a file chooser');
+      },
     );
+  }
+
+  private async cancelFileChooser(backendNodeId: number): Promise<void> {
+    const { object } = await this.send<{ object: { objectId: string } }>('DOM.resolveNode', { backendNodeId });
+    await this.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+    });
   }
 
   private shimMessage(payload: string, contextId: number): void {
@@ -570,6 +605,10 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
       case 'settled':
         this.heldPermissions.get(message.id)?.();
         this.heldPermissions.delete(message.id);
+        return;
+      case 'blank-window':
+        this.blankWindows++;
+        this.options.blankWindowAnnounced?.(this);
         return;
       case 'fullscreen':
         if (message.active) {
