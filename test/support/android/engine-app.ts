@@ -4,6 +4,7 @@
 // NativeScript's globals for the app's native classes (@NativeClass, global.__native), as the unit tests have them.
 import '../native-runtime';
 import type { AppUnderTest } from '../harness';
+import { pumpUntil as pumpUntilHolds } from '../engines/app-waits';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { installAndroidPlatform, uninstallAndroidPlatform } from './install';
 import { placeNativeViewsInParents } from './native-tree';
@@ -73,19 +74,14 @@ export async function startAndroidAppOnEngine(
     }
   };
 
+  // No fake time passes while waiting: the app's own timers move only when a test says so.
   const pumpUntil = async (condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      await android.idle();
-      app.host.advance(0);
-      if (app.host.frameRequested) app.host.pumpFrame();
-      if (condition()) return;
-      if (Date.now() > deadline) {
-        throw new Error(`${what} did not happen within ${timeoutMs} ms; the portal's engine reported: ${describe()}`);
-      }
-      // The engine answers over a pipe: give its events a turn of Node's loop before looking again.
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
+    await pumpUntilHolds(app.host, condition, what, {
+      timeoutMs,
+      frameMs: 0,
+      settle: () => android.idle(),
+      seen: () => `the portal's engine reported: ${describe()}`,
+    });
   };
 
   return {

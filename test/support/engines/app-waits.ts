@@ -8,6 +8,8 @@ export interface FramePump {
   advance(ms: number): void;
   /** Draws one frame. */
   pumpFrame(): void;
+  /** Whether anything asked for a frame since the last one. */
+  readonly frameRequested: boolean;
 }
 
 export interface WaitOptions {
@@ -17,11 +19,13 @@ export interface WaitOptions {
   readonly frameMs?: number;
   /** What was seen meanwhile, added to the failure's message. */
   readonly seen?: () => string;
+  /** Runs before each look: what the simulated system has queued (its main queue) runs here. */
+  readonly settle?: () => Promise<void>;
 }
 
 /** A real-time turn: lets the engine's reports and the system's queue run. */
 function realTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 5));
+  return new Promise((resolve) => setTimeout(resolve, 2));
 }
 
 /**
@@ -37,8 +41,9 @@ export async function pumpUntil<T>(
   const { timeoutMs = 10_000, frameMs = 16 } = options;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    await options.settle?.();
     host.advance(frameMs);
-    host.pumpFrame();
+    if (host.frameRequested) host.pumpFrame();
     const value = condition();
     if (value !== undefined && value !== null && value !== false) return value;
     if (Date.now() > deadline) {
