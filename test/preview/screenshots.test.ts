@@ -7,14 +7,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumMissing, findChromium } from '../../lib/toolkit/headless/picture-chromium';
 import { androidScreens, iosScreens } from '../../lib/toolkit/headless/picture-screens';
 import type { PhoneScreen } from '../../lib/toolkit/headless/picture-screens';
+import { androidEngineWired } from '../support/preview/app-session';
 import { readPng } from './png';
 import type { Pixels } from './png';
 
 const runLimitMs = 60_000;
 const brand = { red: 0x26, green: 0x9d, blue: 0xc2 };
+// The moments each system's run makes, and the line that names those still waiting for a real engine.
 const systems = [
-  { system: 'android', args: [], screens: androidScreens, waiting: 'portal, full-screen-video' },
-  { system: 'ios', args: ['--ios'], screens: iosScreens, waiting: 'portal, error-document' },
+  {
+    system: 'android',
+    args: [],
+    screens: androidScreens,
+    made: androidEngineWired ? ['splash', 'spinner', 'portal', 'full-screen-video'] : ['splash', 'spinner'],
+    waiting: androidEngineWired ? [] : ['Not made, as they need the real web engine: portal, full-screen-video'],
+  },
+  {
+    system: 'ios',
+    args: ['--ios'],
+    screens: iosScreens,
+    made: ['splash', 'spinner'],
+    waiting: ['Not made, as they need the real web engine: portal, error-document'],
+  },
 ] as const;
 
 let out: string;
@@ -91,12 +105,10 @@ describe('npm run screenshots', () => {
     'prints one line per PNG on $system, named by moment and size, and the moments still to come',
     (run) => {
       const lines = printed.get(run.system) ?? [];
-      const files = ['splash', 'spinner'].flatMap((moment) =>
-        run.screens.map((screen) => shot(run.system, moment, screen)),
-      );
+      const files = run.made.flatMap((moment) => run.screens.map((screen) => shot(run.system, moment, screen)));
       expect(lines).toEqual([
         ...files.map((file) => expect.stringMatching(new RegExp(`^${file.replace(/[.\\]/g, '\\$&')}: `))),
-        `Not made, as they need the real web engine: ${run.waiting}`,
+        ...run.waiting,
       ]);
       for (const [index, file] of files.entries()) {
         const screen = run.screens[index % run.screens.length];
@@ -192,7 +204,7 @@ describe('npm run screenshots', () => {
     },
   );
 
-  const usage = 'Usage: npm run screenshots [-- --ios] [--out DIR]';
+  const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]';
   it.each<[string, (folder: string) => string[], NodeJS.ProcessEnv, string]>([
     ['without Chromium', (folder) => ['--out', folder], { CHROMIUM: '/nonexistent/chromium' }, chromiumMissing],
     [

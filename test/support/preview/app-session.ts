@@ -12,6 +12,9 @@ import type { EngineFactory } from '../engines/engine';
 import type { AppUnderTest } from '../harness';
 import { EnginePage } from './engine-page';
 
+/** Whether the simulated Android platform takes an engine when it is installed, so that the app can run on Chromium. */
+export const androidEngineWired = false;
+
 /** The engine's factory, keeping the views it made, so that a native view's picture can be taken from its page. */
 export class WatchedEngine implements EngineFactory<ChromiumWebView> {
   private readonly views: ChromiumWebView[] = [];
@@ -115,7 +118,7 @@ export async function startAndroidApp(engine: WatchedEngine): Promise<RunningPre
 export async function runUntil(
   host: HeadlessHost,
   what: string,
-  reached: (page: HeadlessNode) => boolean,
+  reached: (page: HeadlessNode) => boolean | Promise<boolean>,
   timeoutMs = 20_000,
 ): Promise<void> {
   const start = Date.now();
@@ -125,7 +128,7 @@ export async function runUntil(
     host.advance(now - last);
     last = now;
     if (host.frameRequested) host.pumpFrame();
-    if (reached(host.topPage)) return;
+    if (await reached(host.topPage)) return;
     if (now - start > timeoutMs) {
       throw new Error(`The app did not reach ${what} within ${timeoutMs} ms; it shows:\n${host.topPage.describe()}`);
     }
