@@ -8,7 +8,7 @@ const path = require('path');
 const webpack = require('@nativescript/webpack');
 
 /** The portal start address used when PORTAL_URL is not set at build time. */
-const DEFAULT_PORTAL_URL = 'https://b2b.voyendra.com/';
+const DEFAULT_PORTAL_URL = require('./app/portal-address.json').defaultPortalUrl;
 
 /** Every platform @nativescript/webpack knows, as in its own exclusion rule. */
 const KNOWN_PLATFORMS = ['android', 'ios', 'visionos'];

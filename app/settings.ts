@@ -1,7 +1,10 @@
+import portalAddress from './portal-address.json';
+
 /** Set by the bundle configuration from the PORTAL_URL environment variable of the build. */
 declare const __PORTAL_URL__: string | undefined;
 
-const defaultPortalUrl = 'https://b2b.voyendra.com/';
+/** The operator's portal, where a build names no other. */
+const defaultPortalUrl = portalAddress.defaultPortalUrl;
 
 /** The operator's portal start address: the application's one setting. */
 export const portalUrl: string =

@@ -2,6 +2,7 @@
 // before any build starts. Every refusal is one line that names the setting at fault; no line
 // ever holds a password.
 import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 /** @typedef {import('./ns-cli.mjs').Environment} Environment */
@@ -26,7 +27,11 @@ export const iosSigningSettings = /** @type {const} */ ({
 });
 
 /** The bundler's setting for the portal address, and the address it uses when the setting is not given. */
-export const portalSetting = { name: 'PORTAL_URL', defaultAddress: 'https://b2b.voyendra.com/' };
+export const portalSetting = {
+  name: 'PORTAL_URL',
+  /** @type {string} */
+  defaultAddress: createRequire(import.meta.url)('../app/portal-address.json').defaultPortalUrl,
+};
 
 /** Where a refusal points the reader. */
 const seeReadme = 'see "Releasing" in README.md';

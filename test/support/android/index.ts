@@ -11,3 +11,8 @@ export { WebViewEngine } from './webkit/engine';
 export type { FileChoice, FullscreenRequest, LoadError, NavigationOutcome, PositionPrompt } from './webkit/engine';
 export { permissionResources } from './webkit/clients';
 export { CustomViewCallback, PermissionRequest } from './webkit/callbacks';
+export { EngineBridge } from './webkit/engine-bridge';
+export type { WebViewBackend } from './webkit/web-view';
+export type { AndroidPlatformOptions } from './install';
+export { startAndroidAppOnEngine } from './engine-app';
+export type { AndroidAppOnEngine } from './engine-app';

@@ -1,3 +1,4 @@
+import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
 import { HashMap, createJavaArray } from './java';
 import { Uri } from './net';
@@ -25,11 +26,19 @@ interface Runtime {
 
 let uninstall: (() => void) | undefined;
 
+export interface AndroidPlatformOptions {
+  /**
+   * The browser behind every web view: a real engine's factory (see `chromiumEngineFactory`), or, by default, the
+   * scripted engine that a test plays through `AndroidSystem.engine()`.
+   */
+  readonly engine?: EngineFactory<AndroidEngineView>;
+}
+
 /**
  * Puts the simulated platform where NativeScript's runtime puts the real one: `android.*` and `java.*` on the
  * global object, and `Array.create` for Java arrays. Returns the system that plays the device.
  */
-export function installAndroidPlatform(): AndroidSystem {
+export function installAndroidPlatform(options: AndroidPlatformOptions = {}): AndroidSystem {
   if (uninstall) throw new Error('The simulated Android platform is already installed');
   const runtime = globalThis as Runtime;
   const saved = {
@@ -38,6 +47,7 @@ export function installAndroidPlatform(): AndroidSystem {
     arrayCreate: Object.getOwnPropertyDescriptor(Array, 'create'),
   };
   const system = new AndroidSystem();
+  system.engineFactory = options.engine;
   setCurrentSystem(system);
   runtime.android = {
     app: { Activity },

@@ -1,5 +1,6 @@
 import { CallLog } from './call-log';
 import { Activity, Application } from './content';
+import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
 import type { WebView } from './webkit/web-view';
@@ -30,6 +31,9 @@ export class AndroidSystem {
   readonly retainedPositionAnswers = new Map<string, boolean>();
   /** Requests that went out to the network carrying a body (form posts), by address. */
   readonly postsSent: string[] = [];
+
+  /** The real engine behind every web view, when the platform was installed with one; else the scripted one. */
+  engineFactory: EngineFactory<AndroidEngineView> | undefined;
 
   private readonly labels = new Map<string, number>();
   private firstActivity: Activity | undefined;

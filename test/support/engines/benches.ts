@@ -1,7 +1,9 @@
 // The test portal with one real engine beside it, as the engine tests use them.
 import { TestPortal, portalHost, unresolvableHost } from '../../portal/server';
 import { findChromium, requireWebKitGtk } from './availability';
-import { ChromiumEngine } from './chromium/engine';
+import type { ChromiumEngine } from './chromium/engine';
+import { launchAndroidChromium } from './chromium/factory';
+import type { AndroidChromiumOptions } from './chromium/factory';
 import { WebKitGtkEngine } from './webkit/engine';
 
 export interface Bench<Engine> {
@@ -31,11 +33,13 @@ async function withPortal<Engine extends { close(): Promise<void> }>(
 }
 
 /** Chromium with the portal's host mapped to loopback and every other name unresolvable. */
-export function startChromiumBench(): Promise<Bench<ChromiumEngine>> {
-  const executablePath = findChromium();
+export function startChromiumBench(
+  options: Pick<AndroidChromiumOptions, 'headless' | 'screen'> = {},
+): Promise<Bench<ChromiumEngine>> {
+  findChromium();
   return withPortal((portal) =>
-    ChromiumEngine.launch({
-      executablePath,
+    launchAndroidChromium({
+      ...options,
       hostResolverRules: `MAP ${portalHost} 127.0.0.1, MAP * ~NOTFOUND`,
       trustedPublicKeys: [portal.certificate.spkiSha256],
     }),

@@ -91,21 +91,28 @@ export class PermissionRequest extends JavaObject implements Pick<android.webkit
 
   readonly answers: PermissionAnswer[] = [];
 
+  /** `onAnswer` hears each answer: the engine behind the web view applies it. */
   constructor(
     readonly origin: string,
     readonly resources: readonly string[],
+    private readonly onAnswer?: (answer: PermissionAnswer) => void,
   ) {
     super(origin, resources);
   }
 
   deny(): void {
     this.simRecord('deny', []);
-    this.answers.push({ denied: true });
+    this.answered({ denied: true });
   }
 
   grant(resources: androidNative.Array<string>): void {
     this.simRecord('grant', [resources]);
-    this.answers.push({ granted: Array.from({ length: resources.length }, (_, index) => resources[index]) });
+    this.answered({ granted: Array.from({ length: resources.length }, (_, index) => resources[index]) });
+  }
+
+  private answered(answer: PermissionAnswer): void {
+    this.answers.push(answer);
+    this.onAnswer?.(answer);
   }
 }
 

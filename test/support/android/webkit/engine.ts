@@ -16,16 +16,26 @@ import {
   WebResourceRequest,
 } from './callbacks';
 import type { JsAnswer, PositionAnswer } from './callbacks';
-import { WebChromeClient, overrides } from './clients';
-import type { WebView } from './web-view';
+import {
+  isSecureOrigin,
+  offerConsoleMessage,
+  offerCustomView,
+  offerDownload,
+  offerFileChooser,
+  offerNavigation,
+  offerPermission,
+  offerPositionPrompt,
+  offerRenderProcessGone,
+} from './defaults';
+import type { NavigationOutcome } from './defaults';
+import type { WebView, WebViewBackend } from './web-view';
 import { WebViewTransport } from './web-view';
 
 export function isNetworkUrl(url: string): boolean {
   return /^https?:/i.test(url);
 }
 
-/** How a navigation that page content started was dealt with. */
-export type NavigationOutcome = 'followed in the view' | 'handed to another app' | 'left to the application';
+export type { NavigationOutcome } from './defaults';
 
 export interface LoadError {
   readonly code: number;
@@ -73,18 +83,12 @@ export type NewWindowOutcome =
   | { readonly kind: 'nothing opened' }
   | { readonly kind: 'new window'; readonly window: WebView; readonly navigation: NavigationOutcome | undefined };
 
-/** The origins the system treats as secure: https, and the local host over http. */
-function isSecureOrigin(origin: string): boolean {
-  if (origin.startsWith('https://')) return true;
-  return /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
-}
-
 /**
  * The browser behind one simulated web view, as a test plays it: loads, navigations inside the page, prompts,
  * downloads, full screen and the renderer's end. Every event reaches the application later, on the system's queue,
  * through the client installed at that moment; with none installed the system does what Android documents.
  */
-export class WebViewEngine {
+export class WebViewEngine implements WebViewBackend {
   /** The page shown, as `getUrl()` reports it once a load has finished. */
   url: string | undefined;
   /** Every page that finished loading, in order. */
@@ -98,6 +102,12 @@ export class WebViewEngine {
     readonly view: WebView,
     private readonly system: AndroidSystem,
   ) {}
+
+  // A test plays the loads from the view's `requested` and reads its settings and pause where it needs them.
+  loadRequested(): void {}
+  settingsChanged(): void {}
+  pausedChanged(): void {}
+  destroyed(): void {}
 
   private get platformView(): android.webkit.WebView {
     return asPlatform(this.view);
@@ -207,17 +217,7 @@ export class WebViewEngine {
 
   /** Asks the web view client about a navigation of this view; without a client the address goes to another app. */
   private askClient(url: string, method: 'GET' | 'POST', redirect: boolean): Promise<NavigationOutcome> {
-    return this.event((): NavigationOutcome => {
-      const client = this.view.webViewClient;
-      if (!client) {
-        this.system.handedToOtherApps.push(url);
-        return 'handed to another app';
-      }
-      const request = this.system.log.asSystem(() => new WebResourceRequest(url, method, redirect));
-      return client.shouldOverrideUrlLoading(this.platformView, asPlatform(request))
-        ? 'left to the application'
-        : 'followed in the view';
-    });
+    return this.event(() => offerNavigation(this.view, url, () => new WebResourceRequest(url, method, redirect)));
   }
 
   // ---- Prompts and requests of page content ----
@@ -225,11 +225,7 @@ export class WebViewEngine {
   /** Page content asks for protected resources; without a chrome client the system denies. */
   async requestPermission(resources: readonly string[], origin = this.origin()): Promise<PermissionRequest> {
     const request = this.system.log.asSystem(() => new PermissionRequest(origin, resources));
-    await this.event(() => {
-      const client = this.view.chromeClient;
-      if (client) client.onPermissionRequest(asPlatform(request));
-      else this.system.log.asSystem(() => request.deny());
-    });
+    await this.event(() => offerPermission(this.view, request));
     return request;
   }
 
@@ -251,11 +247,7 @@ export class WebViewEngine {
           },
         }),
     );
-    await this.event(() => {
-      const client = this.view.chromeClient;
-      if (client) client.onGeolocationPermissionsShowPrompt(origin, asPlatform(callback));
-      else this.system.log.asSystem(() => callback.invoke(origin, false, false));
-    });
+    await this.event(() => offerPositionPrompt(this.view, origin, callback));
     return { prompted: true, answers: callback.answers };
   }
 
@@ -277,14 +269,7 @@ export class WebViewEngine {
         }),
     );
     const params = this.system.log.asSystem(() => new FileChooserParams(mode, acceptTypes));
-    const handled = await this.event(() => {
-      const client = this.view.chromeClient;
-      const taken = client
-        ? client.onShowFileChooser(this.platformView, asPlatform(callback), asPlatform(params))
-        : false;
-      if (!taken) this.system.log.asSystem(() => callback.onReceiveValue(null));
-      return taken;
-    });
+    const handled = await this.event(() => offerFileChooser(this.view, callback, params));
     return { handled, received: callback.received };
   }
 
@@ -293,27 +278,22 @@ export class WebViewEngine {
     url: string,
     details: { userAgent?: string; contentDisposition?: string; mimeType?: string; contentLength?: number } = {},
   ): Promise<{ delivered: boolean }> {
-    return this.event(() => {
-      const listener = this.view.downloadListener;
-      if (!listener) return { delivered: false };
-      listener.onDownloadStart(
+    return this.event(() => ({
+      delivered: offerDownload(this.view, {
         url,
-        details.userAgent ?? 'Mozilla/5.0 (Linux; Android 15; wv)',
-        details.contentDisposition ?? 'attachment; filename="report.pdf"',
-        details.mimeType ?? 'application/pdf',
-        details.contentLength ?? 1024,
-      );
-      return { delivered: true };
-    });
+        userAgent: details.userAgent ?? 'Mozilla/5.0 (Linux; Android 15; wv)',
+        contentDisposition: details.contentDisposition ?? 'attachment; filename="report.pdf"',
+        mimeType: details.mimeType ?? 'application/pdf',
+        contentLength: details.contentLength ?? 1024,
+      }),
+    }));
   }
 
   /** A page script writes to the console; unless the chrome client takes it, the system logs it. */
   writeToConsole(text: string): Promise<{ takenByApplication: boolean }> {
     return this.event(() => {
       const message = this.system.log.asSystem(() => new ConsoleMessage(text, this.url ?? '', 1));
-      const taken = this.view.chromeClient?.onConsoleMessage(asPlatform(message)) ?? false;
-      if (!taken) this.system.logcat.push(text);
-      return { takenByApplication: taken };
+      return { takenByApplication: offerConsoleMessage(this.view, message) };
     });
   }
 
@@ -446,11 +426,11 @@ export class WebViewEngine {
       () => new CustomViewCallback({ onCustomViewHidden: () => this.customViewHidden(callback) }),
     );
     const supported = await this.event(() => {
-      const client = this.view.chromeClient;
-      if (!client || !overrides(client, WebChromeClient, 'onShowCustomView')) return false;
+      const previous = this.fullscreen;
       this.fullscreen = { supported: true, view, callback };
-      client.onShowCustomView(asPlatform(view), asPlatform(callback));
-      return true;
+      const shown = offerCustomView(this.view, view, callback);
+      if (!shown) this.fullscreen = previous;
+      return shown;
     });
     return { supported, view, callback };
   }
@@ -509,9 +489,7 @@ export class WebViewEngine {
     this.rendererAlive = false;
     this.fullscreen = undefined;
     const detail = this.system.log.asSystem(() => new RenderProcessGoneDetail(didCrash));
-    const handled = this.view.webViewClient?.onRenderProcessGone(this.platformView, asPlatform(detail)) ?? false;
-    if (!handled) this.system.terminate(didCrash ? 'its renderer crashed' : 'its renderer was killed');
-    return handled;
+    return offerRenderProcessGone(this.view, detail, didCrash);
   }
 
   // ----

@@ -25,52 +25,63 @@ export class WebSettings extends JavaObject implements Pick<android.webkit.WebSe
   blockNetworkLoads = false;
   /** Set when the web view is destroyed. */
   simDestroyed = false;
+  /** Told after every switch the application sets: the web view hands it on to its engine. */
+  simChanged: (() => void) | undefined;
 
   setDomStorageEnabled(flag: boolean): void {
     this.checkAlive('setDomStorageEnabled');
     this.simRecord('setDomStorageEnabled', [flag]);
     this.domStorageEnabled = flag;
+    this.simChanged?.();
   }
   setJavaScriptCanOpenWindowsAutomatically(flag: boolean): void {
     this.checkAlive('setJavaScriptCanOpenWindowsAutomatically');
     this.simRecord('setJavaScriptCanOpenWindowsAutomatically', [flag]);
     this.javaScriptCanOpenWindowsAutomatically = flag;
+    this.simChanged?.();
   }
   setSupportMultipleWindows(support: boolean): void {
     this.checkAlive('setSupportMultipleWindows');
     this.simRecord('setSupportMultipleWindows', [support]);
     this.supportMultipleWindows = support;
+    this.simChanged?.();
   }
   setLoadWithOverviewMode(overview: boolean): void {
     this.checkAlive('setLoadWithOverviewMode');
     this.simRecord('setLoadWithOverviewMode', [overview]);
     this.loadWithOverviewMode = overview;
+    this.simChanged?.();
   }
   setUseWideViewPort(use: boolean): void {
     this.checkAlive('setUseWideViewPort');
     this.simRecord('setUseWideViewPort', [use]);
     this.useWideViewPort = use;
+    this.simChanged?.();
   }
   setDisplayZoomControls(enabled: boolean): void {
     this.checkAlive('setDisplayZoomControls');
     this.simRecord('setDisplayZoomControls', [enabled]);
     this.displayZoomControls = enabled;
+    this.simChanged?.();
   }
   setBuiltInZoomControls(enabled: boolean): void {
     this.checkAlive('setBuiltInZoomControls');
     this.simRecord('setBuiltInZoomControls', [enabled]);
     this.builtInZoomControls = enabled;
+    this.simChanged?.();
   }
   setJavaScriptEnabled(flag: boolean): void {
     this.checkAlive('setJavaScriptEnabled');
     this.simRecord('setJavaScriptEnabled', [flag]);
     this.javaScriptEnabled = flag;
+    this.simChanged?.();
   }
 
   setBlockNetworkLoads(flag: boolean): void {
     this.checkAlive('setBlockNetworkLoads');
     this.simRecord('setBlockNetworkLoads', [flag]);
     this.blockNetworkLoads = flag;
+    this.simChanged?.();
   }
 
   /**

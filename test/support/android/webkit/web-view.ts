@@ -1,10 +1,12 @@
 import type { CallKind } from '../call-log';
+import type { AndroidSystem } from '../system';
 import { HashMap } from '../java';
 import type { JavaArray } from '../java';
 import { JavaObject, asPlatform, simulated } from '../java-object';
 import { ViewGroup } from '../view';
 import { DownloadListener } from './callbacks';
 import { WebChromeClient, WebViewClient } from './clients';
+import { EngineBridge } from './engine-bridge';
 import { WebViewEngine, isNetworkUrl } from './engine';
 import { WebSettings } from './web-settings';
 
@@ -16,6 +18,18 @@ export interface RequestedLoad {
   readonly body: readonly number[] | undefined;
   /** For `loadDataWithBaseURL`: the document given as text. */
   readonly data?: string;
+}
+
+/**
+ * What stands behind a web view, whichever engine it is: it gets what the application sets, as it sets it. The
+ * scripted engine reads the loads from `requested` as a test plays them; a real one issues each to its browser.
+ */
+export interface WebViewBackend {
+  loadRequested(load: RequestedLoad): void;
+  /** A switch of `WebSettings` changed; the settings hold the new value. */
+  settingsChanged(settings: WebSettings): void;
+  pausedChanged(paused: boolean): void;
+  destroyed(): void;
 }
 
 type WebViewMethod =
@@ -49,14 +63,18 @@ export class WebViewTransport
 }
 
 /**
- * `android.webkit.WebView`: holds what the application installed and what it asked to load. Its `engine` plays the
- * browser behind it, delivering events to whatever clients are installed when each event happens.
+ * `android.webkit.WebView`: holds what the application installed and what it asked to load, and hands both on to the
+ * engine the platform was installed with. That engine (the scripted `engine` a test plays, or a real browser behind
+ * an `EngineBridge`) delivers events to whatever clients are installed when each event happens.
  */
 export class WebView extends ViewGroup implements Pick<android.webkit.WebView, WebViewMethod> {
   static override readonly javaName = 'WebView';
   static readonly WebViewTransport = WebViewTransport;
   readonly settings: WebSettings;
-  readonly engine: WebViewEngine;
+  private readonly scripted: WebViewEngine | undefined;
+  /** Set when the platform was installed with a real engine. */
+  readonly bridge: EngineBridge | undefined;
+  private readonly backend: WebViewBackend;
   chromeClient: WebChromeClient | null = null;
   webViewClient: WebViewClient | null = null;
   downloadListener: DownloadListener | null = null;
@@ -71,8 +89,32 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   constructor(context: android.content.Context) {
     super(context);
     this.settings = this.simSystem.log.asSystem(() => new WebSettings());
-    this.engine = new WebViewEngine(this, this.simSystem);
+    const factory = this.simSystem.engineFactory;
+    if (factory) {
+      this.bridge = new EngineBridge(this, this.simSystem, factory);
+      this.backend = this.bridge;
+    } else {
+      this.scripted = new WebViewEngine(this, this.simSystem);
+      this.backend = this.scripted;
+    }
+    this.settings.simChanged = () => this.backend.settingsChanged(this.settings);
     this.simSystem.webViewCreated(this);
+  }
+
+  /** The scripted engine that a test plays; there is none when a real engine stands behind the view. */
+  get engine(): WebViewEngine {
+    if (!this.scripted) throw new Error(`${this.simLabel} runs on a real engine: drive its pages through the engine`);
+    return this.scripted;
+  }
+
+  /** The simulated system this view belongs to. */
+  get simOwner(): AndroidSystem {
+    return this.simSystem;
+  }
+
+  private request(load: RequestedLoad): void {
+    this.requested.push(load);
+    this.backend.loadRequested(load);
   }
 
   getSettings(): android.webkit.WebSettings {
@@ -110,15 +152,15 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
       additionalHttpHeaders === undefined
         ? {}
         : simulated(additionalHttpHeaders, HashMap<string, string>, 'WebView.loadUrl').toRecord();
-    this.requested.push({ url, method: 'GET', headers, body: undefined });
+    this.request({ url, method: 'GET', headers, body: undefined });
   }
 
   /** "If url is not a network URL, it will be loaded with loadUrl(String) instead, ignoring the postData param." */
   postUrl(url: string, postData: androidNative.Array<number>): void {
     this.use('postUrl', [url, postData]);
     const body = Array.from(postData as unknown as JavaArray<number>);
-    if (isNetworkUrl(url)) this.requested.push({ url, method: 'POST', headers: {}, body });
-    else this.requested.push({ url, method: 'GET', headers: {}, body: undefined });
+    if (isNetworkUrl(url)) this.request({ url, method: 'POST', headers: {}, body });
+    else this.request({ url, method: 'GET', headers: {}, body: undefined });
   }
 
   loadDataWithBaseURL(
@@ -130,18 +172,20 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   ): void {
     this.use('loadDataWithBaseURL', [baseUrl, data, mimeType, encoding, historyUrl]);
     // Without a base URL the document is shown as "about:blank".
-    this.requested.push({ url: baseUrl ?? 'about:blank', method: 'GET', headers: {}, body: undefined, data });
+    this.request({ url: baseUrl ?? 'about:blank', method: 'GET', headers: {}, body: undefined, data });
   }
 
   /** Android's reference: pauses what can safely pause (animations, position, media), but not JavaScript. */
   onPause(): void {
     this.use('onPause', []);
     this.paused = true;
+    this.backend.pausedChanged(true);
   }
 
   onResume(): void {
     this.use('onResume', []);
     this.paused = false;
+    this.backend.pausedChanged(false);
   }
 
   /** "This method should be called after this WebView has been removed from the view system." */
@@ -150,6 +194,7 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
     if (this.simParent !== null) this.simSystem.misuse.push(`${this.simLabel}.destroy() while still in a parent`);
     this.destroyed = true;
     this.settings.simDestroyed = true;
+    this.backend.destroyed();
   }
 
   private use(method: string, args: readonly unknown[], kind: CallKind = 'command'): void {

@@ -9,7 +9,8 @@ import type { Readable, Writable } from 'node:stream';
 import type { EngineFactory } from '../engine';
 import { CdpConnection } from './cdp';
 import type { CdpParams } from './cdp';
-import { ChromiumWebView } from './web-view';
+import { ChromiumWebView, pixelPhone } from './web-view';
+import type { PhoneScreen } from './web-view';
 
 export interface ChromiumOptions {
   readonly executablePath: string;
@@ -19,6 +20,10 @@ export interface ChromiumOptions {
   readonly trustedPublicKeys: readonly string[];
   readonly decisionTimeoutMs?: number;
   readonly startTimeoutMs?: number;
+  /** False to show each web view's page in a window of its own (needs a display); headless by default. */
+  readonly headless?: boolean;
+  /** The phone's screen in CSS pixels and its pixel ratio; a Pixel phone's by default. */
+  readonly screen?: PhoneScreen;
 }
 
 interface TargetInfo {
@@ -54,7 +59,7 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
   static async launch(options: ChromiumOptions): Promise<ChromiumEngine> {
     const userDataDir = mkdtempSync(join(tmpdir(), 'chromium-engine-'));
     const args = [
-      '--headless',
+      ...(options.headless === false ? [] : ['--headless']),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -69,8 +74,10 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
       '--autoplay-policy=user-gesture-required',
       '--remote-debugging-pipe',
       `--user-data-dir=${userDataDir}`,
-      `--host-resolver-rules=${options.hostResolverRules}`,
-      `--ignore-certificate-errors-spki-list=${options.trustedPublicKeys.join(',')}`,
+      ...(options.hostResolverRules ? [`--host-resolver-rules=${options.hostResolverRules}`] : []),
+      ...(options.trustedPublicKeys.length
+        ? [`--ignore-certificate-errors-spki-list=${options.trustedPublicKeys.join(',')}`]
+        : []),
       'about:blank',
     ];
     // Chromium refuses to start as root with its sandbox; the project's users are not root.
@@ -145,6 +152,7 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
     const view = new ChromiumWebView(this.connection, targetId, sessionId, {
       userAgent: this.userAgent,
       decisionTimeoutMs: this.options.decisionTimeoutMs ?? 10_000,
+      screen: this.options.screen ?? pixelPhone,
     });
     this.views.set(targetId, view);
     this.sessions.set(sessionId, view);

@@ -31,8 +31,15 @@ export const androidDefaultSettings: AndroidEngineSettings = {
   displayZoomControls: true,
 };
 
+/** A phone's screen: its size in CSS pixels and how many device pixels make one. */
+export interface PhoneScreen {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+}
+
 /** A phone of 412 × 915 CSS pixels, as a Pixel phone lays pages out. */
-const phone = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+export const pixelPhone: PhoneScreen = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 /** Where the engine puts the device when the application lets a page have the position. */
 const devicePosition = { latitude: 34.6786, longitude: 33.0413, accuracy: 20 };
 
@@ -69,6 +76,7 @@ export interface ChromiumWebViewOptions {
   readonly userAgent: string;
   /** How long a decision may take before the engine refuses by itself and records a fault. */
   readonly decisionTimeoutMs: number;
+  readonly screen: PhoneScreen;
 }
 
 function withoutFragment(url: string): string {
@@ -96,6 +104,8 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   private pendingAppLoad: EngineRequest | undefined;
   private pendingHistoryLoad = false;
   private currentDocumentUrl = 'about:blank';
+  /** A document given as text: its data address, and the address the view reports it at. */
+  private documentAddress: { readonly url: string; readonly shownAs: string } | undefined;
   private lastLoadFinishedUrl: string | undefined;
   private progress: number | undefined;
   /** Main-frame document requests by id: their address, and the status of their response once it came. */
@@ -173,7 +183,7 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     const mobile = this.settings.useWideViewPort && this.settings.loadWithOverviewMode;
     await Promise.all([
       this.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScriptEnabled }),
-      this.send('Emulation.setDeviceMetricsOverride', { ...phone, mobile }),
+      this.send('Emulation.setDeviceMetricsOverride', { ...this.options.screen, mobile }),
     ]);
   }
 
@@ -196,6 +206,28 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
 
   goForward(): Promise<void> {
     return this.goInHistory(1);
+  }
+
+  /** A document given as text (`loadDataWithBaseURL`), shown as a data address in the main frame. */
+  async loadDocument(html: string, baseUrl: string): Promise<void> {
+    this.checkUsable('loadDocument');
+    const url = `data:text/html;charset=utf-8;base64,${Buffer.from(html).toString('base64')}`;
+    // The system web view reports such a document at its base address; without one, as "about:blank".
+    this.documentAddress = { url, shownAs: baseUrl };
+    await this.load({ url, method: 'GET', headers: {} });
+  }
+
+  /**
+   * `WebView.onPause()` and `onResume()`: the system web view stops the page's audio and video when paused (and does
+   * not start them again when resumed); scripts and timers run on. The protocol has no switch for the content layer's
+   * hidden state, so the main frame's media elements are paused directly.
+   */
+  async setPaused(paused: boolean): Promise<void> {
+    this.checkUsable('setPaused');
+    if (!paused) return;
+    await this.send('Runtime.evaluate', {
+      expression: "document.querySelectorAll('audio, video').forEach(function (media) { media.pause(); })",
+    });
   }
 
   async stopLoading(): Promise<void> {
@@ -441,6 +473,10 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     }
     // The engine's error page stands at the address that failed, as the system web view reports it.
     this.currentDocumentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    if (this.documentAddress?.url === frame.url) {
+      this.currentDocumentUrl = this.documentAddress.shownAs;
+      this.documentAddress = undefined;
+    }
     this.lastLoadFinishedUrl = undefined;
     for (const [id, request] of this.documentRequests)
       if (request.status !== undefined) this.documentRequests.delete(id);

@@ -1,0 +1,386 @@
+// A real engine behind one simulated web view. What the application sets on the view goes to the engine view in the
+// order it was set (through `SerialCommands`, since the platform's calls return at once and the engine's do not);
+// each engine event becomes the platform's own client call, posted on the system's queue and made to whatever client
+// is installed when it runs, with the documented defaults of `defaults.ts` where none is.
+import type {
+  AndroidEngineEvent,
+  AndroidEngineSettings,
+  AndroidEngineView,
+  AndroidResource,
+  EngineFactory,
+  PageControl,
+} from '../../engines/engine';
+import { errorText } from '../../engines/error-text';
+import { EventLog } from '../../engines/event-log';
+import { SerialCommands } from '../../engines/serial-commands';
+import { asPlatform } from '../java-object';
+import type { AndroidSystem } from '../system';
+import { ViewGroup } from '../view';
+import {
+  ConsoleMessage,
+  CustomViewCallback,
+  FileChooserParams,
+  GeolocationCallback,
+  Message,
+  PermissionRequest,
+  RenderProcessGoneDetail,
+  ValueCallback,
+  WebResourceError,
+  WebResourceRequest,
+} from './callbacks';
+import {
+  offerConsoleMessage,
+  offerCustomView,
+  offerDownload,
+  offerFileChooser,
+  offerNavigation,
+  offerPermission,
+  offerPositionPrompt,
+  offerRenderProcessGone,
+} from './defaults';
+import type { WebSettings } from './web-settings';
+import type { RequestedLoad, WebView, WebViewBackend } from './web-view';
+import { WebViewTransport } from './web-view';
+
+/** An engine view that can also stop a page's media as `WebView.onPause` does. */
+interface PausableEngineView {
+  setPaused(paused: boolean): Promise<void>;
+}
+
+/** An engine view that can show a document given as text, as `loadDataWithBaseURL` does. */
+interface DocumentEngineView {
+  loadDocument(html: string, baseUrl: string): Promise<void>;
+}
+
+const engineSettingNames: readonly (keyof AndroidEngineSettings)[] = [
+  'javaScriptEnabled',
+  'domStorageEnabled',
+  'javaScriptCanOpenWindowsAutomatically',
+  'supportMultipleWindows',
+  'loadWithOverviewMode',
+  'useWideViewPort',
+  'builtInZoomControls',
+  'displayZoomControls',
+];
+
+function engineSettingsOf(settings: WebSettings): AndroidEngineSettings {
+  return Object.fromEntries(
+    engineSettingNames.map((name) => [name, settings[name]]),
+  ) as unknown as AndroidEngineSettings;
+}
+
+// What a web view that may not use the network gets for a page that is not in its cache.
+const notInCache = { code: -1, description: 'net::ERR_CACHE_MISS' };
+
+export class EngineBridge implements WebViewBackend {
+  /** Every event the engine reported for this view, in order: what a test waits on. */
+  readonly events = new EventLog<AndroidEngineEvent>();
+  private readonly engineView: Promise<AndroidEngineView>;
+  private readonly commands: SerialCommands<AndroidEngineView>;
+  /** The settings the engine has been given so far, starting at the defaults of a new web view. */
+  private applied: AndroidEngineSettings;
+  private settingsQueued = false;
+  private fullscreen: CustomViewCallback | undefined;
+  private readonly ownFaults: string[] = [];
+  rendererAlive = true;
+
+  constructor(
+    private readonly view: WebView,
+    private readonly system: AndroidSystem,
+    factory: EngineFactory<AndroidEngineView>,
+  ) {
+    this.applied = engineSettingsOf(view.settings);
+    this.engineView = factory.createView();
+    this.commands = new SerialCommands(this.engineView);
+    this.commands.issue('listen to the engine', async (engine) => engine.setListener((event) => this.received(event)));
+  }
+
+  /** Failures of commands, decisions nobody answered, settings the engine has not got. */
+  get faults(): string[] {
+    return [...this.commands.faults, ...this.ownFaults];
+  }
+
+  /** The engine's own faults as well; resolves once every command issued so far has been taken. */
+  async allFaults(): Promise<string[]> {
+    await this.commands.settled();
+    const engine = await this.engineView.catch(() => undefined);
+    return [...this.faults, ...(engine?.faults ?? [])];
+  }
+
+  /** What a test does as the user on this view's page. */
+  async page(): Promise<PageControl> {
+    await this.commands.settled();
+    const engine = await this.engineView;
+    if (!('evaluate' in engine)) throw new Error(`The engine behind ${this.view.simLabel} offers no page control`);
+    return engine as AndroidEngineView & PageControl;
+  }
+
+  /** Resolves once every command issued so far has been taken by the engine. */
+  settled(): Promise<void> {
+    return this.commands.settled();
+  }
+
+  // ---- What the application sets ----
+
+  loadRequested(load: RequestedLoad): void {
+    if (load.data !== undefined) {
+      const html = load.data;
+      this.commands.issue(`show a document at ${load.url}`, (engine) => {
+        if (!isDocumentEngine(engine)) throw new Error('the engine cannot show a document given as text');
+        return engine.loadDocument(html, load.url);
+      });
+      return;
+    }
+    const body = load.body === undefined ? undefined : Uint8Array.from(load.body, (byte) => byte & 0xff);
+    this.commands.issue(`load ${load.url}`, (engine) =>
+      engine.load({ url: load.url, method: load.method, headers: load.headers, ...(body ? { body } : {}) }),
+    );
+  }
+
+  /** The switches set in one turn of the application reach the engine together, only those that changed. */
+  settingsChanged(): void {
+    if (this.settingsQueued) return;
+    this.settingsQueued = true;
+    this.commands.issue('apply the settings', (engine) => {
+      this.settingsQueued = false;
+      const next = engineSettingsOf(this.view.settings);
+      const changed = Object.fromEntries(
+        engineSettingNames.filter((name) => next[name] !== this.applied[name]).map((name) => [name, next[name]]),
+      ) as Partial<AndroidEngineSettings>;
+      this.applied = next;
+      return Object.keys(changed).length > 0 ? engine.applySettings(changed) : Promise.resolve();
+    });
+  }
+
+  pausedChanged(paused: boolean): void {
+    this.commands.issue(paused ? 'pause' : 'resume', async (engine) => {
+      if (isPausable(engine)) await engine.setPaused(paused);
+      else this.ownFaults.push('the engine cannot pause a page: onPause() not applied');
+    });
+  }
+
+  destroyed(): void {
+    this.release();
+  }
+
+  /** Closes the engine view; for a web view that the application never destroyed, at the end of a test. */
+  release(): void {
+    this.commands.issue('close the engine view', (engine) => engine.close());
+  }
+
+  // ---- What the engine reports ----
+
+  private received(event: AndroidEngineEvent): void {
+    this.events.listener(event);
+    void this.system
+      .post(() => (this.view.destroyed ? refuse(event) : this.deliver(event)))
+      .catch((error: unknown) => {
+        // The application threw from a client method: on a device that ends the app; the system has counted it.
+        this.ownFaults.push(`${event.type}: the application threw ${errorText(error)}`);
+        refuse(event);
+      });
+  }
+
+  private deliver(event: AndroidEngineEvent): void {
+    const view = this.view;
+    const platformView = asPlatform<android.webkit.WebView>(view);
+    const asSystem = <T>(make: () => T): T => this.system.log.asSystem(make);
+    switch (event.type) {
+      case 'page-started':
+        view.webViewClient?.onPageStarted(platformView, event.url, asPlatform(null));
+        return;
+      case 'page-finished':
+        view.webViewClient?.onPageFinished(platformView, event.url);
+        return;
+      case 'progress':
+        view.chromeClient?.onProgressChanged(platformView, event.percent);
+        return;
+      case 'navigation-requested': {
+        const { url, method, isRedirect, isMainFrame } = event;
+        const outcome = offerNavigation(view, url, () => new WebResourceRequest(url, method, isRedirect, isMainFrame));
+        event.answer(outcome === 'followed in the view' ? 'proceed' : 'cancel');
+        return;
+      }
+      case 'load-error': {
+        const request = asSystem(() => new WebResourceRequest(event.url, 'GET', false, event.isMainFrame));
+        const error = asSystem(() => new WebResourceError(event.code, event.description));
+        view.webViewClient?.onReceivedError(platformView, asPlatform(request), asPlatform(error));
+        return;
+      }
+      case 'http-error':
+        // onReceivedHttpError is left to the base class, which does nothing.
+        return;
+      case 'file-chooser': {
+        const callback = asSystem(
+          () =>
+            new ValueCallback<unknown>({
+              onReceiveValue: (value) =>
+                event.answer(value === null ? null : Array.from(value as ArrayLike<unknown>, String)),
+            }),
+        );
+        const mode =
+          event.mode === 'open-multiple' ? FileChooserParams.MODE_OPEN_MULTIPLE : FileChooserParams.MODE_OPEN;
+        const params = asSystem(() => new FileChooserParams(mode, []));
+        offerFileChooser(view, callback, params);
+        return;
+      }
+      case 'permission-request': {
+        const request = asSystem(
+          () =>
+            new PermissionRequest(event.origin, event.resources, (answer) =>
+              event.answer(
+                'denied' in answer
+                  ? []
+                  : event.resources.filter((resource: AndroidResource) => answer.granted.includes(resource)),
+              ),
+            ),
+        );
+        offerPermission(view, request);
+        return;
+      }
+      case 'position-prompt': {
+        // The application's one GeolocationPermissions keeps an answer given with retain, for every web view.
+        const retained = this.system.retainedPositionAnswers;
+        const remembered = retained.get(event.origin);
+        if (remembered !== undefined) return event.answer(event.origin, remembered, true);
+        const callback = asSystem(
+          () =>
+            new GeolocationCallback({
+              invoke: (origin, allow, retain) => {
+                if (retain) retained.set(origin, allow);
+                event.answer(origin, allow, retain);
+              },
+            }),
+        );
+        offerPositionPrompt(view, event.origin, callback);
+        return;
+      }
+      case 'download':
+        offerDownload(view, event);
+        return;
+      case 'fullscreen-entered': {
+        const customView = asSystem(() => new ViewGroup(view.simContext));
+        const callback: CustomViewCallback = asSystem(
+          () =>
+            new CustomViewCallback({
+              // The engine leaves full screen, and then says so like every other end of it (onHideCustomView).
+              onCustomViewHidden: () => {
+                if (this.fullscreen === callback) event.leave();
+              },
+            }),
+        );
+        this.fullscreen = callback;
+        if (!offerCustomView(view, customView, callback)) {
+          // The page is told full screen is not supported.
+          this.fullscreen = undefined;
+          event.leave();
+        }
+        return;
+      }
+      case 'fullscreen-exited':
+        if (!this.fullscreen) return;
+        this.fullscreen = undefined;
+        view.chromeClient?.onHideCustomView();
+        return;
+      case 'create-window':
+        return this.createWindow(event);
+      case 'console': {
+        const message = asSystem(() => new ConsoleMessage(event.message, event.sourceId, event.lineNumber));
+        offerConsoleMessage(view, message);
+        return;
+      }
+      case 'renderer-gone': {
+        this.rendererAlive = false;
+        const chromeClient = view.chromeClient;
+        const wasFullscreen = this.fullscreen !== undefined;
+        this.fullscreen = undefined;
+        const detail = asSystem(() => new RenderProcessGoneDetail(event.didCrash));
+        offerRenderProcessGone(view, detail, event.didCrash);
+        // Full screen ends with the renderer; the chrome client hears of it after onRenderProcessGone.
+        if (wasFullscreen && chromeClient) void this.system.post(() => chromeClient.onHideCustomView());
+        return;
+      }
+    }
+  }
+
+  /**
+   * `onCreateWindow`, with the meaning Android gives it: a true answer hands over a new web view through the
+   * message's `WebView.WebViewTransport`, and that view's first navigation (not this one's) goes to the window's
+   * address. The opener's own page is never navigated by it.
+   */
+  private createWindow(event: Extract<AndroidEngineEvent, { type: 'create-window' }>): void {
+    const view = this.view;
+    const transport = this.system.log.asSystem(() => new WebViewTransport(view));
+    const message = this.system.log.asSystem(() => new Message(transport));
+    const client = view.chromeClient;
+    const answered = client
+      ? client.onCreateWindow(asPlatform(view), false, event.isUserGesture, asPlatform(message))
+      : false;
+    event.answer('refuse');
+    const window = transport.webView;
+    if (!answered || !message.sent || window === null) return;
+    // WebView's own checks when the window is handed over.
+    if (window === view) {
+      throw new Error('java.lang.IllegalArgumentException: Parent WebView cannot host its own popup window.');
+    }
+    if (window.requested.length > 0) {
+      throw new Error(
+        'java.lang.IllegalArgumentException: New WebView for popup window must not have been previously navigated.',
+      );
+    }
+    window.simOpenedAsWindow = true;
+    const bridge = window.bridge;
+    if (!bridge) throw new Error(`${window.simLabel} has no engine behind it`);
+    void this.system.post(() => bridge.navigateAsNewWindow(event.url, event.method));
+  }
+
+  /** The first navigation of a web view given to a page as its new window. */
+  private navigateAsNewWindow(url: string, method: string): void {
+    if (this.view.destroyed || url === '' || url === 'about:blank') return;
+    // A POST is not offered to shouldOverrideUrlLoading.
+    const outcome =
+      method === 'POST'
+        ? 'followed in the view'
+        : offerNavigation(this.view, url, () => new WebResourceRequest(url, method, false));
+    if (outcome !== 'followed in the view' || this.view.destroyed) return;
+    if (this.view.settings.blockNetworkLoads && /^https?:/i.test(url)) {
+      // The view may not use the network, and the page is in no cache: the system web view's failed load.
+      const client = this.view.webViewClient;
+      const platformView = asPlatform<android.webkit.WebView>(this.view);
+      client?.onPageStarted(platformView, url, asPlatform(null));
+      const request = this.system.log.asSystem(() => new WebResourceRequest(url, 'GET', false, true));
+      const error = this.system.log.asSystem(() => new WebResourceError(notInCache.code, notInCache.description));
+      client?.onReceivedError(platformView, asPlatform(request), asPlatform(error));
+      client?.onPageFinished(platformView, url);
+      return;
+    }
+    if (method === 'POST') this.system.postsSent.push(url);
+    this.loadRequested({ url, method: method === 'POST' ? 'POST' : 'GET', headers: {}, body: undefined });
+  }
+}
+
+/** The refusal of a decision that nobody can take any more (the web view was destroyed). */
+function refuse(event: AndroidEngineEvent): void {
+  switch (event.type) {
+    case 'navigation-requested':
+      return event.answer('cancel');
+    case 'file-chooser':
+      return event.answer(null);
+    case 'permission-request':
+      return event.answer([]);
+    case 'position-prompt':
+      return event.answer(event.origin, false, false);
+    case 'create-window':
+      return event.answer('refuse');
+    default:
+      return;
+  }
+}
+
+function isPausable(engine: AndroidEngineView): engine is AndroidEngineView & PausableEngineView {
+  return typeof (engine as Partial<PausableEngineView>).setPaused === 'function';
+}
+
+function isDocumentEngine(engine: AndroidEngineView): engine is AndroidEngineView & DocumentEngineView {
+  return typeof (engine as Partial<DocumentEngineView>).loadDocument === 'function';
+}
