@@ -54,10 +54,6 @@ async function main(): Promise<void> {
       'The iOS preview needs WebKitGTK wired behind the simulated WebKit, which is not there yet: npm run preview shows the Android app, npm run screenshots -- --ios the iPhone pictures',
     );
   }
-  const { androidEngineWired } = await import('../test/support/preview/app-session');
-  if (!androidEngineWired) {
-    throw new Error('The preview needs Chromium wired behind the simulated Android platform, which is not there yet');
-  }
   const chromium = findChromium();
   if (!chromium) throw new Error(chromiumMissing);
   // Loaded only now, so that the portal address is set before the app's modules read it.

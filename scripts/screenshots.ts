@@ -24,13 +24,7 @@ import type { PhoneScreen } from '../lib/toolkit/headless/picture-screens';
 import { installAndroidPlatform, uninstallAndroidPlatform } from '../test/support/android';
 import type { AppUnderTest } from '../test/support/harness';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../test/support/ios/install';
-import {
-  androidEngineWired,
-  runUntil,
-  setPortalAddress,
-  startAndroidApp,
-  startEngine,
-} from '../test/support/preview/app-session';
+import { runUntil, setPortalAddress, startAndroidApp, startEngine } from '../test/support/preview/app-session';
 import type { EngineSession } from '../test/support/preview/app-session';
 
 type SystemName = 'android' | 'ios';
@@ -149,11 +143,12 @@ async function drawEngineMoment(
   session: EngineSession,
   moment: Moment & Required<Pick<Moment, 'engine'>>,
 ): Promise<string[]> {
-  const running = await startAndroidApp(session.engine);
+  const running = await startAndroidApp(session.engine, session.portalUrl);
   try {
     const { host } = running;
     host.advance(3000);
     await moment.engine.reach(host, session);
+    running.finishTransitions();
     const page = host.topPage;
     const enginePage = session.engine.latestPage();
     if (!enginePage) throw new Error(`The app reached its ${moment.name} moment, but the engine made no web view`);
@@ -169,7 +164,7 @@ async function drawEngineMoment(
     }
     return pictures;
   } finally {
-    running.stop();
+    await running.stop();
   }
 }
 
@@ -183,7 +178,7 @@ function installPlatform(system: SystemName): { androidContext: unknown; uninsta
 }
 
 /** Systems whose simulated platform has a real engine behind it in these screenshots. */
-const engineSystems: readonly SystemName[] = androidEngineWired ? ['android'] : [];
+const engineSystems: readonly SystemName[] = ['android'];
 
 async function main(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));

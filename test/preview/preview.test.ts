@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { androidEngineWired } from '../support/preview/app-session';
 import { readPng } from './png';
 import type { Pixels } from './png';
 
@@ -83,7 +82,10 @@ async function lookAtScreen(): Promise<Pixels> {
   return readPng(file);
 }
 
-/** The pixels of the colour that Chromium gives a link not yet visited (#0000ee), give or take smoothing. */
+/**
+ * The pixels in the colour that Chromium gives a link not yet visited (#0000ee): blue well above red and green, as
+ * the thin underlined text keeps it once smoothed and scaled from the phone's pixel ratio to the window's.
+ */
 function linkPixels(pixels: Pixels): { count: number; top: number; left: number; right: number; bottom: number } {
   let count = 0;
   let top = Infinity;
@@ -94,7 +96,7 @@ function linkPixels(pixels: Pixels): { count: number; top: number; left: number;
     for (let x = 0; x < pixels.width; x++) {
       const index = (y * pixels.width + x) * 4;
       const [red, green, blue] = pixels.rgba.subarray(index, index + 3);
-      if (red > 24 || green > 24 || blue < 214) continue;
+      if (blue < 140 || blue - red < 90 || blue - green < 90) continue;
       count++;
       top = Math.min(top, y);
       left = Math.min(left, x);
@@ -126,7 +128,6 @@ async function waitForScreen(what: string, accept: (pixels: Pixels) => boolean, 
 }
 
 beforeAll(async () => {
-  if (!androidEngineWired) return;
   const missing = [
     ...['/usr/bin/Xvfb', python].filter((file) => !existsSync(file)),
     ...xLibraries.filter((file) => !existsSync(file)),
@@ -146,7 +147,7 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-describe.runIf(androidEngineWired)('npm run preview', () => {
+describe('npm run preview', () => {
   it('opens on the splash, shows the portal, passes a click to its page, and closes on Escape', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/preview.ts', '--test-portal'], {
       env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' },
@@ -167,7 +168,7 @@ describe.runIf(androidEngineWired)('npm run preview', () => {
     await waitForLine('the splash screen', (line) => line === 'Showing the splash screen', 15_000);
     await waitForLine('the portal', (line) => line === 'Showing the portal', 30_000);
     // The test portal's first page: its three links in the link colour, inside the phone's screen.
-    const portal = await waitForScreen('the portal page', (pixels) => linkPixels(pixels).count > 500, 10_000);
+    const portal = await waitForScreen('the portal page', (pixels) => linkPixels(pixels).count > 300, 10_000);
     expect(windowShown(portal), 'the preview window with its side panel').toBe(true);
     const links = linkPixels(portal);
     expect(links.right, 'the links lie in the 412-pixel wide screen').toBeLessThan(412);

@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumMissing, findChromium } from '../../lib/toolkit/headless/picture-chromium';
 import { androidScreens, iosScreens } from '../../lib/toolkit/headless/picture-screens';
 import type { PhoneScreen } from '../../lib/toolkit/headless/picture-screens';
-import { androidEngineWired } from '../support/preview/app-session';
 import { readPng } from './png';
 import type { Pixels } from './png';
 
@@ -19,8 +18,8 @@ const systems = [
     system: 'android',
     args: [],
     screens: androidScreens,
-    made: androidEngineWired ? ['splash', 'spinner', 'portal', 'full-screen-video'] : ['splash', 'spinner'],
-    waiting: androidEngineWired ? [] : ['Not made, as they need the real web engine: portal, full-screen-video'],
+    made: ['splash', 'spinner', 'portal', 'full-screen-video'],
+    waiting: [],
   },
   {
     system: 'ios',

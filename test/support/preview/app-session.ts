@@ -4,16 +4,11 @@ import { clearRegisteredBrowserBackend } from '../../../lib/browser';
 import { uninstallHost } from '../../../lib/toolkit';
 import type { HeadlessHost, HeadlessNode } from '../../../lib/toolkit/headless/host';
 import { portalHost, TestPortal } from '../../portal/server';
-import { installAndroidPlatform, uninstallAndroidPlatform } from '../android';
-import type { AndroidSystem } from '../android';
 import { ChromiumEngine } from '../engines/chromium/engine';
 import type { ChromiumWebView } from '../engines/chromium/web-view';
 import type { EngineFactory } from '../engines/engine';
 import type { AppUnderTest } from '../harness';
 import { EnginePage } from './engine-page';
-
-/** Whether the simulated Android platform takes an engine when it is installed, so that the app can run on Chromium. */
-export const androidEngineWired = false;
 
 /** The engine's factory, keeping the views it made, so that a native view's picture can be taken from its page. */
 export class WatchedEngine implements EngineFactory<ChromiumWebView> {
@@ -87,26 +82,30 @@ export function setPortalAddress(url: string): void {
 export interface RunningPreviewApp {
   readonly app: AppUnderTest;
   readonly host: HeadlessHost;
-  /** Takes the app and its platform down. */
-  stop(): void;
+  /** Ends the native parents' exit transitions, as the system does when its animations finish. */
+  finishTransitions(): void;
+  /** Takes the app and its platform down; the engine stays. */
+  stop(): Promise<void>;
 }
 
 /**
- * Starts the whole app on the headless host over the simulated Android platform with `engine` behind it. The app's
- * modules are loaded here, the first time, so that a portal address set before counts.
+ * Starts the whole app on the headless host over the simulated Android platform with `engine` behind it, with the
+ * portal address set before (`setPortalAddress`).
  */
-export async function startAndroidApp(engine: WatchedEngine): Promise<RunningPreviewApp> {
-  const { startApp } = await import('../harness');
-  const install = installAndroidPlatform as (options: { engine: EngineFactory<ChromiumWebView> }) => AndroidSystem;
-  const platform = install({ engine });
-  const app = startApp({ operatingSystem: 'android', androidContext: platform.activity });
+export async function startAndroidApp(engine: WatchedEngine, portalUrl: string): Promise<RunningPreviewApp> {
+  const { startAndroidAppOnEngine } = await import('../android/engine-app');
+  const running = await startAndroidAppOnEngine(engine, portalUrl);
   return {
-    app,
-    host: app.host,
-    stop: () => {
-      uninstallHost();
-      clearRegisteredBrowserBackend();
-      uninstallAndroidPlatform();
+    app: running.app,
+    host: running.app.host,
+    finishTransitions: running.finishTransitions,
+    stop: async () => {
+      try {
+        await running.stop();
+      } finally {
+        uninstallHost();
+        clearRegisteredBrowserBackend();
+      }
     },
   };
 }

@@ -56,7 +56,7 @@ export class PreviewLoop {
   }
 
   static async start(options: PreviewLoopOptions): Promise<PreviewLoop> {
-    const running = await startAndroidApp(options.engine.engine);
+    const running = await startAndroidApp(options.engine.engine, options.engine.portalUrl);
     const loop = new PreviewLoop(options, running);
     void loop.tick();
     return loop;
@@ -70,6 +70,7 @@ export class PreviewLoop {
       host.advance(now - this.last);
       this.last = now;
       if (host.frameRequested) host.pumpFrame();
+      this.running.finishTransitions();
       if (host.exited) return await this.stop('The app was left: the preview closes');
       await this.draw(host);
     } catch (error) {
@@ -119,7 +120,7 @@ export class PreviewLoop {
     this.options.report(why);
     await this.casting?.page.stopScreencast().catch(() => undefined);
     try {
-      this.running.stop();
+      await this.running.stop();
     } finally {
       await Promise.allSettled([this.options.engine.close(), this.options.shell.close()]);
       this.finish();
