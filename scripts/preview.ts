@@ -79,6 +79,9 @@ async function main(): Promise<void> {
       'Escape or ◀ Back is the system back action',
   );
   const loop = await PreviewLoop.start({ engine, shell, screen, report: (line) => console.log(line) });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void loop.stop(`Stopped (${signal}): the preview closes`));
+  }
   await loop.finished;
 }
 

@@ -1,7 +1,7 @@
 // `npm run preview` as a person uses it, on a virtual X display of its own: the window comes up with the splash, then
 // shows the test portal's page; a click on one of its links opens the next page in the engine; Escape on the app's
 // only page leaves the app and closes the window.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -122,7 +122,11 @@ async function waitForScreen(what: string, accept: (pixels: Pixels) => boolean, 
   for (;;) {
     const pixels = await lookAtScreen();
     if (accept(pixels)) return pixels;
-    if (Date.now() > deadline) throw new Error(`The screen did not show ${what} within ${timeoutMs} ms`);
+    if (Date.now() > deadline) {
+      throw new Error(
+        `The screen did not show ${what} within ${timeoutMs} ms; the preview printed:\n${printed.join('\n')}`,
+      );
+    }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
@@ -186,5 +190,34 @@ describe('npm run preview', () => {
     ]);
     expect(code, 'the preview process ends').toBe(0);
     expect(windowShown(await lookAtScreen()), 'the preview window after the app was left').toBe(false);
+  });
+
+  const usage = 'Usage: npm run preview [-- --ios] [--url ADDRESS] [--test-portal]';
+  it.each<[string, string[], NodeJS.ProcessEnv, string]>([
+    [
+      'without a display',
+      [],
+      { DISPLAY: '', WAYLAND_DISPLAY: '' },
+      "No display here (neither DISPLAY nor WAYLAND_DISPLAY is set) for the preview window: npm run screenshots makes the app's pictures without one",
+    ],
+    ['with --url and no address', ['--url'], {}, `--url needs an address. ${usage}`],
+    ['with an unknown argument', ['--android'], {}, `Unknown argument --android. ${usage}`],
+  ])('refuses in one line %s, and opens no window', (_, args, settings, line) => {
+    let failure: { status: number | null; stdout: string; stderr: string } | undefined;
+    try {
+      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/preview.ts', ...args], {
+        env: { ...process.env, DISPLAY: display, ...settings },
+        encoding: 'utf8',
+        stdio: 'pipe',
+        timeout: 30_000,
+      });
+    } catch (error) {
+      failure = error as typeof failure;
+    }
+    expect(failure && { status: failure.status, stdout: failure.stdout, stderr: failure.stderr }).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: `${line}\n`,
+    });
   });
 });

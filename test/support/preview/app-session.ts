@@ -13,6 +13,7 @@ import { EnginePage } from './engine-page';
 /** The engine's factory, keeping the views it made, so that a native view's picture can be taken from its page. */
 export class WatchedEngine implements EngineFactory<ChromiumWebView> {
   private readonly views: ChromiumWebView[] = [];
+  private readonly pages = new Map<ChromiumWebView, EnginePage>();
 
   constructor(readonly chromium: ChromiumEngine) {}
 
@@ -25,7 +26,10 @@ export class WatchedEngine implements EngineFactory<ChromiumWebView> {
   /** The page of the web view made last: the app shows one web view at a time. */
   latestPage(): EnginePage | undefined {
     const view = this.views.at(-1);
-    return view && new EnginePage(view);
+    if (!view) return undefined;
+    const page = this.pages.get(view) ?? new EnginePage(view);
+    this.pages.set(view, page);
+    return page;
   }
 
   close(): Promise<void> {

@@ -96,25 +96,28 @@ export class PreviewLoop {
     await this.castInto(picture.nativeViews[0]);
   }
 
-  /** Keeps the engine's page screencast into the web view's box, laid out at the box's size. */
+  /**
+   * Keeps the engine's page screencast into the web view's box, laid out at the box's size; bound anew when the box
+   * moves or changes size, or when the app's web view is a new one (after its renderer was lost).
+   */
   private async castInto(place: NativeViewPlace | undefined): Promise<void> {
-    const { rect } = place ?? {};
+    const latest = this.options.engine.engine.latestPage();
+    const rect = place?.rect;
     const key = place && rect ? `${place.elementId} ${rect.x} ${rect.y} ${rect.width} ${rect.height}` : undefined;
-    if (key === this.casting?.key) return;
+    if (key === this.casting?.key && latest?.view === this.casting?.page.view) return;
     await this.casting?.page.stopScreencast();
     this.casting = undefined;
-    if (!place || !key) return;
-    const page = this.options.engine.engine.latestPage();
-    if (!page) return;
+    if (!place || !key || !latest) return;
     const { pixelRatio } = this.options.screen;
-    await page.resize(place.rect, pixelRatio);
-    this.casting = { page, key, elementId: place.elementId };
-    await page.startScreencast(place.rect, pixelRatio, (dataUrl) => {
+    await latest.resize(place.rect, pixelRatio);
+    this.casting = { page: latest, key, elementId: place.elementId };
+    await latest.startScreencast(place.rect, pixelRatio, (dataUrl) => {
       this.options.shell.showFrame(place.elementId, dataUrl).catch(() => undefined);
     });
   }
 
-  private async stop(why: string): Promise<void> {
+  /** Takes the app, the engine and the window down, saying `why` in one line. */
+  async stop(why: string): Promise<void> {
     if (this.stopping) return;
     this.stopping = true;
     this.options.report(why);

@@ -69,7 +69,8 @@ export class ShellWindow {
       '--remote-debugging-pipe',
       `--user-data-dir=${join(folder, 'profile')}`,
       `--window-size=${width},${height}`,
-      `--app=${pathToFileURL(page).href}`,
+      // The shell is loaded once the input binding is in place, so that no input is lost to its absence.
+      `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
     ];
     if (process.getuid?.() === 0) args.unshift('--no-sandbox');
     const child = spawn(options.chromium, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
@@ -216,23 +217,34 @@ function windowContentSize(screen: Screen): { width: number; height: number } {
   return { width: Math.ceil(screen.width) + sidePanelWidth, height: Math.ceil(screen.height) };
 }
 
-/** Attaches to the window's page once it has loaded the shell, with the input binding in place. */
+/** Attaches to the window's blank page, puts the input binding in place, then loads the shell into it. */
 async function attachToShell(connection: CdpConnection, page: string): Promise<string> {
-  const url = pathToFileURL(page).href;
   for (;;) {
     const { targetInfos } = await connection.send<{ targetInfos: { targetId: string; type: string; url: string }[] }>(
       'Target.getTargets',
     );
-    const target = targetInfos.find((info) => info.type === 'page' && info.url === url);
+    const target = targetInfos.find((info) => info.type === 'page');
     if (target) {
       const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', {
         targetId: target.targetId,
         flatten: true,
       });
+      await connection.send('Runtime.enable', {}, sessionId);
       await connection.send('Runtime.addBinding', { name: bindingName }, sessionId);
       await connection.send('Target.setDiscoverTargets', { discover: true });
-      // The page may have run before the binding existed: it waits for it (see the shell's script).
-      return sessionId;
+      await connection.send('Page.navigate', { url: pathToFileURL(page).href }, sessionId);
+      for (;;) {
+        const { result } = await connection.send<{ result: { value?: unknown } }>(
+          'Runtime.evaluate',
+          {
+            expression: `document.readyState === 'complete' && typeof window.showScreen === 'function' && typeof window.${bindingName} === 'function'`,
+            returnByValue: true,
+          },
+          sessionId,
+        );
+        if (result.value === true) return sessionId;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -266,13 +278,7 @@ html, body { margin: 0; padding: 0; overflow: hidden; background: #3c4043; font:
 (() => {
   const screen = document.getElementById('screen');
   const frames = new Map();
-  const queued = [];
-  const send = (message) => {
-    if (typeof window.${bindingName} === 'function') {
-      for (const waiting of queued.splice(0)) window.${bindingName}(waiting);
-      window.${bindingName}(JSON.stringify(message));
-    } else queued.push(JSON.stringify(message));
-  };
+  const send = (message) => window.${bindingName}(JSON.stringify(message));
   const paint = (box, url) => {
     let image = box.querySelector('img.frame');
     if (!image) {
