@@ -2,6 +2,8 @@
 // provides the real classes there.
 import { WebKitDriver } from './driver';
 import { foundationConstants, SimNSData, SimNSMutableURLRequest, SimNSObject, SimNSURL } from './foundation';
+import { RealWebKitEngine } from './real-engine';
+import type { RealWebKitFactory } from './real-engine';
 import { endSystem, startSystem } from './system';
 import { SimUIColor } from './uikit';
 import { SimWKWebView, SimWKWebViewConfiguration, webKitProtocols } from './webkit';
@@ -18,11 +20,27 @@ const globals: Readonly<Record<string, unknown>> = {
   ...foundationConstants,
 };
 
-/** Installs a fresh simulated WebKit and returns the driver that plays the system around it. */
-export function installSimulatedWebKit(): WebKitDriver {
+/** The simulated WebKit with a real engine behind its classes. */
+export interface WebKitOnEngine {
+  /** The call log, the views made and the faults recorded, as with the scripted engine. */
+  readonly driver: WebKitDriver;
+  readonly engine: RealWebKitEngine;
+}
+
+/**
+ * Installs a fresh simulated WebKit. By default the scripted engine stands behind it, and the returned driver plays
+ * the system around it; with `engine`, every view is backed by a view of that real engine.
+ */
+export function installSimulatedWebKit(): WebKitDriver;
+export function installSimulatedWebKit(options: { engine: RealWebKitFactory }): WebKitOnEngine;
+export function installSimulatedWebKit(options?: { engine: RealWebKitFactory }): WebKitDriver | WebKitOnEngine {
   const system = startSystem();
   Object.assign(globalThis, globals);
-  return new WebKitDriver(system);
+  const driver = new WebKitDriver(system);
+  if (!options) return driver;
+  const engine = new RealWebKitEngine(system, options.engine);
+  system.engine = engine;
+  return { driver, engine };
 }
 
 /**

@@ -16,6 +16,32 @@ export interface IssuedLoad {
 }
 
 /**
+ * What stands behind the simulated WebKit classes: they hand it what the app asks of a view, and it reports back
+ * through the view's delegates. The scripted engine keeps the app's loads for a test to play with the driver; a real
+ * one hands them to a web engine (real-engine.ts).
+ */
+export interface WebKitEngineSeam {
+  /** A view was initialised; its live configuration holds what the app set before. */
+  viewMade(view: SimWKWebView): void;
+  /** The app asked `load.view` for a load (`loadRequest` or `loadHTMLStringBaseURL`). */
+  loadIssued(load: IssuedLoad): void;
+}
+
+/** Today's engine of the unit tests: every load waits in `issuedLoads` until the driver plays it. */
+export class ScriptedEngine implements WebKitEngineSeam {
+  constructor(private readonly system: SimulatedSystem) {}
+
+  viewMade(): void {}
+
+  loadIssued(load: IssuedLoad): void {
+    this.system.issuedLoads.push(load);
+    // A document without a base address stands at about:blank.
+    const url = load.request ? (load.request.simURL?.simText ?? '') : (load.baseURL ?? 'about:blank');
+    load.view.simIssue(url, load.navigation);
+  }
+}
+
+/**
  * The state that the simulated classes share while they are installed: the call log, the names given to objects,
  * and what the app asked WebKit to do that the driver is yet to play.
  */
@@ -25,6 +51,8 @@ export class SimulatedSystem {
   readonly issuedLoads: IssuedLoad[] = [];
   /** What would crash the app on a phone; the test fails when it ends with any left. */
   readonly faults: string[] = [];
+  /** Chosen when the simulation is installed. */
+  engine: WebKitEngineSeam = new ScriptedEngine(this);
   private readonly labelCounts = new Map<string, number>();
 
   /** `name` for the first object so named, then `name#2`, `name#3`… */

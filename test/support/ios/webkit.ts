@@ -23,6 +23,8 @@ export class SimWKPreferences extends SimNSObject implements Pick<WKPreferences,
   static override simName = 'WKPreferences';
   // JavaScript is on in a new WKPreferences.
   simJavaScriptEnabled = true;
+  /** Told of each change, by the engine behind a view whose live preferences these are. */
+  simOnChange: (() => void) | undefined;
 
   simCopy(label: string): SimWKPreferences {
     const copy = new SimWKPreferences();
@@ -39,6 +41,7 @@ export class SimWKPreferences extends SimNSObject implements Pick<WKPreferences,
   set javaScriptEnabled(enabled: boolean) {
     currentSystem().log.set(this, 'javaScriptEnabled', enabled);
     this.simJavaScriptEnabled = enabled;
+    this.simOnChange?.();
   }
 }
 
@@ -236,6 +239,11 @@ export class SimWKWebView
   /** The progress of the last navigation, as WebKit tracks it; `simProgress` is what the view reports. */
   simProgressValue = 0;
   simCommits = 0;
+  /**
+   * Set when a real engine stands behind the view: its progress is then the engine's own report alone, with no value
+   * of the simulation's making for a load that has not started.
+   */
+  simProgressFromEngine = false;
   private held: Reported | undefined;
   // WebKit holds both delegates weakly.
   private navigationDelegateRef: WeakRef<WKNavigationDelegate> | undefined;
@@ -255,7 +263,7 @@ export class SimWKWebView
   /** The progress the view reports: 0.1 while a load the app issued has not started, as WebKit reports it. */
   get simProgress(): number {
     if (this.held) return this.held.progress;
-    return this.simPending ? initialProgress : this.simProgressValue;
+    return this.simPending && !this.simProgressFromEngine ? initialProgress : this.simProgressValue;
   }
 
   /** WebKit's progress of the navigation under way changes; observers hear of it only when the value changes. */
@@ -307,6 +315,7 @@ export class SimWKWebView
     );
     this.simScrollView.simRename(`${this.simLabel}.scrollView`);
     currentSystem().webViews.push(this);
+    currentSystem().engine.viewMade(this);
     return asNative(this);
   }
 
@@ -357,8 +366,7 @@ export class SimWKWebView
     const navigation = new SimWKNavigation();
     // WebKit keeps a copy: changing the request afterwards changes nothing.
     const copy = asSimulated(request, SimNSURLRequest).simCopy();
-    currentSystem().issuedLoads.push({ view: this, navigation, request: copy });
-    this.simIssue(copy.simURL?.simText ?? '', navigation);
+    currentSystem().engine.loadIssued({ view: this, navigation, request: copy });
     return asNative(navigation);
   }
 
@@ -370,9 +378,7 @@ export class SimWKWebView
     this.liveConfiguration();
     const navigation = new SimWKNavigation();
     const base = baseURL === null ? null : asSimulated(baseURL, SimNSURL).simText;
-    currentSystem().issuedLoads.push({ view: this, navigation, html, baseURL: base });
-    // A document without a base address stands at about:blank.
-    this.simIssue(base ?? 'about:blank', navigation);
+    currentSystem().engine.loadIssued({ view: this, navigation, html, baseURL: base });
     return asNative(navigation);
   }
 

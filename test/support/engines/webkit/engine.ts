@@ -197,6 +197,17 @@ export class WebKitGtkEngine implements EngineFactory<WebKitGtkView> {
   }
 }
 
+/** A navigation action as WebKitGTK reports it: also whether it is a server redirect's hop, and by a gesture. */
+export type WebKitGtkNavigationAction = Extract<WebKitEngineEvent, { type: 'navigation-action' }> & {
+  readonly isRedirect: boolean;
+  readonly isUserGesture: boolean;
+};
+
+/** Whether `event` tells a redirect's hop apart from a new navigation, as WebKitGTK's actions do. */
+export function isRedirectHop(event: WebKitEngineEvent): boolean {
+  return event.type === 'navigation-action' && (event as Partial<WebKitGtkNavigationAction>).isRedirect === true;
+}
+
 const navigationTypes: readonly WebKitNavigationType[] = [
   'link-activated',
   'form-submitted',
@@ -233,6 +244,25 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
       this.faults.push(`load ${request.method} ${request.url}: WebKitGTK sends it as a GET without its body`);
     }
     await this.engine.command('load', { view: this.number, url: request.url, headers: request.headers });
+  }
+
+  /**
+   * The engine's own settings as it holds them now. Inline playback is not visible to a page in WebKitGTK (its
+   * videos play inline whatever the setting), so this is where a test sees that the setting arrived.
+   */
+  async readSettings(): Promise<{
+    javaScriptEnabled: boolean;
+    mediaPlaybackRequiresUserGesture: boolean;
+    mediaPlaybackAllowsInline: boolean;
+  }> {
+    return (await this.engine.command('read-settings', { view: this.number })) as Awaited<
+      ReturnType<WebKitGtkView['readSettings']>
+    >;
+  }
+
+  /** WKWebView's `loadHTMLString:baseURL:`: `html` as the document, at `baseUrl` (none: about:blank). */
+  async loadHtml(html: string, baseUrl: string | null): Promise<void> {
+    await this.engine.command('load-html', { view: this.number, html, baseUrl });
   }
 
   async reload(): Promise<void> {
@@ -308,13 +338,18 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
           navigationType: navigationTypeOf(message.navigationType),
         });
       case 'navigation-action':
-        return this.decide<'allow' | 'cancel'>(message, 'cancel', (answer) => ({
-          type: 'navigation-action',
-          request: message.request as WebKitRequest,
-          navigationType: navigationTypeOf(message.navigationType),
-          targetFrame: message.targetFrame as { mainFrame: boolean } | null,
-          answer,
-        }));
+        return this.decide<'allow' | 'cancel'>(message, 'cancel', (answer) => {
+          const action: WebKitGtkNavigationAction = {
+            type: 'navigation-action',
+            request: message.request as WebKitRequest,
+            navigationType: navigationTypeOf(message.navigationType),
+            targetFrame: message.targetFrame as { mainFrame: boolean } | null,
+            isRedirect: Boolean(message.isRedirect),
+            isUserGesture: Boolean(message.isUserGesture),
+            answer,
+          };
+          return action;
+        });
       case 'response':
         return this.decide<'allow' | 'cancel' | 'download'>(message, 'cancel', (answer) => ({
           type: 'response',

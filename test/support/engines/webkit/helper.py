@@ -171,6 +171,14 @@ class Helper:
             settings.set_user_agent(message["userAgent"])
         return None
 
+    def do_read_settings(self, message):
+        settings = self.view(message).get_settings()
+        return {
+            "javaScriptEnabled": settings.get_enable_javascript(),
+            "mediaPlaybackRequiresUserGesture": settings.get_media_playback_requires_user_gesture(),
+            "mediaPlaybackAllowsInline": settings.get_media_playback_allows_inline(),
+        }
+
     def do_load(self, message):
         view = self.view(message)
         request = WebKit2.URIRequest.new(message["url"])
@@ -180,6 +188,11 @@ class Helper:
                 raise ValueError(f"{message['url']} takes no HTTP headers")
             headers.replace(name, value)
         view.load_request(request)
+        return None
+
+    def do_load_html(self, message):
+        # WKWebView's loadHTMLString:baseURL:, a document given as text; without a base it stands at about:blank.
+        self.view(message).load_html(message["html"], message.get("baseUrl"))
         return None
 
     def do_reload(self, message):
@@ -296,6 +309,9 @@ class Helper:
                 token=token,
                 request=request_of(action.get_request()),
                 navigationType=NAVIGATION_TYPES.get(action.get_navigation_type(), "other"),
+                # WebKitGTK's API names no frame for a navigation action: the frame name is the target that a link
+                # or form names, and an iframe's own navigations (named or not) come without one. So every action
+                # but a new window's counts as the main frame's here.
                 targetFrame=None if new_window else {"mainFrame": not frame_name},
                 isRedirect=action.is_redirect(),
                 isUserGesture=action.is_user_gesture(),

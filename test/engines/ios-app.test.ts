@@ -1,0 +1,352 @@
+// The whole app on iOS against real pages: the headless host, the app and its iOS backend unchanged, WebKitGTK behind
+// the simulated WebKit classes, and the test portal as the operator's portal. Each test asserts what the page itself
+// reported and what the app showed.
+import { readdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startWebKitBench } from '../support/engines/benches';
+import type { Bench } from '../support/engines/benches';
+import { WebKitGtkView } from '../support/engines/webkit/engine';
+import type { WebKitGtkEngine } from '../support/engines/webkit/engine';
+import { launchIosAppOnEngine, usePortal } from '../support/ios/engine-app';
+import { asNative, foundationConstants, SimNSMutableURLRequest, SimNSURL } from '../support/ios/foundation';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../support/ios/install';
+import { SimWKWebView, SimWKWebViewConfiguration, webKitValues } from '../support/ios/webkit';
+import type { IosAppOnEngine } from '../support/ios/engine-app';
+import type { PageReport } from '../portal/server';
+
+let bench: Bench<WebKitGtkEngine>;
+let app: IosAppOnEngine | undefined;
+let downloadsBefore: string[] = [];
+
+const downloadsFolder = join(homedir(), 'Downloads');
+
+function filesIn(folder: string): string[] {
+  try {
+    return readdirSync(folder).sort();
+  } catch {
+    return [];
+  }
+}
+
+beforeAll(async () => {
+  bench = await startWebKitBench();
+  await usePortal(bench.portal.url('/'));
+});
+
+afterAll(async () => {
+  await bench?.close();
+});
+
+afterEach(async () => {
+  if (!app) return;
+  const running = app;
+  app = undefined;
+  // Nothing crashed into WebKit, nothing went to the console (a handover to another app would need a UIKit call
+  // that the simulation does not have, and fail there), and nothing was written to the downloads folder.
+  expect(running.host.consoleLines).toEqual([]);
+  expect(await running.end()).toEqual([]);
+  expect(filesIn(downloadsFolder)).toEqual(downloadsBefore);
+});
+
+/** The app past its splash screen, with the portal's start page finished and the browser view shown. */
+async function portalShown(): Promise<IosAppOnEngine> {
+  downloadsBefore = filesIn(downloadsFolder);
+  const started = await launchIosAppOnEngine(bench);
+  app = started;
+  started.passSplash();
+  await started.until(() => started.browserView(), 'the browser view with the start page');
+  return started;
+}
+
+/** The next report `what` from the page, after `since` reports. */
+function report(what: string, since: number): Promise<PageReport> {
+  return bench.portal.waitForReport(what, (candidate) => bench.portal.reports.indexOf(candidate) >= since);
+}
+
+/** Waits, pumping frames, for the page's report `what` made after `since` reports. */
+async function pageReports(shown: IosAppOnEngine, what: string, since: number): Promise<unknown> {
+  return (await shown.during(report(what, since), `the page's report "${what}"`)).data;
+}
+
+/** Acts in the page as the user (a script run with a user gesture). */
+async function act(shown: IosAppOnEngine, script: string): Promise<void> {
+  const page = await shown.page();
+  await shown.during(page.evaluate(`(() => { ${script}; return true; })()`), `the page running ${script}`);
+}
+
+async function tap(shown: IosAppOnEngine, selector: string): Promise<void> {
+  const page = await shown.page();
+  await shown.during(page.tap(selector), `a tap on ${selector}`);
+}
+
+async function pageText(shown: IosAppOnEngine, expression: string): Promise<unknown> {
+  const page = await shown.page();
+  return shown.during(page.evaluate(expression), `the page's ${expression}`);
+}
+
+/** What the portal served since `since` requests, but the pages' own reports (which may come late). */
+function pagesRequestedSince(since: number): string[] {
+  return bench.portal.requests
+    .slice(since)
+    .filter((request) => request.path !== '/report')
+    .map((request) => `${request.method} ${request.path}`);
+}
+
+/** The loads the app asked WebKit for since `mark` of the call log. */
+function loadsIssuedSince(shown: IosAppOnEngine, mark: number): string[] {
+  return shown.driver.log
+    .changesSince(mark, 'WKWebView')
+    .filter((line) => /^WKWebView\.(loadRequest|loadHTMLStringBaseURL)\(/.test(line));
+}
+
+/** Waits until the spinner has given way to the browser view again after `from` page events, with a finish among them. */
+async function finishedAfter(shown: IosAppOnEngine, from: number, url: string): Promise<string[]> {
+  await shown.until(
+    () => shown.events.slice(from).includes(`finished ${url}`) && shown.browserView(),
+    `page finished for ${url} and the browser view`,
+  );
+  return shown.events.slice(from).filter((event) => !event.startsWith('progress'));
+}
+
+describe('the portal on iOS through WebKit', () => {
+  it('shows the splash, then the spinner while the start page loads, then the page, with whole percentages', async () => {
+    downloadsBefore = filesIn(downloadsFolder);
+    const shown = await launchIosAppOnEngine(bench);
+    app = shown;
+    const since = bench.portal.reports.length;
+    const requests = bench.portal.requests.length;
+    expect(shown.host.topPage.find('image')).toBeDefined();
+    expect(shown.spinner()).toBeUndefined();
+    expect(pagesRequestedSince(requests)).toEqual([]);
+
+    shown.passSplash();
+    expect(shown.spinner()).toBeDefined();
+    await shown.until(() => shown.browserView(), 'the browser view with the start page');
+    expect(shown.spinner()).toBeUndefined();
+    expect(shown.browserView()?.nativeView).toBe(shown.driver.webView);
+
+    const start = bench.portal.url('/');
+    expect(shown.events.filter((event) => !event.startsWith('progress'))).toEqual([
+      `started ${start}`,
+      `finished ${start}`,
+    ]);
+    const percentages = shown.events.filter((event) => event.startsWith('progress')).map((e) => Number(e.slice(9)));
+    expect(percentages.every((percent) => Number.isInteger(percent) && percent >= 0 && percent <= 100)).toBe(true);
+    expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
+    expect(percentages.at(-1)).toBe(100);
+    // The page ran its script, so JavaScript is on; the app asked for a GET with no body.
+    expect(await pageReports(shown, 'loaded', since)).toEqual({ title: 'Voyendra test portal' });
+    expect(bench.portal.requestsFor('/', requests).map((request) => [request.method, request.body])).toEqual([
+      ['GET', ''],
+    ]);
+  });
+
+  it('keeps sound from playing before the user acts', async () => {
+    const shown = await portalShown();
+    const since = bench.portal.reports.length;
+    await act(shown, `location.href = '/autoplay'`);
+    expect(await pageReports(shown, 'autoplay', since)).toEqual({ played: false, error: 'NotAllowedError' });
+  });
+
+  it('follows links, a POST form and a redirect chain in the view, one page started per navigation', async () => {
+    const shown = await portalShown();
+    let since = bench.portal.reports.length;
+    let mark = shown.events.length;
+    await tap(shown, '#redirect');
+    const landing = bench.portal.url('/landing?from=redirect');
+    expect(await pageReports(shown, 'landing', since)).toMatchObject({ from: 'redirect', method: 'GET' });
+    // WebKit names the navigation by the address it started with; the finish by the page that arrived.
+    expect(await finishedAfter(shown, mark, landing)).toEqual([
+      `started ${bench.portal.url('/redirect/1')}`,
+      `finished ${landing}`,
+    ]);
+    expect(bench.portal.requestsFor('/redirect/1')).toHaveLength(1);
+
+    since = bench.portal.reports.length;
+    mark = shown.events.length;
+    await act(shown, `location.href = '/form'`);
+    await finishedAfter(shown, mark, bench.portal.url('/form'));
+    mark = shown.events.length;
+    await tap(shown, '#post');
+    expect(await pageReports(shown, 'submitted', since)).toEqual({ method: 'POST', query: '', body: 'order=42' });
+    expect(await finishedAfter(shown, mark, bench.portal.url('/submitted'))).toEqual([
+      `started ${bench.portal.url('/submitted')}`,
+      `finished ${bench.portal.url('/submitted')}`,
+    ]);
+  });
+
+  it.each([
+    ['a target="_blank" link', (shown: IosAppOnEngine) => tap(shown, '#blank'), 'blank'],
+    ['window.open with an address', (shown: IosAppOnEngine) => tap(shown, '#open'), 'open'],
+  ])('loads %s in the same view, replacing the page', async (_case, openWindow, from) => {
+    const shown = await portalShown();
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/windows'`);
+    await finishedAfter(shown, mark, bench.portal.url('/windows'));
+    const since = bench.portal.reports.length;
+    await openWindow(shown);
+    expect(await pageReports(shown, 'landing', since)).toMatchObject({ from, method: 'GET', opener: false });
+    await finishedAfter(shown, mark, bench.portal.url(`/landing?from=${from}`));
+    expect(await pageText(shown, 'location.href')).toBe(bench.portal.url(`/landing?from=${from}`));
+    expect(shown.driver.webViews).toHaveLength(1);
+  });
+
+  it('loads nothing for window.open() without an address', async () => {
+    const shown = await portalShown();
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/windows'`);
+    await finishedAfter(shown, mark, bench.portal.url('/windows'));
+    const requests = bench.portal.requests.length;
+    const events = shown.events.length;
+    await act(shown, `window.marker = 'kept'; window.open()`);
+    // A later request of the page itself shows that everything before it has been handled.
+    const since = bench.portal.reports.length;
+    await act(shown, `report('after', { href: location.href, marker: window.marker })`);
+    expect(await pageReports(shown, 'after', since)).toEqual({ href: bench.portal.url('/windows'), marker: 'kept' });
+    expect(pagesRequestedSince(requests)).toEqual([]);
+    expect(shown.events.slice(events)).toEqual([]);
+    expect(shown.driver.webViews).toHaveLength(1);
+  });
+
+  it.each([
+    ['allow', { granted: true, tracks: 2 }],
+    ['deny', { granted: false, error: 'NotAllowedError' }],
+  ] as const)('leaves the camera to WebKit’s own prompt, and the page sees the user’s %s', async (answer, seen) => {
+    const shown = await portalShown();
+    shown.engine.mediaPrompt = answer;
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/media'`);
+    await finishedAfter(shown, mark, bench.portal.url('/media'));
+    const since = bench.portal.reports.length;
+    await tap(shown, '#capture');
+    expect(await pageReports(shown, 'media', since)).toEqual(seen);
+    expect(shown.engine.promptsShown).toEqual([
+      { origin: bench.portal.origin, camera: true, microphone: true, answer },
+    ]);
+  });
+
+  /** The error document's heading, address and links, as the page shows them. */
+  function errorDocumentOf(shown: IosAppOnEngine): Promise<unknown> {
+    return pageText(
+      shown,
+      `({ heading: document.querySelector('h1')?.textContent, address: document.querySelector('.address')?.textContent,
+          links: [...document.querySelectorAll('a')].map((link) => [link.textContent, link.href]) })`,
+    );
+  }
+
+  it.each([
+    ['a page that breaks off after it began to arrive', () => bench.portal.url('/fail/midway')],
+    ['an address that does not resolve, over an intact page', () => bench.portal.unresolvableUrl],
+  ])('answers %s with the error document, with "Try again" and the start page', async (_case, address) => {
+    const shown = await portalShown();
+    const failing = address();
+    const mark = shown.events.length;
+    await act(shown, `location.href = ${JSON.stringify(failing)}`);
+    await shown.until(
+      () => shown.driver.webView.simDocument?.html?.includes('could not be loaded') && shown.browserView(),
+      'the error document on the screen',
+    );
+    expect(await errorDocumentOf(shown)).toEqual({
+      heading: 'The portal could not be loaded',
+      address: failing,
+      links: [
+        ['Try again', failing],
+        ['Go to the start page', bench.portal.url('/')],
+      ],
+    });
+    expect(shown.events.slice(mark).filter((event) => !event.startsWith('progress'))).toEqual([
+      `started ${failing}`,
+      `started ${failing}`,
+      `finished ${failing}`,
+    ]);
+
+    const since = bench.portal.reports.length;
+    const back = shown.events.length;
+    await tap(shown, 'a:last-of-type');
+    expect(await pageReports(shown, 'loaded', since)).toEqual({ title: 'Voyendra test portal' });
+    await finishedAfter(shown, back, bench.portal.url('/'));
+  });
+
+  it('keeps the page as it was when WebKit will not show a download, with no second load', async () => {
+    const shown = await portalShown();
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/download'`);
+    await finishedAfter(shown, mark, bench.portal.url('/download'));
+    const requests = bench.portal.requests.length;
+    const events = shown.events.length;
+    const logMark = shown.driver.log.mark();
+    // An export that the page makes itself, of a kind that WebKit cannot show.
+    await act(
+      shown,
+      `window.marker = 'kept';
+       const link = document.createElement('a');
+       link.href = URL.createObjectURL(new Blob(['id,total 7,42'], { type: 'application/zip' }));
+       document.body.append(link);
+       link.click()`,
+    );
+    await shown.until(
+      () => shown.events.slice(events).some((event) => event.startsWith('finished')) && shown.browserView(),
+      'page finished for the page kept',
+    );
+    // Page started names the export's own address; the spinner ends with one page finished for the page kept.
+    expect(shown.events.slice(events).filter((event) => !event.startsWith('progress'))).toEqual([
+      expect.stringMatching(/^started blob:https:\/\/portal\.voyendra\.test:\d+\//),
+      `finished ${bench.portal.url('/download')}`,
+    ]);
+    expect(await pageText(shown, '[location.href, window.marker]')).toEqual([bench.portal.url('/download'), 'kept']);
+    expect(pagesRequestedSince(requests)).toEqual([]);
+    expect(loadsIssuedSince(shown, logMark)).toEqual([]);
+  });
+
+  it('loads the page again when the web content process ends', async () => {
+    const shown = await portalShown();
+    const since = bench.portal.reports.length;
+    const requests = bench.portal.requests.length;
+    const mark = shown.events.length;
+    const page = await shown.page();
+    await shown.during(page.crashRenderer(), 'the end of the web content process');
+    expect(await pageReports(shown, 'loaded', since)).toEqual({ title: 'Voyendra test portal' });
+    expect(await finishedAfter(shown, mark, bench.portal.url('/'))).toEqual([
+      `started ${bench.portal.url('/')}`,
+      `finished ${bench.portal.url('/')}`,
+    ]);
+    expect(bench.portal.requestsFor('/', requests).map((request) => request.method)).toEqual(['GET']);
+  });
+});
+
+describe('the simulated WebKit classes with WebKitGTK behind them', () => {
+  afterEach(() => uninstallSimulatedWebKit());
+
+  it.each([
+    ['no media type, inline playback', webKitValues.WKAudiovisualMediaTypes.None, true, { played: true }],
+    [
+      'audio and video, no inline playback',
+      webKitValues.WKAudiovisualMediaTypes.All,
+      false,
+      { played: false, error: 'NotAllowedError' },
+    ],
+  ])('hand the engine the configuration’s media settings: %s', async (_case, types, inline, seen) => {
+    const { driver, engine } = installSimulatedWebKit({ engine: bench.engine });
+    const configuration = SimWKWebViewConfiguration.new();
+    configuration.mediaTypesRequiringUserActionForPlayback = types;
+    configuration.allowsInlineMediaPlayback = inline;
+    const view = SimWKWebView.alloc();
+    view.initWithFrameConfiguration(foundationConstants.CGRectZero, asNative(configuration));
+    const since = bench.portal.reports.length;
+    const address = SimNSURL.URLWithString(bench.portal.url('/autoplay'));
+    view.loadRequest(asNative(SimNSMutableURLRequest.requestWithURL(address)));
+    expect((await report('autoplay', since)).data).toEqual(seen);
+    const page = await engine.page(view);
+    if (!(page instanceof WebKitGtkView)) throw new Error('The engine view is no WebKitGTK view');
+    expect(await page.readSettings()).toEqual({
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserGesture: types !== webKitValues.WKAudiovisualMediaTypes.None,
+      mediaPlaybackAllowsInline: inline,
+    });
+    expect(driver.issuedLoads).toEqual([]);
+    await engine.closeViews();
+    expect(engine.allFaults()).toEqual([]);
+  });
+});

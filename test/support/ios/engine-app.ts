@@ -1,0 +1,121 @@
+// The whole app on iOS, on the headless host, with WebKitGTK behind the simulated WebKit classes and the test
+// portal as the operator's portal.
+// The runtime's class helpers, which the backend's native subclasses need in Node.
+import '../native-runtime';
+import type {
+  BrowserBackend,
+  BrowserViewParams,
+  NavigationCallbacks,
+  PlatformBrowserController,
+  PlatformBrowserView,
+  PlatformNavigationHandlers,
+} from '../../../lib/browser';
+import { IosBrowserBackend } from '../../../lib/browser/ios';
+import { pumpUntil, pumpWhile } from '../engines/app-waits';
+import type { WaitOptions } from '../engines/app-waits';
+import type { Bench } from '../engines/benches';
+import type { PageControl } from '../engines/engine';
+import type { WebKitGtkEngine } from '../engines/webkit/engine';
+import type { AppUnderTest } from '../harness';
+import type { WebKitDriver } from './driver';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from './install';
+import type { RealWebKitEngine } from './real-engine';
+
+/** What the portal page's navigation handlers were given, in order: `started <url>`, `finished <url>`, `progress n`. */
+export type PageEvent = string;
+
+/**
+ * The iOS backend as registered, with each set of navigation handlers written down as the app receives them. Every
+ * other request goes to the backend unchanged.
+ */
+class ObservedBackend implements BrowserBackend {
+  readonly name: string;
+  readonly events: PageEvent[] = [];
+
+  constructor(private readonly backend: BrowserBackend) {
+    this.name = backend.name;
+  }
+
+  createController(): PlatformBrowserController {
+    return this.backend.createController();
+  }
+
+  createNavigationHandlers(callbacks: NavigationCallbacks): PlatformNavigationHandlers {
+    return this.backend.createNavigationHandlers({
+      onPageStarted: (url) => {
+        this.events.push(`started ${url}`);
+        callbacks.onPageStarted?.(url);
+      },
+      onPageFinished: (url) => {
+        this.events.push(`finished ${url}`);
+        callbacks.onPageFinished?.(url);
+      },
+      onProgress: (percent) => {
+        this.events.push(`progress ${percent}`);
+        callbacks.onProgress?.(percent);
+      },
+    });
+  }
+
+  createBrowserView(params: BrowserViewParams): PlatformBrowserView {
+    return this.backend.createBrowserView(params);
+  }
+}
+
+export interface IosAppOnEngine extends AppUnderTest {
+  readonly driver: WebKitDriver;
+  readonly engine: RealWebKitEngine;
+  /** What the portal page's handlers received. */
+  readonly events: PageEvent[];
+  /** The portal's web view's page, to act in as the user. */
+  page(): Promise<PageControl>;
+  /** Pumps frames until `condition` holds; fails naming `what`, with the page events and the engine's reports seen. */
+  until<T>(condition: () => T | undefined | null | false, what: string, options?: WaitOptions): Promise<T>;
+  /** Pumps frames while `promise` settles. */
+  during<T>(promise: Promise<T>, what: string): Promise<T>;
+  /** Closes the engine views and takes the simulation down; returns every fault recorded. */
+  end(): Promise<string[]>;
+}
+
+let portalAddress: string | undefined;
+
+/**
+ * Makes `address` the operator's portal for this test file. The start address is read once, when the app's module
+ * is first loaded, so this comes before any import of the app.
+ */
+export async function usePortal(address: string): Promise<void> {
+  if (portalAddress !== undefined && portalAddress !== address) {
+    throw new Error(`The app was loaded for the portal ${portalAddress}, not ${address}`);
+  }
+  (globalThis as { __PORTAL_URL__?: string }).__PORTAL_URL__ = address;
+  const { portalUrl } = await import('../../../app/settings');
+  if (portalUrl !== address) throw new Error(`The app's start address is ${portalUrl}, not ${address}`);
+  portalAddress = address;
+}
+
+/** Starts the whole app with the real engine behind WebKit; the splash screen is shown. */
+export async function launchIosAppOnEngine(bench: Bench<WebKitGtkEngine>): Promise<IosAppOnEngine> {
+  if (portalAddress === undefined) throw new Error('Call usePortal() before launching the app');
+  const { startApp } = await import('../harness');
+  const { driver, engine } = installSimulatedWebKit({ engine: bench.engine });
+  const backend = new ObservedBackend(new IosBrowserBackend());
+  const app = startApp({ operatingSystem: 'ios', backend });
+  const seen = () =>
+    `page events [${backend.events.filter((event) => !event.startsWith('progress')).join(', ')}]; ` +
+    `portal requests [${bench.portal.requests.map((request) => `${request.method} ${request.path}`).join(', ')}]`;
+  return {
+    ...app,
+    driver,
+    engine,
+    events: backend.events,
+    page: () => engine.page(driver.webView),
+    until: (condition, what, options) => pumpUntil(app.host, condition, what, { seen, ...options }),
+    during: (promise, what) => pumpWhile(app.host, promise, what, { seen }),
+    end: async () => {
+      await engine.closeViews();
+      const faults = [...engine.allFaults(), ...driver.takeFaults()];
+      uninstallSimulatedWebKit();
+      return faults;
+    },
+  };
+}
