@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   }
   if (options.system === 'ios') {
     throw new Error(
-      'The iOS preview needs WebKitGTK wired behind the simulated WebKit, which is not there yet: npm run preview shows the Android app, npm run screenshots -- --ios the iPhone pictures',
+      'The iOS preview needs a picture of the WebKitGTK page, which its helper does not give: npm run preview shows the Android app, npm run screenshots -- --ios the iPhone pictures',
     );
   }
   const chromium = findChromium();

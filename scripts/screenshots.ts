@@ -177,7 +177,10 @@ function installPlatform(system: SystemName): { androidContext: unknown; uninsta
   return { androidContext: undefined, uninstall: uninstallSimulatedWebKit };
 }
 
-/** Systems whose simulated platform has a real engine behind it in these screenshots. */
+/**
+ * Systems whose engine gives a picture of its page: WebKitGTK stands behind the simulated WebKit too, but its helper
+ * has no command for a picture of the page.
+ */
 const engineSystems: readonly SystemName[] = ['android'];
 
 async function main(): Promise<void> {
@@ -219,7 +222,8 @@ async function main(): Promise<void> {
     if (unreachable.length > 0) {
       console.log(`Not made, as they need a page of the test portal (leave out --url): ${unreachable.join(', ')}`);
     }
-    if (waiting.length > 0) console.log(`Not made, as they need the real web engine: ${waiting.join(', ')}`);
+    if (waiting.length > 0)
+      console.log(`Not made, as the WebKitGTK helper gives no picture of its page: ${waiting.join(', ')}`);
   } finally {
     await session?.close();
   }

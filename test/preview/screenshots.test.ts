@@ -12,7 +12,7 @@ import type { Pixels } from './png';
 
 const runLimitMs = 60_000;
 const brand = { red: 0x26, green: 0x9d, blue: 0xc2 };
-// The moments each system's run makes, and the line that names those still waiting for a real engine.
+// The moments each system's run makes, and the line that names those still waiting for a picture of the engine's page.
 const systems = [
   {
     system: 'android',
@@ -26,7 +26,7 @@ const systems = [
     args: ['--ios'],
     screens: iosScreens,
     made: ['splash', 'spinner'],
-    waiting: ['Not made, as they need the real web engine: portal, error-document'],
+    waiting: ['Not made, as the WebKitGTK helper gives no picture of its page: portal, error-document'],
   },
 ] as const;
 
