@@ -71,7 +71,7 @@ const moments: readonly Moment[] = [
         await runUntil(host, 'the portal page', showsPortal);
         const page = session.engine.latestPage();
         if (!page) throw new Error('The app shows the portal, but the engine made no web view');
-        // The person follows a link to the video page, then taps its full-screen button.
+        // The page moves on to the portal's video page, as a link to it would; then the person taps full screen.
         await page.view.evaluate(`location.assign('/fullscreen')`);
         await runUntil(
           host,
@@ -85,6 +85,7 @@ const moments: readonly Moment[] = [
   },
   { name: 'error-document', systems: ['ios'], shows: 'nativeView' },
 ];
+
 const screens: Readonly<Record<SystemName, readonly PhoneScreen[]>> = { android: androidScreens, ios: iosScreens };
 
 const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]';
