@@ -146,7 +146,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (preview && preview.exitCode === null && preview.signalCode === null) preview.kill('SIGKILL');
+  // A preview left running (a failed test) is asked to close its window and engine first.
+  const running = preview;
+  if (running && running.exitCode === null && running.signalCode === null) {
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGTERM');
+    const killer = setTimeout(() => running.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(killer);
+  }
   xServer?.kill('SIGTERM');
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
