@@ -1,14 +1,17 @@
 // PNG screenshots of the app at its moments, at the stores' phone sizes, without a phone and without a display: the
 // whole app runs on the headless host over the simulated platform of its system, each moment's page is drawn by the
-// headless host's picture renderer, and Debian's Chromium photographs the picture.
+// headless host's picture renderer, and Debian's Chromium photographs the picture. The moments in the portal run with
+// Chromium as the web engine behind the simulated Android platform, against the test portal served on this machine
+// or the address given; the engine's own picture of its page, laid out at the web view's size, fills the web view's
+// box.
 //
-//   npm run screenshots [-- --ios] [--out DIR]
+//   npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]
 import '../test/support/native-runtime';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { clearRegisteredBrowserBackend } from '../lib/browser';
 import { uninstallHost } from '../lib/toolkit';
-import type { HeadlessNode } from '../lib/toolkit/headless/host';
+import type { HeadlessHost, HeadlessNode } from '../lib/toolkit/headless/host';
 import { renderPicture } from '../lib/toolkit/headless/picture';
 import {
   chromiumMissing,
@@ -19,11 +22,20 @@ import {
 import { androidScreens, iosScreens } from '../lib/toolkit/headless/picture-screens';
 import type { PhoneScreen } from '../lib/toolkit/headless/picture-screens';
 import { installAndroidPlatform, uninstallAndroidPlatform } from '../test/support/android';
-import { startApp } from '../test/support/harness';
 import type { AppUnderTest } from '../test/support/harness';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../test/support/ios/install';
+import { runUntil, setPortalAddress, startAndroidApp, startEngine } from '../test/support/preview/app-session';
+import type { EngineSession } from '../test/support/preview/app-session';
 
 type SystemName = 'android' | 'ios';
+
+/** The app brought to a moment with the real engine: its host, and the engine session it runs on. */
+interface EngineMoment {
+  /** Plays the app, already past its splash, to this moment. */
+  readonly reach: (host: HeadlessHost, session: EngineSession) => Promise<void>;
+  /** Whether the moment needs a page of the test portal, so that an address given with --url cannot show it. */
+  readonly needsTestPortal: boolean;
+}
 
 interface Moment {
   /** Names the files. */
@@ -31,31 +43,64 @@ interface Moment {
   readonly systems: readonly SystemName[];
   /** The node that shows that the app is at this moment; the moment is refused without it. */
   readonly shows: string;
-  /** Plays the app from its launch to this moment; absent while the moment needs the real web engine. */
+  /** Plays the app from its launch to this moment on the simulated platform. */
   readonly reach?: (app: AppUnderTest) => void;
+  /** Plays the app to this moment with the real engine (Android). */
+  readonly engine?: EngineMoment;
 }
+
+const showsPortal = (page: HeadlessNode) => page.find('nativeView') !== undefined;
 
 // The message that a system without a browser shows is no moment of the app on a phone, so it has no screenshot.
 const moments: readonly Moment[] = [
   { name: 'splash', systems: ['android', 'ios'], shows: 'image', reach: () => {} },
   { name: 'spinner', systems: ['android', 'ios'], shows: 'spinner', reach: (app) => app.passSplash() },
-  { name: 'portal', systems: ['android', 'ios'], shows: 'nativeView' },
-  { name: 'full-screen-video', systems: ['android'], shows: 'nativeView' },
+  {
+    name: 'portal',
+    systems: ['android', 'ios'],
+    shows: 'nativeView',
+    engine: { needsTestPortal: false, reach: (host) => runUntil(host, 'the portal page', showsPortal) },
+  },
+  {
+    name: 'full-screen-video',
+    systems: ['android'],
+    shows: 'nativeView',
+    engine: {
+      needsTestPortal: true,
+      reach: async (host, session) => {
+        await runUntil(host, 'the portal page', showsPortal);
+        const page = session.engine.latestPage();
+        if (!page) throw new Error('The app shows the portal, but the engine made no web view');
+        // The page moves on to the portal's video page, as a link to it would; then the person taps full screen.
+        await page.view.evaluate(`location.assign('/fullscreen')`);
+        await runUntil(
+          host,
+          'the video page',
+          async (top) => showsPortal(top) && new URL(await page.view.currentUrl()).pathname === '/fullscreen',
+        );
+        await page.view.tap('#enter');
+        await runUntil(host, 'the full-screen page', (top) => host.stack.length > 1 && showsPortal(top));
+      },
+    },
+  },
   { name: 'error-document', systems: ['ios'], shows: 'nativeView' },
 ];
 
 const screens: Readonly<Record<SystemName, readonly PhoneScreen[]>> = { android: androidScreens, ios: iosScreens };
 
-const usage = 'Usage: npm run screenshots [-- --ios] [--out DIR]';
+const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]';
 
 interface Options {
   readonly system: SystemName;
   readonly out: string;
+  /** The portal address to show; undefined for the test portal. */
+  readonly url?: string;
 }
 
 function parseArguments(args: readonly string[]): Options {
   let system: SystemName = 'android';
   let out = join('dist', 'screenshots');
+  let url: string | undefined;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index];
     if (arg === '--ios') system = 'ios';
@@ -63,15 +108,20 @@ function parseArguments(args: readonly string[]): Options {
       const folder = args[++index];
       if (!folder || folder.startsWith('--')) throw new Error(`--out needs a folder. ${usage}`);
       out = folder;
+    } else if (arg === '--url') {
+      url = args[++index];
+      if (!url || url.startsWith('--')) throw new Error(`--url needs an address. ${usage}`);
+      if (!/^https?:\/\/[^/]/i.test(url)) throw new Error(`--url takes an http or https address, not ${url}`);
     } else throw new Error(`Unknown argument ${arg}. ${usage}`);
   }
-  return { system, out: resolve(out) };
+  return { system, out: resolve(out), url };
 }
 
 /** Runs the app on `system` to `moment` and draws its top page on every screen, before the app is taken down. */
-function drawMoment(system: SystemName, moment: Moment & Required<Pick<Moment, 'reach'>>): string[] {
+async function drawMoment(system: SystemName, moment: Moment & Required<Pick<Moment, 'reach'>>): Promise<string[]> {
   const platform = installPlatform(system);
   try {
+    const { startApp } = await import('../test/support/harness');
     const app = startApp({ operatingSystem: system, androidContext: platform.androidContext });
     moment.reach(app);
     const page: HeadlessNode = app.host.topPage;
@@ -86,6 +136,39 @@ function drawMoment(system: SystemName, moment: Moment & Required<Pick<Moment, '
   }
 }
 
+/**
+ * Runs the whole app with the real engine to `moment`, and draws its top page on every screen with the engine's
+ * picture of its page, laid out at the web view's size on that screen, in the web view's box.
+ */
+async function drawEngineMoment(
+  session: EngineSession,
+  moment: Moment & Required<Pick<Moment, 'engine'>>,
+): Promise<string[]> {
+  const running = await startAndroidApp(session.engine, session.portalUrl);
+  try {
+    const { host } = running;
+    host.advance(3000);
+    await moment.engine.reach(host, session);
+    running.finishTransitions();
+    const page = host.topPage;
+    const enginePage = session.engine.latestPage();
+    if (!enginePage) throw new Error(`The app reached its ${moment.name} moment, but the engine made no web view`);
+    const pictures: string[] = [];
+    for (const screen of screens.android) {
+      const { nativeViews } = renderPicture(page, screen, process.cwd());
+      const images = new Map<string, string>();
+      for (const place of nativeViews) {
+        await enginePage.resize(place.rect, screen.pixelRatio);
+        images.set(place.elementId, await enginePage.screenshot());
+      }
+      pictures.push(renderPicture(page, screen, process.cwd(), { nativeViewImages: images }).html);
+    }
+    return pictures;
+  } finally {
+    await running.stop();
+  }
+}
+
 /** Puts the simulated platform of `system` in place, as the unit tests do. */
 function installPlatform(system: SystemName): { androidContext: unknown; uninstall: () => void } {
   if (system === 'android') {
@@ -95,28 +178,56 @@ function installPlatform(system: SystemName): { androidContext: unknown; uninsta
   return { androidContext: undefined, uninstall: uninstallSimulatedWebKit };
 }
 
+/**
+ * Systems whose engine gives a picture of its page: WebKitGTK stands behind the simulated WebKit too, but its helper
+ * has no command for a picture of the page.
+ */
+const engineSystems: readonly SystemName[] = ['android'];
+
 async function main(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
   const chromium = findChromium();
   if (!chromium) throw new Error(chromiumMissing);
-  mkdirSync(options.out, { recursive: true });
-  const waiting: string[] = [];
-  for (const moment of moments) {
-    if (!moment.systems.includes(options.system)) continue;
-    const { reach } = moment;
-    if (!reach) {
-      waiting.push(moment.name);
-      continue;
+  const withEngine = engineSystems.includes(options.system);
+  const session = withEngine
+    ? await startEngine(chromium, options.url ? { url: options.url } : 'test-portal')
+    : undefined;
+  try {
+    // Before the app's modules load: they read the portal address once.
+    if (session) setPortalAddress(session.portalUrl);
+    mkdirSync(options.out, { recursive: true });
+    const waiting: string[] = [];
+    const unreachable: string[] = [];
+    for (const moment of moments) {
+      if (!moment.systems.includes(options.system)) continue;
+      let pictures: string[];
+      const { reach, engine } = moment;
+      if (reach) pictures = await drawMoment(options.system, { ...moment, reach });
+      else if (engine && session) {
+        if (engine.needsTestPortal && !session.portal) {
+          unreachable.push(moment.name);
+          continue;
+        }
+        pictures = await drawEngineMoment(session, { ...moment, engine });
+      } else {
+        waiting.push(moment.name);
+        continue;
+      }
+      for (const [index, screen] of screens[options.system].entries()) {
+        const file = join(options.out, `${moment.name}-${screen.name}.png`);
+        await takeScreenshot({ chromium, html: pictures[index], screen, file });
+        const { width, height } = devicePixelSize(screen);
+        console.log(`${file}: ${moment.name}, ${width} × ${height} (${screen.phone})`);
+      }
     }
-    const pictures = drawMoment(options.system, { ...moment, reach });
-    for (const [index, screen] of screens[options.system].entries()) {
-      const file = join(options.out, `${moment.name}-${screen.name}.png`);
-      await takeScreenshot({ chromium, html: pictures[index], screen, file });
-      const { width, height } = devicePixelSize(screen);
-      console.log(`${file}: ${moment.name}, ${width} × ${height} (${screen.phone})`);
+    if (unreachable.length > 0) {
+      console.log(`Not made, as they need a page of the test portal (leave out --url): ${unreachable.join(', ')}`);
     }
+    if (waiting.length > 0)
+      console.log(`Not made, as the WebKitGTK helper gives no picture of its page: ${waiting.join(', ')}`);
+  } finally {
+    await session?.close();
   }
-  if (waiting.length > 0) console.log(`Not made, as they need the real web engine: ${waiting.join(', ')}`);
 }
 
 main().catch((error: unknown) => {

@@ -12,9 +12,22 @@ import type { Pixels } from './png';
 
 const runLimitMs = 60_000;
 const brand = { red: 0x26, green: 0x9d, blue: 0xc2 };
+// The moments each system's run makes, and the line that names those still waiting for a picture of the engine's page.
 const systems = [
-  { system: 'android', args: [], screens: androidScreens, waiting: 'portal, full-screen-video' },
-  { system: 'ios', args: ['--ios'], screens: iosScreens, waiting: 'portal, error-document' },
+  {
+    system: 'android',
+    args: [],
+    screens: androidScreens,
+    made: ['splash', 'spinner', 'portal', 'full-screen-video'],
+    waiting: [],
+  },
+  {
+    system: 'ios',
+    args: ['--ios'],
+    screens: iosScreens,
+    made: ['splash', 'spinner'],
+    waiting: ['Not made, as the WebKitGTK helper gives no picture of its page: portal, error-document'],
+  },
 ] as const;
 
 let out: string;
@@ -91,12 +104,10 @@ describe('npm run screenshots', () => {
     'prints one line per PNG on $system, named by moment and size, and the moments still to come',
     (run) => {
       const lines = printed.get(run.system) ?? [];
-      const files = ['splash', 'spinner'].flatMap((moment) =>
-        run.screens.map((screen) => shot(run.system, moment, screen)),
-      );
+      const files = run.made.flatMap((moment) => run.screens.map((screen) => shot(run.system, moment, screen)));
       expect(lines).toEqual([
         ...files.map((file) => expect.stringMatching(new RegExp(`^${file.replace(/[.\\]/g, '\\$&')}: `))),
-        `Not made, as they need the real web engine: ${run.waiting}`,
+        ...run.waiting,
       ]);
       for (const [index, file] of files.entries()) {
         const screen = run.screens[index % run.screens.length];
@@ -192,7 +203,51 @@ describe('npm run screenshots', () => {
     },
   );
 
-  const usage = 'Usage: npm run screenshots [-- --ios] [--out DIR]';
+  const androidCases = androidScreens.map((screen) => [screen.name, screen] as const);
+
+  it.each(androidCases)(
+    "portal %s: the test portal's page drawn by the engine in the web view's box, inside the safe area",
+    (_, screen) => {
+      const file = shot('android', 'portal', screen);
+      const pixels = readPng(file);
+      const ratio = screen.pixelRatio;
+      const safeTop = screen.insets.top * ratio;
+      const safeBottom = (screen.height - screen.insets.bottom) * ratio;
+      // The page's three links in Chromium's colour for a link not yet visited (#0000ee), its heading in black.
+      let links = 0;
+      let linksOutside = 0;
+      let heading = 0;
+      for (let y = 0; y < pixels.height; y++) {
+        for (let x = 0; x < pixels.width; x++) {
+          const index = (y * pixels.width + x) * 4;
+          const [red, green, blue] = pixels.rgba.subarray(index, index + 3);
+          const inside = y >= safeTop && y < safeBottom;
+          if (red < 40 && green < 40 && blue > 200) {
+            if (inside) links++;
+            else linksOutside++;
+          }
+          if (inside && red < 40 && green < 40 && blue < 40) heading++;
+          if (!inside && !isWhite(pixels, index)) linksOutside++;
+        }
+      }
+      expect(links, `link-coloured pixels in the safe area of ${file}`).toBeGreaterThan(1000 * ratio);
+      expect(heading, `black text pixels in the safe area of ${file}`).toBeGreaterThan(2000 * ratio);
+      expect(linksOutside, `pixels other than the page's white beside the safe area of ${file}`).toBe(0);
+    },
+  );
+
+  it.each(androidCases)('full-screen-video %s: the video covers the whole screen', (_, screen) => {
+    const file = shot('android', 'full-screen-video', screen);
+    const pixels = readPng(file);
+    let dark = 0;
+    for (let index = 0; index < pixels.rgba.length; index += 4) {
+      if (Math.max(pixels.rgba[index], pixels.rgba[index + 1], pixels.rgba[index + 2]) < 96) dark++;
+    }
+    // The engine's full-screen video: a dark picture with the player's controls along the bottom.
+    expect(dark / (pixels.width * pixels.height), `dark share of ${file}`).toBeGreaterThan(0.9);
+  });
+
+  const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]';
   it.each<[string, (folder: string) => string[], NodeJS.ProcessEnv, string]>([
     ['without Chromium', (folder) => ['--out', folder], { CHROMIUM: '/nonexistent/chromium' }, chromiumMissing],
     [
@@ -202,6 +257,7 @@ describe('npm run screenshots', () => {
       `Unknown argument --android. ${usage}`,
     ],
     ['with --out and no folder', () => ['--ios', '--out'], {}, `--out needs a folder. ${usage}`],
+    ['with --url and no address', (folder) => ['--out', folder, '--url'], {}, `--url needs an address. ${usage}`],
   ])('refuses in one line %s, and writes nothing', async (_, args, settings, line) => {
     const folder = join(out, 'refused');
     const run = await runCommand(args(folder), { ...process.env, ...settings });

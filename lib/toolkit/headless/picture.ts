@@ -57,6 +57,10 @@ export interface NativeViewPlace {
 export interface Picture {
   /** A complete HTML document of the screen's logical size. */
   readonly html: string;
+  /** The screen's elements alone, for a page of its own that keeps them in a box of the screen's size. */
+  readonly body: string;
+  /** The style rule that `body` needs, scoped to elements of the class `box`. */
+  readonly boxStyle: string;
   /** Every native view on the page: its element in `html` is an empty box of exactly this rectangle. */
   readonly nativeViews: readonly NativeViewPlace[];
 }
@@ -128,8 +132,23 @@ export function layOutPage(page: HeadlessNode, screen: Screen): DrawnBox[] {
   return boxes;
 }
 
+export interface PictureOptions {
+  /**
+   * What each native view shows, by element id: an image address (a data URL) laid over the view's box at its size.
+   * A view not named here stays an empty box.
+   */
+  readonly nativeViewImages?: ReadonlyMap<string, string>;
+}
+
+const boxStyle = '.box { position: absolute; box-sizing: border-box; margin: 0 }';
+
 /** Draws a page of the headless host on `screen`; assets are read from `assetFolder` (the application's folder). */
-export function renderPicture(page: HeadlessNode, screen: Screen, assetFolder: string): Picture {
+export function renderPicture(
+  page: HeadlessNode,
+  screen: Screen,
+  assetFolder: string,
+  options: PictureOptions = {},
+): Picture {
   const boxes = layOutPage(page, screen);
   const nativeViews: NativeViewPlace[] = [];
   const body = boxes.map((box) => {
@@ -151,9 +170,14 @@ export function renderPicture(page: HeadlessNode, screen: Screen, assetFolder: s
       case 'nativeView': {
         const { viewType } = (box.node.props as { factory: NativeViewFactory }).factory;
         nativeViews.push({ elementId: box.elementId, rect: box.rect, viewType, view: box.node.nativeView });
+        const image = options.nativeViewImages?.get(box.elementId);
+        const content =
+          image === undefined
+            ? ''
+            : `<img alt="" style="display: block; width: 100%; height: 100%" src="${escapeHtml(image)}">`;
         return (
           `<div class="box" data-kind="nativeView" id="${box.elementId}" data-view-type="${escapeHtml(viewType)}" ` +
-          `style="${position(box.rect)}"></div>`
+          `style="${position(box.rect)}">${content}</div>`
         );
       }
     }
@@ -164,13 +188,13 @@ export function renderPicture(page: HeadlessNode, screen: Screen, assetFolder: s
     `<meta name="viewport" content="width=${screen.width}, initial-scale=1">`,
     '<style>',
     `html, body { margin: 0; padding: 0; overflow: hidden; width: ${screen.width}px; height: ${screen.height}px; background: #000 }`,
-    '.box { position: absolute; box-sizing: border-box; margin: 0 }',
+    boxStyle,
     '</style></head><body>',
     ...body,
     '</body></html>',
     '',
   ].join('\n');
-  return { html, nativeViews };
+  return { html, body: body.join('\n'), boxStyle, nativeViews };
 }
 
 /** The part of `rect` that is clear of the screen's insets. */

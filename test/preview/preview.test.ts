@@ -1,0 +1,231 @@
+// `npm run preview` as a person uses it, on a virtual X display of its own: the window comes up with the splash, then
+// shows the test portal's page; a click on one of its links opens the next page in the engine; Escape on the app's
+// only page leaves the app and closes the window.
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readPng } from './png';
+import type { Pixels } from './png';
+
+const python = '/usr/bin/python3';
+const xDisplayTool = join(__dirname, 'x-display.py');
+const xLibraries = ['/usr/lib/x86_64-linux-gnu/libXtst.so.6', '/usr/lib/x86_64-linux-gnu/libX11.so.6'];
+
+let folder: string;
+let xServer: ChildProcess | undefined;
+let display: string;
+let preview: ChildProcess | undefined;
+const printed: string[] = [];
+const lineWaiters = new Set<() => void>();
+
+/** Starts Xvfb on a free display; resolves with its name (":N"). */
+function startXServer(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    xServer = server;
+    const timer = setTimeout(() => reject(new Error('Xvfb did not name its display within 10 s')), 10_000);
+    server.once('error', (error) => reject(new Error(`Xvfb did not start: ${error.message}`)));
+    (server.stdio[3] as Readable).setEncoding('utf8').once('data', (text: string) => {
+      clearTimeout(timer);
+      resolve(`:${text.trim()}`);
+    });
+  });
+}
+
+/** Waits until the preview has printed a line that `accept` takes, for at most `timeoutMs`. */
+async function waitForLine(what: string, accept: (line: string) => boolean, timeoutMs: number): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = printed.find(accept);
+    if (found) return found;
+    const left = deadline - Date.now();
+    if (left <= 0) {
+      throw new Error(`The preview did not show ${what} within ${timeoutMs} ms; it printed:\n${printed.join('\n')}`);
+    }
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        lineWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, left);
+      lineWaiters.add(done);
+    });
+  }
+}
+
+function xDisplay(args: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      python,
+      [xDisplayTool, ...args],
+      { env: { ...process.env, DISPLAY: display }, timeout: 20_000 },
+      (error, _, stderr) =>
+        error
+          ? reject(new Error(`x-display.py ${args.join(' ')} failed: ${stderr.trim() || error.message}`))
+          : resolve(),
+    );
+  });
+}
+
+let captures = 0;
+/** What the X screen shows now. */
+async function lookAtScreen(): Promise<Pixels> {
+  const file = join(folder, `screen-${++captures}.png`);
+  await xDisplay(['capture', file]);
+  return readPng(file);
+}
+
+/**
+ * The pixels in the colour that Chromium gives a link not yet visited (#0000ee): blue well above red and green, as
+ * the thin underlined text keeps it once smoothed and scaled from the phone's pixel ratio to the window's.
+ */
+function linkPixels(pixels: Pixels): { count: number; top: number; left: number; right: number; bottom: number } {
+  let count = 0;
+  let top = Infinity;
+  let left = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (let y = 0; y < pixels.height; y++) {
+    for (let x = 0; x < pixels.width; x++) {
+      const index = (y * pixels.width + x) * 4;
+      const [red, green, blue] = pixels.rgba.subarray(index, index + 3);
+      if (blue < 140 || blue - red < 90 || blue - green < 90) continue;
+      count++;
+      top = Math.min(top, y);
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return { count, top, left, right, bottom };
+}
+
+/** Whether the shell's side panel (#3c4043) is on the screen: the preview window is open. */
+function windowShown(pixels: Pixels): boolean {
+  let count = 0;
+  for (let index = 0; index < pixels.rgba.length; index += 4) {
+    if (pixels.rgba[index] === 0x3c && pixels.rgba[index + 1] === 0x40 && pixels.rgba[index + 2] === 0x43) count++;
+  }
+  return count > 10_000;
+}
+
+/** Looks at the screen until `accept` takes what it shows, for at most `timeoutMs`. */
+async function waitForScreen(what: string, accept: (pixels: Pixels) => boolean, timeoutMs: number): Promise<Pixels> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const pixels = await lookAtScreen();
+    if (accept(pixels)) return pixels;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `The screen did not show ${what} within ${timeoutMs} ms; the preview printed:\n${printed.join('\n')}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+beforeAll(async () => {
+  const missing = [
+    ...['/usr/bin/Xvfb', python].filter((file) => !existsSync(file)),
+    ...xLibraries.filter((file) => !existsSync(file)),
+  ];
+  if (missing.length > 0) {
+    throw new Error(
+      `The preview's test needs a virtual X display (${missing.join(', ')} missing): apt-get install xvfb python3 libxtst6`,
+    );
+  }
+  folder = mkdtempSync(join(tmpdir(), 'preview-test-'));
+  display = await startXServer();
+});
+
+afterAll(async () => {
+  // A preview left running (a failed test) is asked to close its window and engine first.
+  const running = preview;
+  if (running && running.exitCode === null && running.signalCode === null) {
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGTERM');
+    const killer = setTimeout(() => running.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(killer);
+  }
+  xServer?.kill('SIGTERM');
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('npm run preview', () => {
+  it('opens on the splash, shows the portal, passes a click to its page, and closes on Escape', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/preview.ts', '--test-portal'], {
+      env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    preview = child;
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    for (const stream of [child.stdout, child.stderr]) {
+      let partial = '';
+      stream.setEncoding('utf8').on('data', (text: string) => {
+        const lines = (partial + text).split('\n');
+        partial = lines.pop() ?? '';
+        printed.push(...lines);
+        for (const wake of [...lineWaiters]) wake();
+      });
+    }
+
+    await waitForLine('the splash screen', (line) => line === 'Showing the splash screen', 15_000);
+    await waitForLine('the portal', (line) => line === 'Showing the portal', 30_000);
+    // The test portal's first page: its three links in the link colour, inside the phone's screen.
+    const portal = await waitForScreen('the portal page', (pixels) => linkPixels(pixels).count > 300, 10_000);
+    expect(windowShown(portal), 'the preview window with its side panel').toBe(true);
+    const links = linkPixels(portal);
+    expect(links.right, 'the links lie in the 412-pixel wide screen').toBeLessThan(412);
+
+    // A click on the first link ("Landing page", the highest blue text) opens the landing page, which has no link.
+    await xDisplay(['click', String(links.left + 20), String(links.top + 8)]);
+    await waitForScreen('the landing page, with no link', (pixels) => linkPixels(pixels).count === 0, 15_000);
+
+    // Escape on the app's only page is the system back action that leaves the app.
+    await xDisplay(['key', '200', '400', 'Escape']);
+    await waitForLine('that the app was left', (line) => line === 'The app was left: the preview closes', 10_000);
+    const code = await Promise.race([
+      exited,
+      new Promise<string>((resolve) => setTimeout(() => resolve('still running after 10 s'), 10_000)),
+    ]);
+    expect(code, 'the preview process ends').toBe(0);
+    expect(windowShown(await lookAtScreen()), 'the preview window after the app was left').toBe(false);
+  });
+
+  const usage = 'Usage: npm run preview [-- --ios] [--url ADDRESS] [--test-portal]';
+  it.each<[string, string[], NodeJS.ProcessEnv, string]>([
+    [
+      'without a display',
+      [],
+      { DISPLAY: '', WAYLAND_DISPLAY: '' },
+      "No display here (neither DISPLAY nor WAYLAND_DISPLAY is set) for the preview window: npm run screenshots makes the app's pictures without one",
+    ],
+    ['with --url and no address', ['--url'], {}, `--url needs an address. ${usage}`],
+    ['with an unknown argument', ['--android'], {}, `Unknown argument --android. ${usage}`],
+  ])('refuses in one line %s, and opens no window', (_, args, settings, line) => {
+    let failure: { status: number | null; stdout: string; stderr: string } | undefined;
+    try {
+      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/preview.ts', ...args], {
+        env: { ...process.env, DISPLAY: display, ...settings },
+        encoding: 'utf8',
+        stdio: 'pipe',
+        timeout: 30_000,
+      });
+    } catch (error) {
+      failure = error as typeof failure;
+    }
+    expect(failure && { status: failure.status, stdout: failure.stdout, stderr: failure.stderr }).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: `${line}\n`,
+    });
+  });
+});
