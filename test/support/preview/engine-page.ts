@@ -34,8 +34,9 @@ export class EnginePage {
     await this.view.startScreencast((jpeg) => onFrame(`data:image/jpeg;base64,${jpeg}`));
   }
 
+  /** Stops the pictures; a page that went away meanwhile (its target closed under it) has nothing left to stop. */
   async stopScreencast(): Promise<void> {
-    await this.view.stopScreencast();
+    await this.view.stopScreencast().catch(() => undefined);
   }
 
   /** Gives the page what the person did over its picture. */
