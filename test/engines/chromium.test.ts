@@ -450,3 +450,138 @@ describe('the browser process', () => {
     }
   });
 });
+
+describe('the page’s box, picture and input', () => {
+  const pageMetrics = () => view.evaluate<number[]>('[innerWidth, innerHeight, devicePixelRatio]');
+
+  /** A PNG's width and height in pixels, from its header chunk. */
+  function pngSize(png: Buffer): [number, number] {
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    return [png.readUInt32BE(16), png.readUInt32BE(20)];
+  }
+
+  it('lays the page out in the box it was given, through every later settings change', async () => {
+    view = await bench.engine.createView();
+    log = new EventLog<AndroidEngineEvent>();
+    view.setListener(log.listener);
+    await view.layOut({ width: 360, height: 640, deviceScaleFactor: 3 });
+    await view.applySettings(portalSettings);
+    await show('/');
+    await expect.poll(pageMetrics, { timeout: 5_000 }).toEqual([360, 640, 3]);
+    await view.layOut({ width: 300, height: 500, deviceScaleFactor: 1.5 });
+    await view.applySettings({ javaScriptEnabled: true, useWideViewPort: true, loadWithOverviewMode: true });
+    await expect.poll(pageMetrics, { timeout: 5_000 }).toEqual([300, 500, 1.5]);
+    await show('/landing');
+    expect(await pageMetrics()).toEqual([300, 500, 1.5]);
+  });
+
+  it('keeps the phone’s screen for a view given no box', async () => {
+    await openView();
+    await show('/');
+    await expect.poll(pageMetrics, { timeout: 5_000 }).toEqual([412, 915, 2.625]);
+  });
+
+  it.each([
+    { what: 'no width', box: { width: 0, height: 500, deviceScaleFactor: 2 } },
+    { what: 'a fraction of a CSS pixel', box: { width: 300.5, height: 500, deviceScaleFactor: 2 } },
+    { what: 'a pixel ratio of 0', box: { width: 300, height: 500, deviceScaleFactor: 0 } },
+    { what: 'a pixel ratio that is not a number', box: { width: 300, height: 500, deviceScaleFactor: Number.NaN } },
+  ])('refuses a box with $what and keeps the one it had', async ({ box }) => {
+    await openView();
+    await view.layOut({ width: 320, height: 480, deviceScaleFactor: 2 });
+    await expect(view.layOut(box)).rejects.toThrow(/whole CSS pixels at a positive pixel ratio/);
+    await view.applySettings(portalSettings);
+    await show('/');
+    await expect.poll(pageMetrics, { timeout: 5_000 }).toEqual([320, 480, 2]);
+  });
+
+  it('photographs the page at the box’s size in device pixels, after a settings change too', async () => {
+    await openView();
+    await view.layOut({ width: 300, height: 500, deviceScaleFactor: 2 });
+    await show('/');
+    expect(pngSize(await view.screenshot())).toEqual([600, 1000]);
+    await view.applySettings(portalSettings);
+    expect(pngSize(await view.screenshot())).toEqual([600, 1000]);
+  });
+
+  it('casts new pictures of the page while each is acknowledged, and none once stopped', async () => {
+    await openView();
+    await view.layOut({ width: 300, height: 500, deviceScaleFactor: 2 });
+    await show('/');
+    const frames: Buffer[] = [];
+    let frameCame: (() => void) | undefined;
+    const nextFrame = (count: number) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`picture ${count} did not come within 5000 ms`)), 5_000);
+        frameCame = () => {
+          if (frames.length < count) return;
+          clearTimeout(timer);
+          resolve();
+        };
+        frameCame();
+      });
+    await view.startScreencast((jpeg) => {
+      frames.push(Buffer.from(jpeg, 'base64'));
+      frameCame?.();
+    });
+    await nextFrame(1);
+    // Only an acknowledged picture lets the engine send the next one, for the page's next change.
+    await view.evaluate("document.body.style.background = 'rgb(200, 30, 30)'");
+    await nextFrame(2);
+    for (const frame of frames) expect([...frame.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    await view.stopScreencast();
+    const stoppedAt = frames.length;
+    await view.evaluate("document.body.style.background = 'rgb(30, 30, 200)'");
+    // A picture taken now shows the change, so the engine has painted it; the stopped cast sent nothing of it.
+    await view.screenshot();
+    expect(frames.length).toBe(stoppedAt);
+  });
+
+  it('follows a link touched at its place in the box', async () => {
+    await openView();
+    await view.layOut({ width: 320, height: 480, deviceScaleFactor: 2 });
+    const mark = await show('/');
+    const link = await view.evaluate<{ x: number; y: number }>(`(() => {
+      const box = document.getElementById('link').getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })()`);
+    await view.dispatchInput({ type: 'touchStart', point: link });
+    await view.dispatchInput({ type: 'touchEnd' });
+    const landing = bench.portal.url('/landing?from=link');
+    await log.waitFor('page-finished', (event) => event.url === landing, { from: mark, what: 'the touched link' });
+    await bench.portal.waitForReport('landing', (report) => (report.data as { from: string }).from === 'link');
+  });
+
+  it('types keys into the focused field, a character key with its text and Backspace without', async () => {
+    await openView();
+    await show('/form');
+    await view.evaluate(
+      "(() => { const field = document.querySelector('[name=q]'); field.value = ''; field.focus(); })()",
+    );
+    const keys = [
+      { type: 'key', key: 'a', code: 'KeyA', keyCode: 65, text: 'a' },
+      { type: 'key', key: 'b', code: 'KeyB', keyCode: 66, text: 'b' },
+      { type: 'key', key: 'Backspace', code: 'Backspace', keyCode: 8 },
+      { type: 'key', key: 'c', code: 'KeyC', keyCode: 67, text: 'c' },
+    ] as const;
+    for (const key of keys) await view.dispatchInput(key);
+    expect(await view.evaluate<string>("document.querySelector('[name=q]').value")).toBe('ac');
+  });
+
+  it('scrolls the page by a wheel turn over it', async () => {
+    await openView();
+    await view.layOut({ width: 320, height: 480, deviceScaleFactor: 2 });
+    await show('/');
+    await view.evaluate("document.body.style.height = '4000px'");
+    await view.dispatchInput({ type: 'wheel', point: { x: 160, y: 240 }, deltaX: 0, deltaY: 600 });
+    await expect.poll(() => view.evaluate<number>('scrollY'), { timeout: 5_000 }).toBeGreaterThan(0);
+  });
+
+  it('refuses a point that is not a number, giving the page nothing', async () => {
+    await openView();
+    await show('/');
+    await expect(view.dispatchInput({ type: 'touchStart', point: { x: Number.NaN, y: 10 } })).rejects.toThrow(
+      /finite coordinates/,
+    );
+  });
+});

@@ -17,6 +17,8 @@ import type {
 } from '../engine';
 import type { CdpConnection, CdpParams } from './cdp';
 import { isReportedAsLoadError, webViewErrorCode } from './net-errors';
+import { inputCommands } from './page-input';
+import type { PageInput } from './page-input';
 import { answerName, bindingName, pageShim } from './page-shim';
 import type { ShimMessage } from './page-shim';
 
@@ -37,6 +39,21 @@ export interface PhoneScreen {
   readonly width: number;
   readonly height: number;
   readonly deviceScaleFactor: number;
+}
+
+/** Checks a box to lay a page out in: whole CSS pixels (as the protocol takes them) and a positive pixel ratio. */
+function checkedBox(box: PhoneScreen): PhoneScreen {
+  const whole = (value: number) => Number.isInteger(value) && value > 0;
+  if (
+    !whole(box.width) ||
+    !whole(box.height) ||
+    !(Number.isFinite(box.deviceScaleFactor) && box.deviceScaleFactor > 0)
+  ) {
+    throw new Error(
+      `A page is laid out in whole CSS pixels at a positive pixel ratio, not ${box.width} × ${box.height} at ${box.deviceScaleFactor}`,
+    );
+  }
+  return { width: box.width, height: box.height, deviceScaleFactor: box.deviceScaleFactor };
 }
 
 /** A phone of 412 × 915 CSS pixels, as a Pixel phone lays pages out. */
@@ -123,13 +140,19 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   private closed = false;
   /** Windows the page opened without an address, not yet matched with the window the engine made. */
   private blankWindows = 0;
+  /** The box the page is laid out in: the phone's screen until the view is given a box of its own. */
+  private box: PhoneScreen;
+  /** Told of every picture of a running screencast. */
+  private screencastFrame: ((jpegBase64: string) => void) | undefined;
 
   constructor(
     private readonly connection: CdpConnection,
     readonly targetId: string,
     private readonly sessionId: string,
     private readonly options: ChromiumWebViewOptions,
-  ) {}
+  ) {
+    this.box = checkedBox(options.screen);
+  }
 
   private send<T = CdpParams>(method: string, params: CdpParams = {}): Promise<T> {
     return this.connection.send<T>(method, params, this.sessionId);
@@ -190,8 +213,58 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     const mobile = this.settings.useWideViewPort && this.settings.loadWithOverviewMode;
     await Promise.all([
       this.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScriptEnabled }),
-      this.send('Emulation.setDeviceMetricsOverride', { ...this.options.screen, mobile }),
+      this.send('Emulation.setDeviceMetricsOverride', { ...this.box, mobile }),
     ]);
+  }
+
+  // ---- The page's picture and input, for a preview or a screenshot ----
+
+  /**
+   * Lays the page out in `box` (CSS pixels at its pixel ratio), as a phone's web view takes the size its layout gives
+   * it; the box holds until the next one, whatever settings come in between.
+   */
+  async layOut(box: PhoneScreen): Promise<void> {
+    this.checkUsable('layOut');
+    this.box = checkedBox(box);
+    await this.applyEngineSettings();
+  }
+
+  /** A PNG of what the page shows now, at the box's size in device pixels. */
+  async screenshot(): Promise<Buffer> {
+    this.checkUsable('screenshot');
+    const { data } = await this.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(data, 'base64');
+  }
+
+  /**
+   * Sends every new picture of the page to `onFrame` (a base64 JPEG, at most the box's size in device pixels) until
+   * `stopScreencast`; a screencast already running is replaced.
+   */
+  async startScreencast(onFrame: (jpegBase64: string) => void): Promise<void> {
+    this.checkUsable('startScreencast');
+    await this.stopScreencast();
+    this.screencastFrame = onFrame;
+    await this.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 85,
+      maxWidth: Math.round(this.box.width * this.box.deviceScaleFactor),
+      maxHeight: Math.round(this.box.height * this.box.deviceScaleFactor),
+      everyNthFrame: 1,
+    });
+  }
+
+  /** Ends the screencast; nothing to end on a page that is closed or whose renderer is gone. */
+  async stopScreencast(): Promise<void> {
+    if (!this.screencastFrame) return;
+    this.screencastFrame = undefined;
+    if (this.closed || this.rendererGone) return;
+    await this.send('Page.stopScreencast');
+  }
+
+  /** Gives the page what a person did over its picture. */
+  async dispatchInput(input: PageInput): Promise<void> {
+    this.checkUsable('dispatchInput');
+    for (const { method, params } of inputCommands(input)) await this.send(method, params);
   }
 
   async load(request: EngineRequest): Promise<void> {
@@ -249,6 +322,7 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.screencastFrame = undefined;
     await this.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
   }
 
@@ -276,8 +350,8 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     })()`);
     if (!box) throw new Error(`The page has no element ${selector} to tap`);
-    await this.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
-    await this.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.dispatchInput({ type: 'touchStart', point: box });
+    await this.dispatchInput({ type: 'touchEnd' });
   }
 
   async crashRenderer(): Promise<void> {
@@ -336,6 +410,11 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
         return this.consoleCalled(params);
       case 'Runtime.exceptionThrown':
         return this.exceptionThrown(params);
+      case 'Page.screencastFrame':
+        // The engine sends the next picture only once this one is acknowledged.
+        this.issue(this.send('Page.screencastFrameAck', { sessionId: params.sessionId }), 'acknowledge a picture');
+        this.screencastFrame?.(params.data as string);
+        return;
       case 'Inspector.targetCrashed':
         this.rendererGone = true;
         this.emit({ type: 'renderer-gone', didCrash: true });
