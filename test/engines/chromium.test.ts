@@ -9,18 +9,7 @@ import type { ChromiumEngine } from '../support/engines/chromium/engine';
 import type { ChromiumWebView } from '../support/engines/chromium/web-view';
 import type { AndroidEngineEvent, AndroidEngineSettings } from '../support/engines/engine';
 import { EventLog } from '../support/engines/event-log';
-
-/** What the application sets on every web view. */
-const portalSettings: Partial<AndroidEngineSettings> = {
-  javaScriptEnabled: true,
-  domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  loadWithOverviewMode: true,
-  useWideViewPort: true,
-  builtInZoomControls: true,
-  displayZoomControls: false,
-};
+import { portalSettings } from '../support/engines/portal-settings';
 
 let bench: Bench<ChromiumEngine>;
 let view: ChromiumWebView;

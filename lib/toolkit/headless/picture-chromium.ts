@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Screen } from './picture';
+import { quietChromiumFlags, sandboxFlags } from './chromium-flags';
 
 /** The one line to say when there is no Chromium to photograph with. */
 export const chromiumMissing =
@@ -54,16 +55,10 @@ export async function takeScreenshot(request: ScreenshotRequest): Promise<void> 
     rmSync(file, { force: true });
     const args = [
       '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...quietChromiumFlags,
       '--hide-scrollbars',
       `--user-data-dir=${join(folder, 'profile')}`,
-      // Chromium's sandbox refuses to run as root.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...sandboxFlags(),
       `--screenshot=${file}`,
       `--window-size=${screen.width},${screen.height}`,
       `--force-device-scale-factor=${screen.pixelRatio}`,

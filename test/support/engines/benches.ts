@@ -1,12 +1,13 @@
 // The test portal with one real engine beside it, as the engine tests use them.
 import { TestPortal, portalHost, unresolvableHost } from '../../portal/server';
 import { findChromium, requireWebKitGtk } from './availability';
-import type { AndroidEngineEvent, AndroidEngineSettings } from './engine';
+import type { AndroidEngineEvent } from './engine';
 import { EventLog } from './event-log';
 import type { ChromiumEngine } from './chromium/engine';
 import { launchAndroidChromium } from './chromium/factory';
 import type { AndroidChromiumOptions } from './chromium/factory';
 import { WebKitGtkEngine } from './webkit/engine';
+import { portalSettings } from './portal-settings';
 
 export interface Bench<Engine> {
   readonly portal: TestPortal;
@@ -69,18 +70,6 @@ export interface AndroidFirstPageFigure {
   readonly ratio: number;
   readonly rounds: number;
 }
-
-/** What the application sets on every web view, for the bare engine's load. */
-const portalSettings: Partial<AndroidEngineSettings> = {
-  javaScriptEnabled: true,
-  domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  loadWithOverviewMode: true,
-  useWideViewPort: true,
-  builtInZoomControls: true,
-  displayZoomControls: false,
-};
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -11,6 +11,7 @@ import { CdpConnection } from './cdp';
 import type { CdpParams } from './cdp';
 import { ChromiumWebView, pixelPhone } from './web-view';
 import type { PhoneScreen } from './web-view';
+import { quietChromiumFlags, sandboxFlags } from '../../../../lib/toolkit/headless/chromium-flags';
 
 export interface ChromiumOptions {
   readonly executablePath: string;
@@ -60,12 +61,8 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
     const userDataDir = mkdtempSync(join(tmpdir(), 'chromium-engine-'));
     const args = [
       ...(options.headless === false ? [] : ['--headless']),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...sandboxFlags(),
+      ...quietChromiumFlags,
       '--disable-popup-blocking',
       // The system web view's error page does not reload itself when the network comes back.
       '--disable-auto-reload',
@@ -80,8 +77,6 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
         : []),
       'about:blank',
     ];
-    // Chromium refuses to start as root with its sandbox; the project's users are not root.
-    if (process.getuid?.() === 0) args.unshift('--no-sandbox');
     const child = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     const stderr: string[] = [];
     child.stderr?.setEncoding('utf8').on('data', (text: string) => {
