@@ -1,7 +1,7 @@
 // The preview's window on the desktop: one headed Chromium window, without the browser's own bars, whose page is a
-// phone's screen of exact logical size with a back button beside it. The screen shows the picture renderer's
-// elements; a native view's box shows the pictures it is sent. What the person does over a native view, and the back
-// action (the button or Escape), come back as `ShellInput`.
+// phone's screen of exact logical size with a back button beside it (on Android; an iPhone has none). The screen
+// shows the picture renderer's elements; a native view's box shows the pictures it is sent. What the person does over
+// a native view, and the back action (the button or Escape), come back as `ShellInput`.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
