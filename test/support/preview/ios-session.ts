@@ -5,6 +5,7 @@ import { clearRegisteredBrowserBackend } from '../../../lib/browser';
 import { uninstallHost } from '../../../lib/toolkit';
 import type { Rect } from '../../../lib/toolkit/headless/picture';
 import { portalHost, TestPortal, unresolvableHost } from '../../portal/server';
+import { requireWebKitGtk } from '../engines/availability';
 import type { EngineFactory } from '../engines/engine';
 import { canPressKey, WebKitGtkEngine } from '../engines/webkit/engine';
 import type { WebKitGtkView } from '../engines/webkit/engine';
@@ -153,6 +154,7 @@ export class WebKitPage implements PreviewPage {
  * reaches the portal only, with its certificate trusted for its host), or against `url` on the network.
  */
 export async function startIosEngine(target: { url: string } | 'test-portal'): Promise<AppOnEngine> {
+  requireWebKitGtk();
   const portal = target === 'test-portal' ? await TestPortal.start() : undefined;
   try {
     const watched = new WatchedWebKit(

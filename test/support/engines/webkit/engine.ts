@@ -267,6 +267,7 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
   private listener: ((event: WebKitEngineEvent) => void) | undefined;
   private readonly undelivered: WebKitEngineEvent[] = [];
   private closed = false;
+  private resizes = 0;
 
   constructor(
     private readonly engine: WebKitGtkEngine,
@@ -363,12 +364,22 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
       const seen = await this.evaluate<{ width: number; height: number }>(
         '({ width: innerWidth, height: innerHeight })',
       );
-      if (seen.width === size.width && seen.height === size.height) return;
+      if (seen.width === size.width && seen.height === size.height) break;
       if (Date.now() > deadline) {
         throw new Error(
           `The page's viewport is ${seen.width} × ${seen.height}, not ${size.width} × ${size.height}, ${resizeTimeoutMs} ms after the resize`,
         );
       }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // Laid out is not yet drawn: two animation frames later the page has painted at its new size.
+    const mark = `resized-${++this.resizes}`;
+    await this.evaluate(
+      `requestAnimationFrame(() => requestAnimationFrame(() => { window.__drawnAfterResize = ${JSON.stringify(mark)}; })), true`,
+    );
+    while ((await this.evaluate<string | null>('window.__drawnAfterResize ?? null')) !== mark) {
+      if (Date.now() > deadline)
+        throw new Error(`The page did not draw itself within ${resizeTimeoutMs} ms of the resize`);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
