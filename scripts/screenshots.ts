@@ -53,6 +53,19 @@ interface Moment {
 
 const showsPortal = (page: HeadlessNode) => page.find('nativeView') !== undefined;
 
+/**
+ * Whether the app shows its web view with a page loaded in it. The app may show the view a moment before its page
+ * is there (on iOS, between a failed first load and the error document), when the picture would be blank.
+ */
+async function pageShown(page: HeadlessNode, session: AppOnEngine): Promise<boolean> {
+  if (!showsPortal(page)) return false;
+  const control = session.latestControl();
+  return (
+    control !== undefined &&
+    (await control.evaluate<boolean>(`location.href !== 'about:blank' && document.readyState === 'complete'`))
+  );
+}
+
 // The message that a system without a browser shows is no moment of the app on a phone, so it has no screenshot.
 const moments: readonly Moment[] = [
   { name: 'splash', systems: ['android', 'ios'], shows: 'image', reach: () => {} },
@@ -61,7 +74,10 @@ const moments: readonly Moment[] = [
     name: 'portal',
     systems: ['android', 'ios'],
     shows: 'nativeView',
-    engine: { needsTestPortal: false, reach: (host) => runUntil(host, 'the portal page', showsPortal) },
+    engine: {
+      needsTestPortal: false,
+      reach: (host, session) => runUntil(host, 'the portal page', (top) => pageShown(top, session)),
+    },
   },
   {
     name: 'full-screen-video',
@@ -92,7 +108,7 @@ const moments: readonly Moment[] = [
     engine: {
       needsTestPortal: true,
       reach: async (host, session) => {
-        await runUntil(host, 'the portal page', showsPortal);
+        await runUntil(host, 'the portal page', (top) => pageShown(top, session));
         const page = session.latestControl();
         if (!page || !session.portal) throw new Error('The app shows the portal, but the engine made no web view');
         // The portal sends the person to an address that does not resolve: the app answers with its error document.
