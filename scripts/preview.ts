@@ -1,7 +1,9 @@
 // The app in a phone-sized window on the desktop: the whole app runs on the headless host over the simulated platform
-// with Debian's Chromium as its web engine; the window shows the app's screens as the picture renderer draws them,
-// and the engine's page, screencast, in the web view's place, with touches and keys going to it. Escape, or the
-// button beside the screen, is the system's back action; back on the first page leaves the app and closes the window.
+// of its system, with Debian's Chromium as the web engine on Android and Debian's WebKitGTK on iOS; the window shows
+// the app's screens as the picture renderer draws them, and the engine's page in the web view's place (Chromium's
+// screencast; WebKitGTK's snapshots, five a second), with taps and keys going to it. On Android, Escape or the button
+// beside the screen is the system's back action, and back on the first page leaves the app and closes the window;
+// an iPhone has none, so its window has no back button.
 //
 //   npm run preview [-- --ios] [--url ADDRESS] [--test-portal]
 import '../test/support/native-runtime';
@@ -49,21 +51,18 @@ async function main(): Promise<void> {
       "No display here (neither DISPLAY nor WAYLAND_DISPLAY is set) for the preview window: npm run screenshots makes the app's pictures without one",
     );
   }
-  if (options.system === 'ios') {
-    throw new Error(
-      'The iOS preview needs a picture of the WebKitGTK page, which its helper does not give: npm run preview shows the Android app, npm run screenshots -- --ios the iPhone pictures',
-    );
-  }
   const chromium = findChromium();
   if (!chromium) throw new Error(chromiumMissing);
   // Loaded only now, so that the portal address is set before the app's modules read it.
   const { startEngine, setPortalAddress } = await import('../test/support/preview/app-session');
+  const { chromiumAppOnEngine } = await import('../test/support/preview/chromium-session');
+  const { startIosEngine } = await import('../test/support/preview/ios-session');
   const { ShellWindow } = await import('../test/support/preview/shell-window');
   const { PreviewLoop } = await import('../test/support/preview/preview-loop');
   const screen = referenceScreens[options.system];
   const target = options.testPortal ? 'test-portal' : { url: options.url ?? (await buildPortalUrl()) };
   const [started, opened] = await Promise.allSettled([
-    startEngine(chromium, target),
+    options.system === 'ios' ? startIosEngine(target) : startEngine(chromium, target).then(chromiumAppOnEngine),
     ShellWindow.open({ chromium, screen, system: options.system, title: `Voyendra B2B — ${screen.phone}` }),
   ]);
   if (started.status === 'rejected' || opened.status === 'rejected') {
@@ -75,8 +74,11 @@ async function main(): Promise<void> {
   const shell = opened.value;
   setPortalAddress(engine.portalUrl);
   console.log(
-    `Preview of the Android app on a ${screen.phone} (${screen.width} × ${screen.height}), portal ${engine.portalUrl}; ` +
-      'Escape or ◀ Back is the system back action',
+    options.system === 'ios'
+      ? `Preview of the iOS app on an ${screen.phone} (${screen.width} × ${screen.height}), portal ${engine.portalUrl}; ` +
+          'an iPhone has no back action'
+      : `Preview of the Android app on a ${screen.phone} (${screen.width} × ${screen.height}), portal ${engine.portalUrl}; ` +
+          'Escape or ◀ Back is the system back action',
   );
   const loop = await PreviewLoop.start({ engine, shell, screen, report: (line) => console.log(line) });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,9 +1,9 @@
 // PNG screenshots of the app at its moments, at the stores' phone sizes, without a phone and without a display: the
 // whole app runs on the headless host over the simulated platform of its system, each moment's page is drawn by the
 // headless host's picture renderer, and Debian's Chromium photographs the picture. The moments in the portal run with
-// Chromium as the web engine behind the simulated Android platform, against the test portal served on this machine
-// or the address given; the engine's own picture of its page, laid out at the web view's size, fills the web view's
-// box.
+// a real web engine behind the simulated platform (Chromium behind Android's, WebKitGTK behind WebKit), against the
+// test portal served on this machine or the address given; the engine's own picture of its page, laid out at the web
+// view's size and drawn at the phone's pixel ratio, fills the web view's box.
 //
 //   npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]
 import '../test/support/native-runtime';
@@ -24,15 +24,17 @@ import type { PhoneScreen } from '../lib/toolkit/headless/picture-screens';
 import { installAndroidPlatform, uninstallAndroidPlatform } from '../test/support/android';
 import type { AppUnderTest } from '../test/support/harness';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../test/support/ios/install';
-import { runUntil, setPortalAddress, startAndroidApp, startEngine } from '../test/support/preview/app-session';
-import type { EngineSession } from '../test/support/preview/app-session';
+import { runUntil, setPortalAddress, startEngine } from '../test/support/preview/app-session';
+import { chromiumAppOnEngine } from '../test/support/preview/chromium-session';
+import { startIosEngine } from '../test/support/preview/ios-session';
+import type { AppOnEngine } from '../test/support/preview/session';
 
 type SystemName = 'android' | 'ios';
 
 /** The app brought to a moment with the real engine: its host, and the engine session it runs on. */
 interface EngineMoment {
   /** Plays the app, already past its splash, to this moment. */
-  readonly reach: (host: HeadlessHost, session: EngineSession) => Promise<void>;
+  readonly reach: (host: HeadlessHost, session: AppOnEngine) => Promise<void>;
   /** Whether the moment needs a page of the test portal, so that an address given with --url cannot show it. */
   readonly needsTestPortal: boolean;
 }
@@ -45,11 +47,24 @@ interface Moment {
   readonly shows: string;
   /** Plays the app from its launch to this moment on the simulated platform. */
   readonly reach?: (app: AppUnderTest) => void;
-  /** Plays the app to this moment with the real engine (Android). */
+  /** Plays the app to this moment with the real engine. */
   readonly engine?: EngineMoment;
 }
 
 const showsPortal = (page: HeadlessNode) => page.find('nativeView') !== undefined;
+
+/**
+ * Whether the app shows its web view with a page loaded in it. The app may show the view a moment before its page
+ * is there (on iOS, between a failed first load and the error document), when the picture would be blank.
+ */
+async function pageShown(page: HeadlessNode, session: AppOnEngine): Promise<boolean> {
+  if (!showsPortal(page)) return false;
+  const control = session.latestControl();
+  return (
+    control !== undefined &&
+    (await control.evaluate<boolean>(`location.href !== 'about:blank' && document.readyState === 'complete'`))
+  );
+}
 
 // The message that a system without a browser shows is no moment of the app on a phone, so it has no screenshot.
 const moments: readonly Moment[] = [
@@ -59,7 +74,10 @@ const moments: readonly Moment[] = [
     name: 'portal',
     systems: ['android', 'ios'],
     shows: 'nativeView',
-    engine: { needsTestPortal: false, reach: (host) => runUntil(host, 'the portal page', showsPortal) },
+    engine: {
+      needsTestPortal: false,
+      reach: (host, session) => runUntil(host, 'the portal page', (top) => pageShown(top, session)),
+    },
   },
   {
     name: 'full-screen-video',
@@ -69,21 +87,44 @@ const moments: readonly Moment[] = [
       needsTestPortal: true,
       reach: async (host, session) => {
         await runUntil(host, 'the portal page', showsPortal);
-        const page = session.engine.latestPage();
+        const page = session.latestControl();
         if (!page) throw new Error('The app shows the portal, but the engine made no web view');
         // The page moves on to the portal's video page, as a link to it would; then the person taps full screen.
-        await page.view.evaluate(`location.assign('/fullscreen')`);
+        await page.evaluate(`location.assign('/fullscreen')`);
         await runUntil(
           host,
           'the video page',
-          async (top) => showsPortal(top) && new URL(await page.view.currentUrl()).pathname === '/fullscreen',
+          async (top) => showsPortal(top) && new URL(await page.currentUrl()).pathname === '/fullscreen',
         );
-        await page.view.tap('#enter');
+        await page.tap('#enter');
         await runUntil(host, 'the full-screen page', (top) => host.stack.length > 1 && showsPortal(top));
       },
     },
   },
-  { name: 'error-document', systems: ['ios'], shows: 'nativeView' },
+  {
+    name: 'error-document',
+    systems: ['ios'],
+    shows: 'nativeView',
+    engine: {
+      needsTestPortal: true,
+      reach: async (host, session) => {
+        await runUntil(host, 'the portal page', (top) => pageShown(top, session));
+        const page = session.latestControl();
+        if (!page || !session.portal) throw new Error('The app shows the portal, but the engine made no web view');
+        // The portal sends the person to an address that does not resolve: the app answers with its error document.
+        await page.evaluate(`location.assign(${JSON.stringify(session.portal.unresolvableUrl)})`);
+        await runUntil(
+          host,
+          'the error document',
+          async (top) =>
+            showsPortal(top) &&
+            (await page.evaluate<boolean>(
+              `document.readyState === 'complete' && document.title === 'The portal could not be loaded'`,
+            )),
+        );
+      },
+    },
+  },
 ];
 
 const screens: Readonly<Record<SystemName, readonly PhoneScreen[]>> = { android: androidScreens, ios: iosScreens };
@@ -141,26 +182,21 @@ async function drawMoment(system: SystemName, moment: Moment & Required<Pick<Mom
  * picture of its page, laid out at the web view's size on that screen, in the web view's box.
  */
 async function drawEngineMoment(
-  session: EngineSession,
+  session: AppOnEngine,
   moment: Moment & Required<Pick<Moment, 'engine'>>,
 ): Promise<string[]> {
-  const running = await startAndroidApp(session.engine, session.portalUrl);
+  const running = await session.startApp();
   try {
     const { host } = running;
     host.advance(3000);
     await moment.engine.reach(host, session);
     running.finishTransitions();
     const page = host.topPage;
-    const enginePage = session.engine.latestPage();
-    if (!enginePage) throw new Error(`The app reached its ${moment.name} moment, but the engine made no web view`);
     const pictures: string[] = [];
-    for (const screen of screens.android) {
+    for (const screen of screens[session.system]) {
       const { nativeViews } = renderPicture(page, screen, process.cwd());
       const images = new Map<string, string>();
-      for (const place of nativeViews) {
-        await enginePage.resize(place.rect, screen.pixelRatio);
-        images.set(place.elementId, await enginePage.screenshot());
-      }
+      for (const place of nativeViews) images.set(place.elementId, await session.picture(place, screen));
       pictures.push(renderPicture(page, screen, process.cwd(), { nativeViewImages: images }).html);
     }
     return pictures;
@@ -178,41 +214,30 @@ function installPlatform(system: SystemName): { androidContext: unknown; uninsta
   return { androidContext: undefined, uninstall: uninstallSimulatedWebKit };
 }
 
-/**
- * Systems whose engine gives a picture of its page: WebKitGTK stands behind the simulated WebKit too, but its helper
- * has no command for a picture of the page.
- */
-const engineSystems: readonly SystemName[] = ['android'];
-
 async function main(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
   const chromium = findChromium();
   if (!chromium) throw new Error(chromiumMissing);
-  const withEngine = engineSystems.includes(options.system);
-  const session = withEngine
-    ? await startEngine(chromium, options.url ? { url: options.url } : 'test-portal')
-    : undefined;
+  const target = options.url ? { url: options.url } : 'test-portal';
+  const session =
+    options.system === 'ios' ? await startIosEngine(target) : chromiumAppOnEngine(await startEngine(chromium, target));
   try {
     // Before the app's modules load: they read the portal address once.
-    if (session) setPortalAddress(session.portalUrl);
+    setPortalAddress(session.portalUrl);
     mkdirSync(options.out, { recursive: true });
-    const waiting: string[] = [];
     const unreachable: string[] = [];
     for (const moment of moments) {
       if (!moment.systems.includes(options.system)) continue;
       let pictures: string[];
       const { reach, engine } = moment;
       if (reach) pictures = await drawMoment(options.system, { ...moment, reach });
-      else if (engine && session) {
+      else if (engine) {
         if (engine.needsTestPortal && !session.portal) {
           unreachable.push(moment.name);
           continue;
         }
         pictures = await drawEngineMoment(session, { ...moment, engine });
-      } else {
-        waiting.push(moment.name);
-        continue;
-      }
+      } else throw new Error(`The ${moment.name} moment has no way to be reached`);
       for (const [index, screen] of screens[options.system].entries()) {
         const file = join(options.out, `${moment.name}-${screen.name}.png`);
         await takeScreenshot({ chromium, html: pictures[index], screen, file });
@@ -223,10 +248,8 @@ async function main(): Promise<void> {
     if (unreachable.length > 0) {
       console.log(`Not made, as they need a page of the test portal (leave out --url): ${unreachable.join(', ')}`);
     }
-    if (waiting.length > 0)
-      console.log(`Not made, as the WebKitGTK helper gives no picture of its page: ${waiting.join(', ')}`);
   } finally {
-    await session?.close();
+    await session.close();
   }
 }
 

@@ -1,6 +1,7 @@
 // `npm run preview` as a person uses it, on a virtual X display of its own: the window comes up with the splash, then
-// shows the test portal's page; a click on one of its links opens the next page in the engine; Escape on the app's
-// only page leaves the app and closes the window.
+// shows the test portal's page; a click on one of its links opens the next page in the engine. On Android, Escape on
+// the app's only page leaves the app and closes the window; the iPhone's preview, which has no back action, closes
+// when the command is stopped.
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -159,23 +160,38 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
+/** Starts `npm run preview` with `args` on the test's display; resolves, once it has ended, with its exit code. */
+function startPreview(args: readonly string[]): Promise<number | null> {
+  printed.length = 0;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/preview.ts', ...args], {
+    env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  preview = child;
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  for (const stream of [child.stdout, child.stderr]) {
+    let partial = '';
+    stream.setEncoding('utf8').on('data', (text: string) => {
+      const lines = (partial + text).split('\n');
+      partial = lines.pop() ?? '';
+      printed.push(...lines);
+      for (const wake of [...lineWaiters]) wake();
+    });
+  }
+  return exited;
+}
+
+/** The exit code, or what is wrong when the process is still running after 10 s. */
+function endOf(exited: Promise<number | null>): Promise<number | null | string> {
+  return Promise.race([
+    exited,
+    new Promise<string>((resolve) => setTimeout(() => resolve('still running after 10 s'), 10_000)),
+  ]);
+}
+
 describe('npm run preview', () => {
   it('opens on the splash, shows the portal, passes a click to its page, and closes on Escape', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/preview.ts', '--test-portal'], {
-      env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    preview = child;
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    for (const stream of [child.stdout, child.stderr]) {
-      let partial = '';
-      stream.setEncoding('utf8').on('data', (text: string) => {
-        const lines = (partial + text).split('\n');
-        partial = lines.pop() ?? '';
-        printed.push(...lines);
-        for (const wake of [...lineWaiters]) wake();
-      });
-    }
+    const exited = startPreview(['--test-portal']);
 
     await waitForLine('the splash screen', (line) => line === 'Showing the splash screen', 15_000);
     await waitForLine('the portal', (line) => line === 'Showing the portal', 30_000);
@@ -192,12 +208,31 @@ describe('npm run preview', () => {
     // Escape on the app's only page is the system back action that leaves the app.
     await xDisplay(['key', '200', '400', 'Escape']);
     await waitForLine('that the app was left', (line) => line === 'The app was left: the preview closes', 10_000);
-    const code = await Promise.race([
-      exited,
-      new Promise<string>((resolve) => setTimeout(() => resolve('still running after 10 s'), 10_000)),
-    ]);
-    expect(code, 'the preview process ends').toBe(0);
+    expect(await endOf(exited), 'the preview process ends').toBe(0);
     expect(windowShown(await lookAtScreen()), 'the preview window after the app was left').toBe(false);
+  });
+
+  it('shows the iOS app with the portal drawn by WebKitGTK, passes a tap to its page, and closes on Ctrl+C', async () => {
+    const exited = startPreview(['--ios', '--test-portal']);
+
+    await waitForLine('the iPhone preview', (line) => line.endsWith('an iPhone has no back action'), 15_000);
+    await waitForLine('the splash screen', (line) => line === 'Showing the splash screen', 15_000);
+    await waitForLine('the portal', (line) => line === 'Showing the portal', 30_000);
+    const portal = await waitForScreen('the portal page', (pixels) => linkPixels(pixels).count > 300, 10_000);
+    expect(windowShown(portal), 'the preview window with its side panel').toBe(true);
+    const links = linkPixels(portal);
+    expect(links.right, 'the links lie in the 393-pixel wide screen').toBeLessThan(393);
+    // Below the 59-point status bar, as the web view's box lies in the safe area.
+    expect(links.top, 'the links below the status bar').toBeGreaterThan(59);
+
+    await xDisplay(['click', String(links.left + 20), String(links.top + 8)]);
+    await waitForScreen('the landing page, with no link', (pixels) => linkPixels(pixels).count === 0, 15_000);
+
+    // The person stops the preview as a command is stopped in a terminal; the window goes with it.
+    preview?.kill('SIGINT');
+    await waitForLine('that it stops', (line) => line === 'Stopped (SIGINT): the preview closes', 10_000);
+    expect(await endOf(exited), 'the preview process ends').toBe(0);
+    expect(windowShown(await lookAtScreen()), 'the preview window after it stopped').toBe(false);
   });
 
   const usage = 'Usage: npm run preview [-- --ios] [--url ADDRESS] [--test-portal]';

@@ -12,21 +12,19 @@ import type { Pixels } from './png';
 
 const runLimitMs = 60_000;
 const brand = { red: 0x26, green: 0x9d, blue: 0xc2 };
-// The moments each system's run makes, and the line that names those still waiting for a picture of the engine's page.
+// The moments each system's run makes.
 const systems = [
   {
     system: 'android',
     args: [],
     screens: androidScreens,
     made: ['splash', 'spinner', 'portal', 'full-screen-video'],
-    waiting: [],
   },
   {
     system: 'ios',
     args: ['--ios'],
     screens: iosScreens,
-    made: ['splash', 'spinner'],
-    waiting: ['Not made, as the WebKitGTK helper gives no picture of its page: portal, error-document'],
+    made: ['splash', 'spinner', 'portal', 'error-document'],
   },
 ] as const;
 
@@ -100,22 +98,18 @@ const isWhite = (pixels: Pixels, index: number) =>
   pixels.rgba[index] === 255 && pixels.rgba[index + 1] === 255 && pixels.rgba[index + 2] === 255;
 
 describe('npm run screenshots', () => {
-  it.each(systems)(
-    'prints one line per PNG on $system, named by moment and size, and the moments still to come',
-    (run) => {
-      const lines = printed.get(run.system) ?? [];
-      const files = run.made.flatMap((moment) => run.screens.map((screen) => shot(run.system, moment, screen)));
-      expect(lines).toEqual([
-        ...files.map((file) => expect.stringMatching(new RegExp(`^${file.replace(/[.\\]/g, '\\$&')}: `))),
-        ...run.waiting,
-      ]);
-      for (const [index, file] of files.entries()) {
-        const screen = run.screens[index % run.screens.length];
-        const { width, height } = readPng(file);
-        expect([width, height]).toEqual([screen.width * screen.pixelRatio, screen.height * screen.pixelRatio]);
-      }
-    },
-  );
+  it.each(systems)('prints one line per PNG on $system, named by moment and size', (run) => {
+    const lines = printed.get(run.system) ?? [];
+    const files = run.made.flatMap((moment) => run.screens.map((screen) => shot(run.system, moment, screen)));
+    expect(lines).toEqual([
+      ...files.map((file) => expect.stringMatching(new RegExp(`^${file.replace(/[.\\]/g, '\\$&')}: `))),
+    ]);
+    for (const [index, file] of files.entries()) {
+      const screen = run.screens[index % run.screens.length];
+      const { width, height } = readPng(file);
+      expect([width, height]).toEqual([screen.width * screen.pixelRatio, screen.height * screen.pixelRatio]);
+    }
+  });
 
   it.each(cases)(
     'splash %s: a white page with only the logo, its box centred on the whole screen',
@@ -204,16 +198,17 @@ describe('npm run screenshots', () => {
   );
 
   const androidCases = androidScreens.map((screen) => [screen.name, screen] as const);
+  const iosCases = iosScreens.map((screen) => [screen.name, screen] as const);
 
-  it.each(androidCases)(
+  it.each(cases)(
     "portal %s: the test portal's page drawn by the engine in the web view's box, inside the safe area",
-    (_, screen) => {
-      const file = shot('android', 'portal', screen);
+    (_, system, screen) => {
+      const file = shot(system, 'portal', screen);
       const pixels = readPng(file);
       const ratio = screen.pixelRatio;
       const safeTop = screen.insets.top * ratio;
       const safeBottom = (screen.height - screen.insets.bottom) * ratio;
-      // The page's three links in Chromium's colour for a link not yet visited (#0000ee), its heading in black.
+      // The page's three links in the engine's colour for a link not yet visited (#0000ee), its heading in black.
       let links = 0;
       let linksOutside = 0;
       let heading = 0;
@@ -246,6 +241,44 @@ describe('npm run screenshots', () => {
     // The engine's full-screen video: a dark picture with the player's controls along the bottom.
     expect(dark / (pixels.width * pixels.height), `dark share of ${file}`).toBeGreaterThan(0.9);
   });
+
+  it.each(iosCases)(
+    'error-document %s: the error document with its two links as buttons, centred in the safe area',
+    (_, screen) => {
+      const file = shot('ios', 'error-document', screen);
+      const pixels = readPng(file);
+      const ratio = screen.pixelRatio;
+      const safeTop = screen.insets.top * ratio;
+      const safeBottom = (screen.height - screen.insets.bottom) * ratio;
+      const near = (index: number, colour: typeof brand, tolerance: number) =>
+        Math.abs(pixels.rgba[index] - colour.red) <= tolerance &&
+        Math.abs(pixels.rgba[index + 1] - colour.green) <= tolerance &&
+        Math.abs(pixels.rgba[index + 2] - colour.blue) <= tolerance;
+      // The links are buttons in the brand colour; the heading is in the document's text colour #1c1c1e.
+      const buttons = boundingBox(pixels, (index) => near(index, brand, 4));
+      let buttonPixels = 0;
+      let heading = 0;
+      let outside = 0;
+      for (let y = 0; y < pixels.height; y++) {
+        for (let x = 0; x < pixels.width; x++) {
+          const index = (y * pixels.width + x) * 4;
+          const inside = y >= safeTop && y < safeBottom;
+          if (!inside && !isWhite(pixels, index)) outside++;
+          if (near(index, brand, 4)) buttonPixels++;
+          if (inside && near(index, { red: 0x1c, green: 0x1c, blue: 0x1e }, 12)) heading++;
+        }
+      }
+      if (!buttons) throw new Error(`${file} has nothing in the brand colour`);
+      // Two buttons at least 60 × 40 points each: far more than the spinner's arc would give.
+      expect(buttonPixels, `brand-coloured pixels in ${file}`).toBeGreaterThan(2 * 60 * 40 * ratio * ratio);
+      expect(buttons.top, `top of the buttons in ${file}`).toBeGreaterThan(safeTop);
+      expect(buttons.bottom, `bottom of the buttons in ${file}`).toBeLessThan(safeBottom);
+      const middle = (buttons.left + buttons.right + 1) / 2;
+      expect(Math.abs(middle - pixels.width / 2), `centre of the buttons in ${file}`).toBeLessThanOrEqual(ratio * 2);
+      expect(heading, `heading-coloured pixels in ${file}`).toBeGreaterThan(1000 * ratio);
+      expect(outside, `pixels other than white beside the safe area of ${file}`).toBe(0);
+    },
+  );
 
   const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]';
   it.each<[string, (folder: string) => string[], NodeJS.ProcessEnv, string]>([

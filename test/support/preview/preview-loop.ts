@@ -1,16 +1,15 @@
 // The preview's heart beat: the app's fake clock follows real time, each frame the app asks for is drawn, the top page
-// is drawn into the window whenever it changes, and the web view's box shows the engine's page by screencast.
+// is drawn into the window whenever it changes, and the web view's box shows the engine's page as it streams it.
 import type { HeadlessHost, HeadlessNode } from '../../../lib/toolkit/headless/host';
 import { renderPicture } from '../../../lib/toolkit/headless/picture';
 import type { NativeViewPlace, Screen } from '../../../lib/toolkit/headless/picture';
 import { errorMessage } from '../../../lib/toolkit/core/services';
-import { startAndroidApp } from './app-session';
-import type { EngineSession, RunningPreviewApp } from './app-session';
-import type { EnginePage } from './engine-page';
+import type { RunningPreviewApp } from './app-session';
+import type { AppOnEngine, PreviewPage } from './session';
 import type { ShellWindow } from './shell-window';
 
 export interface PreviewLoopOptions {
-  readonly engine: EngineSession;
+  readonly engine: AppOnEngine;
   readonly shell: ShellWindow;
   readonly screen: Screen;
   /** One line for each moment the app comes to, and for the end. */
@@ -35,7 +34,7 @@ export class PreviewLoop {
   private last = Date.now();
   private shownBody: string | undefined;
   private shownMoment: string | undefined;
-  private casting: { page: EnginePage; key: string; elementId: string } | undefined;
+  private casting: { page: PreviewPage; key: string; elementId: string } | undefined;
   private stopping = false;
 
   private constructor(
@@ -56,7 +55,7 @@ export class PreviewLoop {
   }
 
   static async start(options: PreviewLoopOptions): Promise<PreviewLoop> {
-    const running = await startAndroidApp(options.engine.engine, options.engine.portalUrl);
+    const running = await options.engine.startApp();
     const loop = new PreviewLoop(options, running);
     void loop.tick();
     return loop;
@@ -101,7 +100,7 @@ export class PreviewLoop {
    * moves or changes size, or when the app's web view is a new one (after its renderer was lost).
    */
   private async castInto(place: NativeViewPlace | undefined): Promise<void> {
-    const latest = this.options.engine.engine.latestPage();
+    const latest = this.options.engine.latestPage();
     const rect = place?.rect;
     const key = place && rect ? `${place.elementId} ${rect.x} ${rect.y} ${rect.width} ${rect.height}` : undefined;
     if (key === this.casting?.key && latest?.view === this.casting?.page.view) return;

@@ -1,7 +1,7 @@
 // The preview's window on the desktop: one headed Chromium window, without the browser's own bars, whose page is a
-// phone's screen of exact logical size with a back button beside it. The screen shows the picture renderer's
-// elements; a native view's box shows the pictures it is sent. What the person does over a native view, and the back
-// action (the button or Escape), come back as `ShellInput`.
+// phone's screen of exact logical size with a back button beside it (on Android; an iPhone has none). The screen
+// shows the picture renderer's elements; a native view's box shows the pictures it is sent. What the person does over
+// a native view, and the back action (the button or Escape), come back as `ShellInput`.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -258,6 +258,12 @@ function shellPage(options: ShellOptions): string {
         `<div class="bar" style="left: ${(screen.width - 134) / 2}px; bottom: 8px; width: 134px; height: 5px; border-radius: 3px"></div>`
       : // Android's gesture handle: a 108 × 4 bar in the middle of the navigation area.
         `<div class="bar" style="left: ${(screen.width - 108) / 2}px; bottom: ${(screen.insets.bottom - 4) / 2}px; width: 108px; height: 4px; border-radius: 2px"></div>`;
+  // An iPhone has no back action: a button or key for one would do what no iPhone does (the headless host's back on
+  // the first page leaves the app), so on iOS the panel only says so, and Escape is a key like any other.
+  const hasBack = system === 'android';
+  const side = hasBack
+    ? `<button id="back" title="The system's back action (Escape)">◀ Back</button><small>Escape: back</small>`
+    : '<small>An iPhone has no back action</small>';
   return `<!doctype html>
 <html><head><meta charset="utf-8"><title>${title.replace(/[<&]/g, '')}</title>
 <style>
@@ -273,7 +279,7 @@ html, body { margin: 0; padding: 0; overflow: hidden; background: #3c4043; font:
 </style></head>
 <body>
 <div id="phone"><div id="screen"></div>${bars}</div>
-<div id="side"><button id="back" title="The system's back action (Escape)">◀ Back</button><small>Escape: back</small></div>
+<div id="side">${side}</div>
 <script>
 (() => {
   const screen = document.getElementById('screen');
@@ -334,9 +340,10 @@ html, body { margin: 0; padding: 0; overflow: hidden; background: #3c4043; font:
     event.preventDefault();
     send({ type: 'wheel', elementId: box.id, point: point(box, event), deltaX: event.deltaX, deltaY: event.deltaY });
   }, { passive: false });
-  document.getElementById('back').addEventListener('click', () => send({ type: 'back' }));
+  const hasBack = ${hasBack};
+  if (hasBack) document.getElementById('back').addEventListener('click', () => send({ type: 'back' }));
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
+    if (hasBack && event.key === 'Escape') {
       event.preventDefault();
       send({ type: 'back' });
       return;

@@ -24,12 +24,20 @@ export const debianPython = '/usr/bin/python3';
 const helperPath = fileURLToPath(new URL('./helper.py', import.meta.url));
 
 export interface WebKitGtkOptions {
-  /** The proxy that every load goes through (the test portal's, which reaches the portal only). */
-  readonly proxyUrl: string;
+  /**
+   * The proxy that every load goes through (the test portal's, which reaches the portal only); none: the network as
+   * the machine reaches it.
+   */
+  readonly proxyUrl?: string;
   /** Hosts that the engine looks up itself instead of asking the proxy (the test portal's unresolvable one). */
   readonly directHosts?: readonly string[];
-  /** The one certificate trusted, for one host. */
-  readonly trusted: { readonly host: string; readonly certificatePem: string };
+  /** The one certificate trusted beside the system's, for one host. */
+  readonly trusted?: { readonly host: string; readonly certificatePem: string };
+  /**
+   * Views drawn so that their pixels can be read (`WebKitGtkView.snapshot`), at this whole-number device scale (an
+   * iPhone's 3): GTK draws every window at one scale, set before it starts.
+   */
+  readonly pictures?: { readonly deviceScale: number };
   readonly commandTimeoutMs?: number;
   readonly decisionTimeoutMs?: number;
   readonly startTimeoutMs?: number;
@@ -79,18 +87,31 @@ export class WebKitGtkEngine implements EngineFactory<WebKitGtkView> {
   }
 
   static async launch(options: WebKitGtkOptions): Promise<WebKitGtkEngine> {
+    const scale = options.pictures?.deviceScale ?? 1;
+    if (!Number.isInteger(scale) || scale < 1 || scale > 4) {
+      throw new Error(`WebKitGTK draws at whole-number device scales from 1 to 4, not ${scale}`);
+    }
     const dataDir = mkdtempSync(join(tmpdir(), 'webkit-engine-'));
     const config = JSON.stringify({
       dataDir,
-      proxy: options.proxyUrl,
+      proxy: options.proxyUrl ?? null,
       ignoreHosts: options.directHosts ?? [],
-      trusted: [{ host: options.trusted.host, pem: options.trusted.certificatePem }],
+      trusted: options.trusted ? [{ host: options.trusted.host, pem: options.trusted.certificatePem }] : [],
+      pictures: options.pictures !== undefined,
     });
+    // The X screen holds the largest phone's web view at the device scale: what lies off the screen has no pixels.
+    const screen = options.pictures
+      ? `${Math.max(1280, 480 * scale)}x${Math.max(1024, 1000 * scale)}x24`
+      : '1280x1024x24';
     const child = spawn(
       'xvfb-run',
-      ['--auto-servernum', '--server-args=-screen 0 1280x1024x24 -nolisten tcp', debianPython, helperPath, config],
+      ['--auto-servernum', `--server-args=-screen 0 ${screen} -nolisten tcp`, debianPython, helperPath, config],
       // Its own process group, so that closing ends the X server and WebKit's processes with it.
-      { stdio: ['pipe', 'pipe', 'pipe'], detached: true, env: { ...process.env, GDK_BACKEND: 'x11' } },
+      {
+        stdio: ['pipe', 'pipe', 'pipe'],
+        detached: true,
+        env: { ...process.env, GDK_BACKEND: 'x11', GDK_SCALE: String(scale) },
+      },
     );
     const engine = new WebKitGtkEngine(child, dataDir, options);
     const timeout = options.startTimeoutMs ?? 20_000;
@@ -208,6 +229,30 @@ export function isRedirectHop(event: WebKitEngineEvent): boolean {
   return event.type === 'navigation-action' && (event as Partial<WebKitGtkNavigationAction>).isRedirect === true;
 }
 
+/** A picture of a view's page: `width` × `height` device pixels, `scale` of them to a logical pixel. */
+export interface PageSnapshot {
+  readonly dataUrl: string;
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+}
+
+const resizeTimeoutMs = 5_000;
+
+/** The keys other than characters that a text field answers, as WebKit's editing commands. */
+const editingKeys: Readonly<Record<string, { editing: string; text?: string }>> = {
+  Backspace: { editing: 'DeleteBackward' },
+  Delete: { editing: 'DeleteForward' },
+  Enter: { editing: 'InsertNewline' },
+  ArrowLeft: { editing: 'MoveBackward' },
+  ArrowRight: { editing: 'MoveForward' },
+};
+
+/** Whether `pressKey` takes `key` (a DOM key name). */
+export function canPressKey(key: string): boolean {
+  return [...key].length === 1 || key in editingKeys;
+}
+
 const navigationTypes: readonly WebKitNavigationType[] = [
   'link-activated',
   'form-submitted',
@@ -222,6 +267,7 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
   private listener: ((event: WebKitEngineEvent) => void) | undefined;
   private readonly undelivered: WebKitEngineEvent[] = [];
   private closed = false;
+  private resizes = 0;
 
   constructor(
     private readonly engine: WebKitGtkEngine,
@@ -304,6 +350,74 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
       return true;
     })()`);
     if (!found) throw new Error(`The page has no element ${selector} to tap`);
+  }
+
+  /**
+   * Gives the view the size of the web view's box, in logical pixels, as a WKWebView takes the size its layout gives
+   * it; resolves once the page itself has that viewport.
+   */
+  async resize(width: number, height: number): Promise<void> {
+    const size = { width: Math.round(width), height: Math.round(height) };
+    await this.engine.command('resize', { view: this.number, ...size });
+    const deadline = Date.now() + resizeTimeoutMs;
+    for (;;) {
+      const seen = await this.evaluate<{ width: number; height: number }>(
+        '({ width: innerWidth, height: innerHeight })',
+      );
+      if (seen.width === size.width && seen.height === size.height) break;
+      if (Date.now() > deadline) {
+        throw new Error(
+          `The page's viewport is ${seen.width} × ${seen.height}, not ${size.width} × ${size.height}, ${resizeTimeoutMs} ms after the resize`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // Laid out is not yet drawn: two animation frames later the page has painted at its new size.
+    const mark = `resized-${++this.resizes}`;
+    await this.evaluate(
+      `requestAnimationFrame(() => requestAnimationFrame(() => { window.__drawnAfterResize = ${JSON.stringify(mark)}; })), true`,
+    );
+    while ((await this.evaluate<string | null>('window.__drawnAfterResize ?? null')) !== mark) {
+      if (Date.now() > deadline)
+        throw new Error(`The page did not draw itself within ${resizeTimeoutMs} ms of the resize`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** The view's page as it is on the screen now, in device pixels, as a data URL (PNG unless JPEG is asked for). */
+  async snapshot(format: 'png' | 'jpeg' = 'png'): Promise<PageSnapshot> {
+    const shot = (await this.engine.command('snapshot', { view: this.number, format })) as {
+      data: string;
+      width: number;
+      height: number;
+      scale: number;
+    };
+    return {
+      dataUrl: `data:image/${format};base64,${shot.data}`,
+      width: shot.width,
+      height: shot.height,
+      scale: shot.scale,
+    };
+  }
+
+  /** A tap at `x`, `y` of the view (logical pixels): the first mouse button pressed and released there. */
+  async click(x: number, y: number): Promise<void> {
+    await this.engine.command('click', { view: this.number, x, y });
+  }
+
+  /** A turn of the wheel at `x`, `y` by `dx`, `dy` wheel steps (positive: towards the page's end). */
+  async scroll(x: number, y: number, dx: number, dy: number): Promise<void> {
+    await this.engine.command('scroll', { view: this.number, x, y, dx, dy });
+  }
+
+  /**
+   * A key pressed in the page's focused field: a character is typed, and the editing keys do what they do in a text
+   * field. Other keys are refused: WebKitGTK takes no key events made up outside a real keyboard here.
+   */
+  async pressKey(key: string): Promise<void> {
+    const editing = [...key].length === 1 ? { editing: 'InsertText', text: key } : editingKeys[key];
+    if (!editing) throw new Error(`The key ${key} is not one that the WebKitGTK view can be given`);
+    await this.engine.command('edit', { view: this.number, ...editing });
   }
 
   async crashRenderer(): Promise<void> {

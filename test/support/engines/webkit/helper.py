@@ -6,8 +6,11 @@ Commands come on standard input, one JSON object a line: {"id": n, "command": na
 {"event": type, "view": id, ...} in the order WebKit signals them. Decisions (navigation policy, permission
 requests) are held until {"command": "answer", "token": t, "value": v} comes back.
 
-The first argument is the configuration as JSON: data folder, proxy and the one certificate trusted for one host.
+The first argument is the configuration as JSON: data folder, proxy and the one certificate trusted for one host;
+with "pictures" set, views draw without GPU compositing, so that the window's pixels are the page and a snapshot can
+be read from them (the device scale is GDK_SCALE, set in the environment before GTK starts).
 """
+import base64
 import json
 import os
 import sys
@@ -15,9 +18,10 @@ from urllib.parse import urlsplit
 
 import gi
 
+gi.require_version("Gdk", "3.0")
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
-from gi.repository import Gio, GLib, Gtk, WebKit2  # noqa: E402
+from gi.repository import Gdk, Gio, GLib, Gtk, WebKit2  # noqa: E402
 
 NAVIGATION_TYPES = {
     WebKit2.NavigationType.LINK_CLICKED: "link-activated",
@@ -74,13 +78,15 @@ class Helper:
             base_data_directory=os.path.join(config["dataDir"], "data"),
             base_cache_directory=os.path.join(config["dataDir"], "cache"),
         )
-        proxy = WebKit2.NetworkProxySettings.new(config["proxy"], config.get("ignoreHosts", []))
-        manager.set_network_proxy_settings(WebKit2.NetworkProxyMode.CUSTOM, proxy)
+        if config.get("proxy"):
+            proxy = WebKit2.NetworkProxySettings.new(config["proxy"], config.get("ignoreHosts", []))
+            manager.set_network_proxy_settings(WebKit2.NetworkProxyMode.CUSTOM, proxy)
         manager.set_tls_errors_policy(WebKit2.TLSErrorsPolicy.FAIL)
         self.context = WebKit2.WebContext.new_with_website_data_manager(manager)
         for trusted in config.get("trusted", []):
             certificate = Gio.TlsCertificate.new_from_pem(trusted["pem"], -1)
             self.context.allow_tls_certificate_for_host(certificate, trusted["host"])
+        self.pictures = bool(config.get("pictures"))
         self.views = {}
         self.windows = {}
         self.held = {}
@@ -144,6 +150,9 @@ class Helper:
         settings.set_media_playback_requires_user_gesture(True)
         settings.set_media_playback_allows_inline(False)
         self.autoplay[number] = AUTOPLAY["all"]
+        if self.pictures:
+            # Composited pages are drawn by the GPU process past the X window; drawn by GTK, the window holds them.
+            settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER)
         window = Gtk.Window()
         window.set_default_size(390, 844)
         window.add(view)
@@ -218,6 +227,105 @@ class Helper:
         self.view(message)
         self.views.pop(number)
         self.windows.pop(number).destroy()
+
+    def do_resize(self, message):
+        """Gives the view's window the size of the web view's box, in logical pixels; replies once GTK laid it out."""
+        view = self.view(message)
+        window = self.windows[message.get("view")]
+        width, height = int(message["width"]), int(message["height"])
+        if width < 1 or height < 1:
+            raise ValueError(f"a web view cannot be {width} x {height}")
+        number = message.get("id")
+        if view.get_allocated_width() == width and view.get_allocated_height() == height:
+            return {"width": width, "height": height}
+
+        def allocated(_widget, allocation):
+            if allocation.width == width and allocation.height == height:
+                view.disconnect(handler)
+                send({"reply": number, "ok": True, "result": {"width": width, "height": height}})
+
+        handler = view.connect("size-allocate", allocated)
+        window.resize(width, height)
+        return Deferred
+
+    def do_snapshot(self, message):
+        """The view's pixels as they are on the screen now, at the device scale, as PNG or JPEG in base64."""
+        if not self.pictures:
+            raise RuntimeError("the helper was started without pictures: composited pages never reach the window")
+        view = self.view(message)
+        kind = message.get("format", "png")
+        if kind not in ("png", "jpeg"):
+            raise ValueError(f"no snapshot format {kind}")
+        window = view.get_window()
+        if window is None or not view.get_mapped():
+            raise RuntimeError("the web view is not on the screen")
+        # Only the window on top holds its pixels: the X server keeps nothing of a covered one.
+        self.windows[message.get("view")].present()
+        allocation = view.get_allocation()
+        pixbuf = Gdk.pixbuf_get_from_window(window, allocation.x, allocation.y, allocation.width, allocation.height)
+        if pixbuf is None:
+            raise RuntimeError("the window gave no pixels")
+        options = (["quality"], ["85"]) if kind == "jpeg" else ([], [])
+        saved, data = pixbuf.save_to_bufferv(kind, *options)
+        if not saved:
+            raise RuntimeError(f"the snapshot could not be written as {kind}")
+        return {
+            "data": base64.b64encode(data).decode("ascii"),
+            "width": pixbuf.get_width(),
+            "height": pixbuf.get_height(),
+            "scale": window.get_scale_factor(),
+        }
+
+    def do_click(self, message):
+        """A press and release of the first mouse button at x, y of the view (logical pixels), as a person's tap."""
+        view = self.view(message)
+        window = view.get_window()
+        if window is None:
+            raise RuntimeError("the web view is not on the screen")
+        x, y = float(message["x"]), float(message["y"])
+        if not (0 <= x < view.get_allocated_width() and 0 <= y < view.get_allocated_height()):
+            raise ValueError(f"{x}, {y} is outside the web view")
+        allocation = view.get_allocation()
+        pointer = Gdk.Display.get_default().get_default_seat().get_pointer()
+        for kind in (Gdk.EventType.BUTTON_PRESS, Gdk.EventType.BUTTON_RELEASE):
+            event = Gdk.Event.new(kind)
+            event.button.window = window
+            event.button.x = x + allocation.x
+            event.button.y = y + allocation.y
+            event.button.button = 1
+            event.button.time = Gtk.get_current_event_time()
+            event.set_device(pointer)
+            view.event(event)
+
+    def do_scroll(self, message):
+        """A turn of the mouse wheel at x, y by dx, dy (in wheel steps)."""
+        view = self.view(message)
+        window = view.get_window()
+        if window is None:
+            raise RuntimeError("the web view is not on the screen")
+        allocation = view.get_allocation()
+        event = Gdk.Event.new(Gdk.EventType.SCROLL)
+        event.scroll.window = window
+        event.scroll.x = float(message["x"]) + allocation.x
+        event.scroll.y = float(message["y"]) + allocation.y
+        event.scroll.direction = Gdk.ScrollDirection.SMOOTH
+        event.scroll.delta_x = float(message.get("dx", 0))
+        event.scroll.delta_y = float(message.get("dy", 0))
+        event.scroll.time = Gtk.get_current_event_time()
+        event.set_device(Gdk.Display.get_default().get_default_seat().get_pointer())
+        view.event(event)
+
+    def do_edit(self, message):
+        """
+        A key press as text editing: WebKit's own editing commands on the focused field (typing "InsertText" with the
+        text, "DeleteBackward" for the backspace key...). Key events made up in GTK reach no field here, under xvfb.
+        """
+        view = self.view(message)
+        command = message["editing"]
+        if "text" in message:
+            view.execute_editing_command_with_argument(command, message["text"])
+        else:
+            view.execute_editing_command(command)
 
     def do_answer(self, message):
         held = self.held.pop(message["token"], None)

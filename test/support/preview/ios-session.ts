@@ -1,0 +1,226 @@
+// The iOS app with Debian's WebKitGTK behind the simulated WebKit classes, for the preview and the screenshots. The
+// engine draws at the iPhone's device scale; its page is pictured from the view's own window, which is given the
+// size of the web view's box.
+import { clearRegisteredBrowserBackend } from '../../../lib/browser';
+import { uninstallHost } from '../../../lib/toolkit';
+import type { Rect } from '../../../lib/toolkit/headless/picture';
+import { portalHost, TestPortal, unresolvableHost } from '../../portal/server';
+import { requireWebKitGtk } from '../engines/availability';
+import type { EngineFactory } from '../engines/engine';
+import { canPressKey, WebKitGtkEngine } from '../engines/webkit/engine';
+import type { WebKitGtkView } from '../engines/webkit/engine';
+import type { RunningPreviewApp } from './app-session';
+import type { PageInput, PagePoint } from './engine-page';
+import type { AppOnEngine, PreviewPage } from './session';
+
+/** The iPhones' device scale: three device pixels to a point. */
+export const iphoneScale = 3;
+
+/**
+ * WebKitGTK has no screencast: the preview shows a snapshot of the page five times a second (one at a time, the
+ * next asked for once the last has arrived).
+ */
+const snapshotIntervalMs = 200;
+
+/** A finger that moves less than this (points) from where it touched taps; one that moves further drags the page. */
+const tapSlop = 8;
+
+/** Points that WebKitGTK scrolls for one step of the wheel's smooth scrolling. */
+const pointsPerWheelStep = 40;
+
+class WatchedWebKit implements EngineFactory<WebKitGtkView> {
+  private readonly views: WebKitGtkView[] = [];
+  private readonly pages = new Map<WebKitGtkView, WebKitPage>();
+
+  constructor(readonly webkit: WebKitGtkEngine) {}
+
+  async createView(): Promise<WebKitGtkView> {
+    const view = await this.webkit.createView();
+    this.views.push(view);
+    return view;
+  }
+
+  latestView(): WebKitGtkView | undefined {
+    return this.views.at(-1);
+  }
+
+  latestPage(): WebKitPage | undefined {
+    const view = this.latestView();
+    if (!view) return undefined;
+    const page = this.pages.get(view) ?? new WebKitPage(view);
+    this.pages.set(view, page);
+    return page;
+  }
+
+  close(): Promise<void> {
+    return this.webkit.close();
+  }
+}
+
+/** A WebKitGTK view's page in the preview: pictured by periodic snapshots, given taps, drags, wheel turns and keys. */
+export class WebKitPage implements PreviewPage {
+  private snapshots: { stop: () => void } | undefined;
+  private touch: { start: PagePoint; last: PagePoint; dragging: boolean } | undefined;
+
+  constructor(readonly view: WebKitGtkView) {}
+
+  async resize(rect: Rect, pixelRatio: number): Promise<void> {
+    if (pixelRatio !== iphoneScale) {
+      throw new Error(`WebKitGTK draws here at the iPhone's scale ${iphoneScale}, not ${pixelRatio}`);
+    }
+    await this.view.resize(rect.width, rect.height);
+  }
+
+  async startScreencast(_rect: Rect, _pixelRatio: number, onFrame: (dataUrl: string) => void): Promise<void> {
+    await this.stopScreencast();
+    let running = true;
+    let timer: NodeJS.Timeout | undefined;
+    let shown = '';
+    const next = async () => {
+      try {
+        const { dataUrl } = await this.view.snapshot('jpeg');
+        if (running && dataUrl !== shown) {
+          shown = dataUrl;
+          onFrame(dataUrl);
+        }
+      } catch {
+        // A view closed or replaced between two snapshots: the loop binds the new one.
+      }
+      if (running) timer = setTimeout(() => void next(), snapshotIntervalMs);
+    };
+    this.snapshots = {
+      stop: () => {
+        running = false;
+        clearTimeout(timer);
+      },
+    };
+    await next();
+  }
+
+  async stopScreencast(): Promise<void> {
+    this.snapshots?.stop();
+    this.snapshots = undefined;
+  }
+
+  async dispatch(input: PageInput): Promise<void> {
+    switch (input.type) {
+      case 'touchStart':
+        this.touch = { start: input.point, last: input.point, dragging: false };
+        return;
+      case 'touchMove': {
+        const touch = this.touch;
+        if (!touch) return;
+        const moved = Math.hypot(input.point.x - touch.start.x, input.point.y - touch.start.y);
+        if (!touch.dragging && moved < tapSlop) return;
+        touch.dragging = true;
+        const { last } = touch;
+        touch.last = input.point;
+        // The page follows the finger: a drag up scrolls towards the page's end.
+        await this.view.scroll(
+          input.point.x,
+          input.point.y,
+          (last.x - input.point.x) / pointsPerWheelStep,
+          (last.y - input.point.y) / pointsPerWheelStep,
+        );
+        return;
+      }
+      case 'touchEnd': {
+        const touch = this.touch;
+        this.touch = undefined;
+        if (touch && !touch.dragging) await this.view.click(touch.start.x, touch.start.y);
+        return;
+      }
+      case 'touchCancel':
+        this.touch = undefined;
+        return;
+      case 'wheel':
+        await this.view.scroll(
+          input.point.x,
+          input.point.y,
+          input.deltaX / pointsPerWheelStep,
+          input.deltaY / pointsPerWheelStep,
+        );
+        return;
+      case 'key':
+        // Shift, Tab, function keys and the like type nothing in a text field.
+        if (canPressKey(input.key)) await this.view.pressKey(input.key);
+        return;
+    }
+  }
+}
+
+/**
+ * Starts WebKitGTK drawing at the iPhone's scale: against the test portal on this machine (through its proxy, which
+ * reaches the portal only, with its certificate trusted for its host), or against `url` on the network.
+ */
+export async function startIosEngine(target: { url: string } | 'test-portal'): Promise<AppOnEngine> {
+  requireWebKitGtk();
+  const portal = target === 'test-portal' ? await TestPortal.start() : undefined;
+  try {
+    const watched = new WatchedWebKit(
+      await WebKitGtkEngine.launch({
+        pictures: { deviceScale: iphoneScale },
+        ...(portal
+          ? {
+              proxyUrl: portal.proxyUrl,
+              directHosts: [unresolvableHost],
+              trusted: { host: portalHost, certificatePem: portal.certificate.certificatePem },
+            }
+          : {}),
+      }),
+    );
+    const portalUrl = portal ? portal.url('/') : (target as { url: string }).url;
+    return {
+      system: 'ios',
+      portalUrl,
+      portal,
+      latestPage: () => watched.latestPage(),
+      latestControl: () => watched.latestView(),
+      picture: async (place, screen) => {
+        const view = watched.latestView();
+        if (!view) throw new Error('The app shows a web view, but the engine made none');
+        await watched.latestPage()!.resize(place.rect, screen.pixelRatio);
+        const shot = await view.snapshot('png');
+        const expected = [Math.round(place.rect.width) * iphoneScale, Math.round(place.rect.height) * iphoneScale];
+        if (shot.width !== expected[0] || shot.height !== expected[1]) {
+          throw new Error(`WebKitGTK's picture is ${shot.width} × ${shot.height}, not ${expected.join(' × ')}`);
+        }
+        return shot.dataUrl;
+      },
+      startApp: () => startIosApp(watched, portalUrl),
+      close: async () => {
+        await watched.close();
+        await portal?.close();
+      },
+    };
+  } catch (error) {
+    await portal?.close();
+    throw error;
+  }
+}
+
+/** Starts the whole app on iOS over the simulated WebKit with `engine` behind it; the splash is shown. */
+async function startIosApp(engine: WatchedWebKit, portalUrl: string): Promise<RunningPreviewApp> {
+  const [{ startApp }, { portalUrl: appPortal }, { installSimulatedWebKit, uninstallSimulatedWebKit }] =
+    await Promise.all([import('../harness'), import('../../../app/settings'), import('../ios/install')]);
+  if (appPortal !== portalUrl) {
+    throw new Error(`The app was loaded with the start address ${appPortal}; it cannot be ${portalUrl} now`);
+  }
+  const { engine: real } = installSimulatedWebKit({ engine });
+  const app = startApp({ operatingSystem: 'ios' });
+  return {
+    app,
+    host: app.host,
+    // UIKit's views come and go with no transition that the simulation plays.
+    finishTransitions: () => undefined,
+    stop: async () => {
+      try {
+        await real.closeViews();
+        uninstallSimulatedWebKit();
+      } finally {
+        uninstallHost();
+        clearRegisteredBrowserBackend();
+      }
+    },
+  };
+}
