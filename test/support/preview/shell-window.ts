@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
+import { sandboxFlags } from '../../../lib/toolkit/headless/chromium-flags';
 import type { Screen } from '../../../lib/toolkit/headless/picture';
 import { CdpConnection } from '../engines/chromium/cdp';
 import type { PageInput } from './engine-page';
@@ -55,6 +56,7 @@ export class ShellWindow {
     writeFileSync(page, shellPage(options));
     const { width, height } = windowContentSize(options.screen);
     const args = [
+      ...sandboxFlags(),
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',
@@ -72,7 +74,6 @@ export class ShellWindow {
       // The shell is loaded once the input binding is in place, so that no input is lost to its absence.
       `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
     ];
-    if (process.getuid?.() === 0) args.unshift('--no-sandbox');
     const child = spawn(options.chromium, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     const stderr: string[] = [];
     child.stderr?.setEncoding('utf8').on('data', (text: string) => {
