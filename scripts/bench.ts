@@ -112,11 +112,13 @@ function bundleSizes(): void {
     const files = ['bundle.mjs', 'runtime.mjs', 'vendor.mjs'].map((name) => join(folder, name)).filter(existsSync);
     const total = files.reduce((sum, file) => sum + statSync(file).size, 0);
     const parts = files.map((file) => `${file.split('/').at(-1)} ${(statSync(file).size / 1024).toFixed(1)} KiB`);
-    console.log(`${platform} release bundle:       ${(total / 1024).toFixed(1)} KiB (${parts.join(', ')})`);
+    console.log(`${`${platform} release bundle:`.padEnd(30)}${(total / 1024).toFixed(1)} KiB (${parts.join(', ')})`);
     // The app's own chunk: what the app adds to a blank NativeScript app, whose vendor and runtime chunks are alike.
     const appChunk = join(folder, 'bundle.mjs');
     if (existsSync(appChunk)) {
-      console.log(`${platform} app's own chunk:      ${(statSync(appChunk).size / 1024).toFixed(1)} KiB (bundle.mjs)`);
+      console.log(
+        `${`${platform} app's own chunk:`.padEnd(30)}${(statSync(appChunk).size / 1024).toFixed(1)} KiB (bundle.mjs)`,
+      );
     }
   }
 }
