@@ -249,47 +249,17 @@ describe('requests of page content', () => {
   });
 
   it('refuses the position with code 1 after invoke(origin, false, false), and asks again the next time', async () => {
-    await openView();
-    await show('/position');
-    log.onEach((event) => {
-      if (event.type === 'position-prompt') event.answer(event.origin, false, false);
-    });
-    const reportsBefore = bench.portal.reports.length;
-    for (const attempt of [1, 2]) {
-      await view.tap('#locate');
-      await bench.portal.waitForReport(
-        'position',
-        (report) =>
-          bench.portal.reports.indexOf(report) >= reportsBefore &&
-          (report.data as { attempt: number }).attempt === attempt,
-      );
-    }
+    const seen = await askPositionTwice(false, false);
     expect(log.all('position-prompt').map((event) => event.origin)).toEqual([bench.portal.origin, bench.portal.origin]);
-    const seen = bench.portal.reports.slice(reportsBefore).filter((report) => report.what === 'position');
-    expect(seen.map((report) => report.data)).toEqual([
+    expect(seen).toEqual([
       { attempt: 1, code: 1 },
       { attempt: 2, code: 1 },
     ]);
   });
 
   it('gives the page the position after invoke(origin, true, true), and does not ask again', async () => {
-    await openView();
-    await show('/position');
-    log.onEach((event) => {
-      if (event.type === 'position-prompt') event.answer(event.origin, true, true);
-    });
-    const reportsBefore = bench.portal.reports.length;
-    for (const attempt of [1, 2]) {
-      await view.tap('#locate');
-      await bench.portal.waitForReport(
-        'position',
-        (report) =>
-          bench.portal.reports.indexOf(report) >= reportsBefore &&
-          (report.data as { attempt: number }).attempt === attempt,
-      );
-    }
-    const seen = bench.portal.reports.slice(reportsBefore).filter((report) => report.what === 'position');
-    expect(seen.map((report) => report.data)).toEqual([
+    const seen = await askPositionTwice(true, true);
+    expect(seen).toEqual([
       { attempt: 1, latitude: 34.6786 },
       { attempt: 2, latitude: 34.6786 },
     ]);
@@ -574,3 +544,29 @@ describe('the page’s box, picture and input', () => {
     );
   });
 });
+
+/**
+ * Opens the position page, answers every prompt with `invoke(origin, allow, retain)`, taps "locate" twice and returns
+ * what the page reported each time.
+ */
+async function askPositionTwice(allow: boolean, retain: boolean): Promise<unknown[]> {
+  await openView();
+  await show('/position');
+  log.onEach((event) => {
+    if (event.type === 'position-prompt') event.answer(event.origin, allow, retain);
+  });
+  const reportsBefore = bench.portal.reports.length;
+  for (const attempt of [1, 2]) {
+    await view.tap('#locate');
+    await bench.portal.waitForReport(
+      'position',
+      (report) =>
+        bench.portal.reports.indexOf(report) >= reportsBefore &&
+        (report.data as { attempt: number }).attempt === attempt,
+    );
+  }
+  return bench.portal.reports
+    .slice(reportsBefore)
+    .filter((report) => report.what === 'position')
+    .map((report) => report.data);
+}
