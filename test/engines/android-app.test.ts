@@ -107,6 +107,19 @@ async function visit(path: string): Promise<string> {
   return url;
 }
 
+/**
+ * Reads `expression` in the page until `settled` holds for it or a few seconds of real time pass, and returns the last
+ * value read: for what the engine builds after the report the app acts on.
+ */
+async function pageValueOnceSettled<T>(expression: string, settled: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const value = await (await page()).evaluate<T>(expression);
+    if (settled(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 function pageEvents(from: number): string[] {
   return events()
     .slice(from)
@@ -231,8 +244,11 @@ describe('the portal through the whole app', () => {
       description: 'net::ERR_NAME_NOT_RESOLVED',
     });
     expect(run.app.spinner()).toBeUndefined();
-    // The engine's own error page, titled with the host that failed.
-    const errorPage = await (await page()).evaluate<string>('location.href + " " + document.title');
+    // The engine's own error page, titled with the host that failed. The system reports the failed load finished as
+    // it fails, so the error page may still be on its way in.
+    const errorPage = await pageValueOnceSettled<string>('location.href + " " + document.title', (value) =>
+      value.endsWith(new URL(failing).hostname),
+    );
     expect(errorPage).toBe(`chrome-error://chromewebdata/ ${new URL(failing).hostname}`);
 
     const again = events().length;
