@@ -55,7 +55,8 @@ function exposedSelectors(classBody) {
  * In a subclass of a native class, a public instance method is what the system calls, so it overrides a method of the
  * base class and says so with `override` (the typecheck then refuses a name the base class does not have); a helper of
  * the class is private. Methods of the interfaces or protocols named in `implements`, and selectors listed in
- * `ObjCExposedMethods`, have no base method to override.
+ * `ObjCExposedMethods`, have no base method to override: scripts/check-protocol-methods.ts, in the typecheck, checks
+ * those names against the implemented platform interfaces.
  */
 const nativeSubclassOverride = {
   meta: {
