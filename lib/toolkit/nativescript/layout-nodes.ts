@@ -20,10 +20,12 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
   readonly kind = 'pageFrame';
   private props: PageFrameProps;
   private readonly keyboard: KeyboardPadding | undefined;
+  // Started once the page is loaded and kept until the node is released: with scenes, core unloads the whole tree
+  // each time the app goes to the background and loads it again when it is active, and the keyboard that stays up
+  // over the focused field may report its frame in between.
   private readonly loaded = (): void => {
     if (this.props.resizeToAvoidBottomInset) this.keyboard?.start();
   };
-  private readonly unloaded = (): void => this.keyboard?.stop();
 
   constructor(props: PageFrameProps) {
     super(new InsetLayout());
@@ -32,7 +34,6 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
     if (__IOS__) {
       this.keyboard = new KeyboardPadding(this.view);
       this.view.on(View.loadedEvent, this.loaded);
-      this.view.on(View.unloadedEvent, this.unloaded);
     }
     this.paint();
   }
@@ -52,7 +53,6 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
 
   override release(): void {
     this.view.off(View.loadedEvent, this.loaded);
-    this.view.off(View.unloadedEvent, this.unloaded);
     this.keyboard?.stop();
   }
 
