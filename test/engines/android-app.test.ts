@@ -9,6 +9,7 @@ import { startChromiumBench } from '../support/engines/benches';
 import type { Bench } from '../support/engines/benches';
 import type { ChromiumEngine } from '../support/engines/chromium/engine';
 import type { AndroidEngineEvent, PageControl } from '../support/engines/engine';
+import { readPageOnceSettled } from '../support/engines/page-waits';
 import type { PageReport } from '../../test/portal/server';
 import { startAndroidAppOnEngine } from '../support/android/engine-app';
 import type { AndroidAppOnEngine } from '../support/android/engine-app';
@@ -105,19 +106,6 @@ async function visit(path: string): Promise<string> {
   await finished(url, from);
   await app().pumpUntil(() => app().app.browserView() !== undefined, `the browser view shown for ${url}`);
   return url;
-}
-
-/**
- * Reads `expression` in the page until `settled` holds for it or a few seconds of real time pass, and returns the last
- * value read: for what the engine builds after the report the app acts on.
- */
-async function pageValueOnceSettled<T>(expression: string, settled: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 5_000;
-  for (;;) {
-    const value = await (await page()).evaluate<T>(expression);
-    if (settled(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 function pageEvents(from: number): string[] {
@@ -246,7 +234,7 @@ describe('the portal through the whole app', () => {
     expect(run.app.spinner()).toBeUndefined();
     // The engine's own error page, titled with the host that failed. The system reports the failed load finished as
     // it fails, so the error page may still be on its way in.
-    const errorPage = await pageValueOnceSettled<string>('location.href + " " + document.title', (value) =>
+    const errorPage = await readPageOnceSettled<string>(await page(), 'location.href + " " + document.title', (value) =>
       value.endsWith(new URL(failing).hostname),
     );
     expect(errorPage).toBe(`chrome-error://chromewebdata/ ${new URL(failing).hostname}`);

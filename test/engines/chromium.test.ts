@@ -9,6 +9,7 @@ import type { ChromiumEngine } from '../support/engines/chromium/engine';
 import type { ChromiumWebView } from '../support/engines/chromium/web-view';
 import type { AndroidEngineEvent, AndroidEngineSettings } from '../support/engines/engine';
 import { EventLog } from '../support/engines/event-log';
+import { readPageOnceSettled } from '../support/engines/page-waits';
 import { portalSettings } from '../support/engines/portal-settings';
 
 let bench: Bench<ChromiumEngine>;
@@ -159,10 +160,16 @@ describe('page events', () => {
     const error = await log.waitFor('load-error');
     expect(error).toMatchObject({ url, code, description, isMainFrame: true });
     await log.waitFor('page-finished', (event) => event.url === url);
-    const [started, failed, finished, ...errorPage] = pageEventsFrom(0);
-    expect([started, failed, finished]).toEqual([`page-started ${url}`, `load-error ${url}`, `page-finished ${url}`]);
-    // The engine's error page then stands at the same address: it may finish loading, but never starts a page.
-    expect(errorPage.every((line) => line === `page-finished ${url}`)).toBe(true);
+    // The engine's error page then comes in, standing at the address that failed, and reports no page of its own.
+    const errorPage = await readPageOnceSettled<string>(
+      view,
+      "location.protocol + ' ' + document.readyState",
+      (state) => state === 'chrome-error: complete',
+    );
+    expect(errorPage).toBe('chrome-error: complete');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await view.currentUrl()).toBe(url);
+    expect(pageEventsFrom(0)).toEqual([`page-started ${url}`, `load-error ${url}`, `page-finished ${url}`]);
   });
 
   it('reports a load stopped before its answer came as finished, without a start or an error', async () => {
