@@ -238,6 +238,11 @@ describe('the portal through the whole app', () => {
       value.endsWith(new URL(failing).hostname),
     );
     expect(errorPage).toBe(`chrome-error://chromewebdata/ ${new URL(failing).hostname}`);
+    // Once it is in, the error page has started no page of its own, so no spinner waits for its finish.
+    await run.android.idle();
+    run.app.host.pumpFrame();
+    expect(pageEvents(from)).toHaveLength(4);
+    expect(run.app.spinner()).toBeUndefined();
 
     const again = events().length;
     run.app.host.moveToBackground();
@@ -260,9 +265,12 @@ describe('the portal through the whole app', () => {
     const before = existsSync(downloads) ? readdirSync(downloads) : [];
     const url = await visit('/download');
     const from = events().length;
+    const loadsBefore = run.portalView().requested.length;
     await (await page()).tap('#download');
     await engineEvent('download', from);
     await run.android.idle();
+    // What the app asks of the web view is recorded as it asks, before any request of it could reach the portal.
+    expect(run.portalView().requested.slice(loadsBefore)).toEqual([]);
     expect(bench.portal.requestsFor('/files/report.pdf', requestsBefore)).toHaveLength(1);
     expect(await (await page()).evaluate<string>('location.href')).toBe(url);
     expect(existsSync(downloads) ? readdirSync(downloads) : []).toEqual(before);
@@ -367,10 +375,12 @@ describe('the portal through the whole app', () => {
     const run = await openPortal();
     const url = await visit('/windows');
     const portalView = run.portalView();
+    const loadsBefore = portalView.requested.length;
     const mark = events().length;
     await (await page()).evaluate('void window.open()');
     await engineEvent('create-window', mark);
     await run.android.idle();
+    expect(portalView.requested.slice(loadsBefore)).toEqual([]);
     expect(events().find((event, index) => index >= mark && event.type === 'create-window')).toMatchObject({ url: '' });
     expect(pageEvents(mark)).toEqual([]);
     expect(run.portalView()).toBe(portalView);

@@ -77,7 +77,15 @@ describe('a web view without clients, on Chromium', () => {
     expect(android.handedToOtherApps).toEqual([bench.portal.url('/landing?from=link')]);
     await android.idle();
     expect(await (await view.bridge!.page()).evaluate<string>('location.href')).toBe(bench.portal.url('/'));
+    // A later load of the view's own finishes after anything the link could still have sent.
+    const later = bench.portal.url('/?after=link');
+    view.loadUrl(later);
+    await waitUntil(
+      () => view.bridge?.events.all('page-finished').some((event) => event.url === later) ?? false,
+      `page finished for ${later}`,
+    );
     expect(bench.portal.requestsFor('/landing')).toHaveLength(0);
+    expect(android.handedToOtherApps).toHaveLength(1);
   });
 
   it('denies the camera and the microphone', async () => {
