@@ -108,6 +108,25 @@ function linkPixels(pixels: Pixels): { count: number; top: number; left: number;
   return { count, top, left, right, bottom };
 }
 
+/**
+ * A page of the portal without links shown in the phone's screen (the top-left `width` x `height` of the display): its
+ * heading's black text there, and no spinner in the brand colour (#269dc2).
+ */
+function pageWithoutLinksShown(pixels: Pixels, width: number, height: number): boolean {
+  if (linkPixels(pixels).count > 0) return false;
+  let text = 0;
+  let spinner = 0;
+  for (let y = 0; y < Math.min(height, pixels.height); y++) {
+    for (let x = 0; x < Math.min(width, pixels.width); x++) {
+      const index = (y * pixels.width + x) * 4;
+      const [red, green, blue] = pixels.rgba.subarray(index, index + 3);
+      if (red < 40 && green < 40 && blue < 40) text++;
+      if (Math.abs(red - 0x26) <= 24 && Math.abs(green - 0x9d) <= 24 && Math.abs(blue - 0xc2) <= 24) spinner++;
+    }
+  }
+  return text > 300 && spinner === 0;
+}
+
 /** Whether the shell's side panel (#3c4043) is on the screen: the preview window is open. */
 function windowShown(pixels: Pixels): boolean {
   let count = 0;
@@ -203,7 +222,7 @@ describe('npm run preview', () => {
 
     // A click on the first link ("Landing page", the highest blue text) opens the landing page, which has no link.
     await xDisplay(['click', String(links.left + 20), String(links.top + 8)]);
-    await waitForScreen('the landing page, with no link', (pixels) => linkPixels(pixels).count === 0, 15_000);
+    await waitForScreen('the landing page, with no link', (pixels) => pageWithoutLinksShown(pixels, 412, 915), 15_000);
 
     // Escape on the app's only page is the system back action that leaves the app.
     await xDisplay(['key', '200', '400', 'Escape']);
@@ -226,7 +245,7 @@ describe('npm run preview', () => {
     expect(links.top, 'the links below the status bar').toBeGreaterThan(59);
 
     await xDisplay(['click', String(links.left + 20), String(links.top + 8)]);
-    await waitForScreen('the landing page, with no link', (pixels) => linkPixels(pixels).count === 0, 15_000);
+    await waitForScreen('the landing page, with no link', (pixels) => pageWithoutLinksShown(pixels, 393, 852), 15_000);
 
     // The person stops the preview as a command is stopped in a terminal; the window goes with it.
     preview?.kill('SIGINT');

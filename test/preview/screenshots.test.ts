@@ -234,12 +234,36 @@ describe('npm run screenshots', () => {
   it.each(androidCases)('full-screen-video %s: the video covers the whole screen', (_, screen) => {
     const file = shot('android', 'full-screen-video', screen);
     const pixels = readPng(file);
-    let dark = 0;
-    for (let index = 0; index < pixels.rgba.length; index += 4) {
-      if (Math.max(pixels.rgba[index], pixels.rgba[index + 1], pixels.rgba[index + 2]) < 96) dark++;
+    const { width, height } = pixels;
+    // The engine's full-screen video: its grey picture (#333) from edge to edge and from the very top (no band of
+    // the page's black around it), with the player's white controls along the bottom.
+    const isVideoGrey = (x: number, y: number) => {
+      const index = (y * width + x) * 4;
+      return [0, 1, 2].every((channel) => Math.abs(pixels.rgba[index + channel] - 0x33) <= 8);
+    };
+    let grey = 0;
+    let edges = 0;
+    let edgesGrey = 0;
+    let controls = 0;
+    const statusBand = 24 * screen.pixelRatio;
+    const controlsTop = Math.floor(height * 0.85);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const videoGrey = isVideoGrey(x, y);
+        if (videoGrey) grey++;
+        if (y < statusBand || ((x === 0 || x === width - 1) && y < height * 0.8)) {
+          edges++;
+          if (videoGrey) edgesGrey++;
+        }
+        const index = (y * width + x) * 4;
+        if (y >= controlsTop && Math.min(pixels.rgba[index], pixels.rgba[index + 1], pixels.rgba[index + 2]) > 230) {
+          controls++;
+        }
+      }
     }
-    // The engine's full-screen video: a dark picture with the player's controls along the bottom.
-    expect(dark / (pixels.width * pixels.height), `dark share of ${file}`).toBeGreaterThan(0.9);
+    expect(grey / (width * height), `share of the video's grey in ${file}`).toBeGreaterThan(0.6);
+    expect(edgesGrey / edges, `share of the video's grey along the top and the sides of ${file}`).toBeGreaterThan(0.99);
+    expect(controls, `white control pixels at the bottom of ${file}`).toBeGreaterThan(100 * screen.pixelRatio);
   });
 
   it.each(iosCases)(
