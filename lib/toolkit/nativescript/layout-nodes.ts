@@ -44,10 +44,8 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
     this.paint();
     if (previous.resizeToAvoidBottomInset !== this.props.resizeToAvoidBottomInset) {
       if (__ANDROID__) (this.view.nativeViewProtected as android.view.View | undefined)?.requestApplyInsets();
-      if (this.keyboard && this.view.isLoaded) {
-        if (this.props.resizeToAvoidBottomInset) this.keyboard.start();
-        else this.keyboard.stop();
-      }
+      if (!this.props.resizeToAvoidBottomInset) this.keyboard?.stop();
+      else if (this.view.isLoaded) this.keyboard?.start();
     }
   }
 
