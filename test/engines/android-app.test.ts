@@ -241,7 +241,12 @@ describe('the portal through the whole app', () => {
     // Once it is in, the error page has started no page of its own, so no spinner waits for its finish.
     await run.android.idle();
     run.app.host.pumpFrame();
-    expect(pageEvents(from)).toHaveLength(4);
+    expect(pageEvents(from)).toEqual([
+      `navigation-requested ${failing}`,
+      `page-started ${failing}`,
+      `load-error ${failing}`,
+      `page-finished ${failing}`,
+    ]);
     expect(run.app.spinner()).toBeUndefined();
 
     const again = events().length;

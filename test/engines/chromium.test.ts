@@ -167,6 +167,7 @@ describe('page events', () => {
       (state) => state === 'chrome-error: complete',
     );
     expect(errorPage).toBe('chrome-error: complete');
+    // Time for a report of the error page's own load to arrive, if the adapter made one.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await view.currentUrl()).toBe(url);
     expect(pageEventsFrom(0)).toEqual([`page-started ${url}`, `load-error ${url}`, `page-finished ${url}`]);

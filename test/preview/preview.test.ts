@@ -222,7 +222,11 @@ describe('npm run preview', () => {
 
     // A click on the first link ("Landing page", the highest blue text) opens the landing page, which has no link.
     await xDisplay(['click', String(links.left + 20), String(links.top + 8)]);
-    await waitForScreen('the landing page, with no link', (pixels) => pageWithoutLinksShown(pixels, 412, 915), 15_000);
+    await waitForScreen(
+      'the landing page: its text, no link, no spinner',
+      (pixels) => pageWithoutLinksShown(pixels, 412, 915),
+      15_000,
+    );
 
     // Escape on the app's only page is the system back action that leaves the app.
     await xDisplay(['key', '200', '400', 'Escape']);
@@ -245,7 +249,11 @@ describe('npm run preview', () => {
     expect(links.top, 'the links below the status bar').toBeGreaterThan(59);
 
     await xDisplay(['click', String(links.left + 20), String(links.top + 8)]);
-    await waitForScreen('the landing page, with no link', (pixels) => pageWithoutLinksShown(pixels, 393, 852), 15_000);
+    await waitForScreen(
+      'the landing page: its text, no link, no spinner',
+      (pixels) => pageWithoutLinksShown(pixels, 393, 852),
+      15_000,
+    );
 
     // The person stops the preview as a command is stopped in a terminal; the window goes with it.
     preview?.kill('SIGINT');
