@@ -70,7 +70,7 @@ function gradleValues(gradle, property) {
  * @param {string} plist
  * @param {string} key
  */
-function plistString(plist, key) {
+export function plistString(plist, key) {
   const match = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
   return match ? match[1].trim() : undefined;
 }

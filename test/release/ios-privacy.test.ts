@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { plistString } from '../../scripts/release-version.mjs';
 import { repositoryRoot } from './project';
 
 // iOS ends an app at once when it uses a protected resource without the Info.plist string that tells the user why.
@@ -8,17 +9,13 @@ import { repositoryRoot } from './project';
 // capture) and, in its long-press menu on an image, "Add to Photos".
 const infoPlist = readFileSync(path.join(repositoryRoot, 'App_Resources/iOS/Info.plist'), 'utf8');
 
-function plistString(key: string): string | undefined {
-  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(infoPlist)?.[1].trim();
-}
-
 describe('the iOS privacy strings', () => {
   it.each([
     ['NSCameraUsageDescription', 'camera'],
     ['NSMicrophoneUsageDescription', 'microphone'],
     ['NSPhotoLibraryAddUsageDescription', 'photo library'],
   ])('%s says, in the app’s name, what the %s is used for', (key, resource) => {
-    const text = plistString(key);
+    const text = plistString(infoPlist, key);
     expect(text, `${key} in App_Resources/iOS/Info.plist`).toBeDefined();
     expect(text).toMatch(/^B2B Voyendra LTD /);
     expect(text).toContain(resource);
