@@ -10,6 +10,21 @@ export interface Pixels {
   readonly rgba: Uint8Array;
 }
 
+export interface Colour {
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+}
+
+/** Whether the pixel that starts at byte `index` is within `tolerance` of `colour` in each of red, green and blue. */
+export function isNear(pixels: Pixels, index: number, colour: Colour, tolerance: number): boolean {
+  return (
+    Math.abs(pixels.rgba[index] - colour.red) <= tolerance &&
+    Math.abs(pixels.rgba[index + 1] - colour.green) <= tolerance &&
+    Math.abs(pixels.rgba[index + 2] - colour.blue) <= tolerance
+  );
+}
+
 const signature = '89504e470d0a1a0a';
 
 export function readPng(file: string): Pixels {

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPng } from './png';
-import type { Pixels } from './png';
+import { isNear, readPng } from './png';
+import type { Colour, Pixels } from './png';
 
 const python = '/usr/bin/python3';
 const xDisplayTool = join(__dirname, 'x-display.py');
@@ -108,6 +108,8 @@ function linkPixels(pixels: Pixels): { count: number; top: number; left: number;
   return { count, top, left, right, bottom };
 }
 
+const brand: Colour = { red: 0x26, green: 0x9d, blue: 0xc2 };
+
 /**
  * A page of the portal without links shown in the phone's screen (the top-left `width` x `height` of the display): its
  * heading's black text there, and no spinner in the brand colour (#269dc2).
@@ -121,7 +123,7 @@ function pageWithoutLinksShown(pixels: Pixels, width: number, height: number): b
       const index = (y * pixels.width + x) * 4;
       const [red, green, blue] = pixels.rgba.subarray(index, index + 3);
       if (red < 40 && green < 40 && blue < 40) text++;
-      if (Math.abs(red - 0x26) <= 24 && Math.abs(green - 0x9d) <= 24 && Math.abs(blue - 0xc2) <= 24) spinner++;
+      if (isNear(pixels, index, brand, 24)) spinner++;
     }
   }
   return text > 300 && spinner === 0;

@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumMissing, findChromium } from '../../lib/toolkit/headless/picture-chromium';
 import { androidScreens, iosScreens } from '../../lib/toolkit/headless/picture-screens';
 import type { PhoneScreen } from '../../lib/toolkit/headless/picture-screens';
-import { readPng } from './png';
-import type { Pixels } from './png';
+import { isNear, readPng } from './png';
+import type { Colour, Pixels } from './png';
 
 const runLimitMs = 60_000;
-const brand = { red: 0x26, green: 0x9d, blue: 0xc2 };
+const brand: Colour = { red: 0x26, green: 0x9d, blue: 0xc2 };
 // The moments each system's run makes.
 const systems = [
   {
@@ -237,10 +237,8 @@ describe('npm run screenshots', () => {
     const { width, height } = pixels;
     // The engine's full-screen video: its grey picture (#333) from edge to edge and from the very top (no band of
     // the page's black around it), with the player's white controls along the bottom.
-    const isVideoGrey = (x: number, y: number) => {
-      const index = (y * width + x) * 4;
-      return [0, 1, 2].every((channel) => Math.abs(pixels.rgba[index + channel] - 0x33) <= 8);
-    };
+    const videoGrey = { red: 0x33, green: 0x33, blue: 0x33 };
+    const isVideoGrey = (x: number, y: number) => isNear(pixels, (y * width + x) * 4, videoGrey, 8);
     let grey = 0;
     let edges = 0;
     let edgesGrey = 0;
@@ -249,11 +247,11 @@ describe('npm run screenshots', () => {
     const controlsTop = Math.floor(height * 0.85);
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        const videoGrey = isVideoGrey(x, y);
-        if (videoGrey) grey++;
+        const inVideoGrey = isVideoGrey(x, y);
+        if (inVideoGrey) grey++;
         if (y < statusBand || ((x === 0 || x === width - 1) && y < height * 0.8)) {
           edges++;
-          if (videoGrey) edgesGrey++;
+          if (inVideoGrey) edgesGrey++;
         }
         const index = (y * width + x) * 4;
         if (y >= controlsTop && Math.min(pixels.rgba[index], pixels.rgba[index + 1], pixels.rgba[index + 2]) > 230) {
@@ -274,10 +272,7 @@ describe('npm run screenshots', () => {
       const ratio = screen.pixelRatio;
       const safeTop = screen.insets.top * ratio;
       const safeBottom = (screen.height - screen.insets.bottom) * ratio;
-      const near = (index: number, colour: typeof brand, tolerance: number) =>
-        Math.abs(pixels.rgba[index] - colour.red) <= tolerance &&
-        Math.abs(pixels.rgba[index + 1] - colour.green) <= tolerance &&
-        Math.abs(pixels.rgba[index + 2] - colour.blue) <= tolerance;
+      const near = (index: number, colour: Colour, tolerance: number) => isNear(pixels, index, colour, tolerance);
       // The links are buttons in the brand colour; the heading is in the document's text colour #1c1c1e.
       const buttons = boundingBox(pixels, (index) => near(index, brand, 4));
       let buttonPixels = 0;
