@@ -122,6 +122,45 @@ export default tseslint.config(
     },
   },
   {
+    // The product never reaches into the phone that stands in for a device here.
+    files: ['app/**/*.ts', 'lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/simulator', '**/simulator/**'], message: 'The product does not import the simulator.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The simulator sees the product only through its public entry points, as a device's system would.
+    files: ['simulator/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/lib/toolkit/*/**',
+                '!**/lib/toolkit/headless',
+                '**/lib/browser/*/*',
+                '**/lib/browser/*.ts',
+                '**/app/*/**',
+              ],
+              message:
+                'Import the product through lib/toolkit, lib/toolkit/headless, lib/browser(/android|/ios) or app/main.',
+            },
+            { group: ['**/test/**'], message: 'The simulator does not import the tests.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node ES modules: eslint.config.mjs and scripts/*.mjs.
     files: ['**/*.mjs'],
     languageOptions: { sourceType: 'module', globals: nodeGlobals },

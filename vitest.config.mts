@@ -6,7 +6,7 @@ export default defineConfig({
     // The real-engine and screenshot tests have configurations of their own (vitest.engines.config.mts,
     // vitest.preview.config.mts).
     exclude: [...configDefaults.exclude, 'test/engines/**', 'test/preview/**'],
-    setupFiles: ['test/support/native-runtime.ts'],
+    setupFiles: ['simulator/native-runtime.ts'],
     environment: 'node',
   },
 });

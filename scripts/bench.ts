@@ -1,14 +1,14 @@
 // The portal's first page on Debian's Chromium through the whole Android app against the bare engine, page-load
 // cycles through the portal page on the headless host with the simulated Android backend, and the sizes of the two
 // release bundles. Prints figures; asserts nothing. Run with `npm run bench`.
-import '../test/support/native-runtime';
+import '../simulator/native-runtime';
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Utils as bundler, init as initBundler } from '@nativescript/webpack';
-import { installAndroidPlatform } from '../test/support/android';
-import { measureAndroidFirstPage, startChromiumBench } from '../test/support/engines/benches';
-import { errorText } from '../test/support/engines/error-text';
+import { installAndroidPlatform } from '../simulator/android';
+import { measureAndroidFirstPage, startChromiumBench } from '../simulator/engines/benches';
+import { errorText } from '../simulator/engines/error-text';
 
 const cycles = Number(process.env.BENCH_CYCLES ?? 10_000);
 const warmUp = 1_000;
@@ -45,7 +45,7 @@ async function realEngineFirstPage(): Promise<void> {
 }
 
 async function pageLoadCycles(): Promise<void> {
-  const { startApp } = await import('../test/support/harness');
+  const { startApp } = await import('../simulator/harness');
   const android = installAndroidPlatform();
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
   app.passSplash();

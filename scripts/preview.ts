@@ -6,9 +6,9 @@
 // an iPhone has none, so its window has no back button.
 //
 //   npm run preview [-- --ios] [--url ADDRESS] [--test-portal]
-import '../test/support/native-runtime';
-import { chromiumMissing, findChromium } from '../lib/toolkit/headless/picture-chromium';
-import { referenceScreens } from '../lib/toolkit/headless/picture-screens';
+import '../simulator/native-runtime';
+import { chromiumMissing, findChromium } from '../simulator/preview/picture-chromium';
+import { referenceScreens } from '../simulator/preview/picture-screens';
 
 const usage = 'Usage: npm run preview [-- --ios] [--url ADDRESS] [--test-portal]';
 
@@ -54,11 +54,11 @@ async function main(): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error(chromiumMissing);
   // Loaded only now, so that the portal address is set before the app's modules read it.
-  const { startEngine, setPortalAddress } = await import('../test/support/preview/app-session');
-  const { chromiumAppOnEngine } = await import('../test/support/preview/chromium-session');
-  const { startIosEngine } = await import('../test/support/preview/ios-session');
-  const { ShellWindow } = await import('../test/support/preview/shell-window');
-  const { PreviewLoop } = await import('../test/support/preview/preview-loop');
+  const { startEngine, setPortalAddress } = await import('../simulator/preview/app-session');
+  const { chromiumAppOnEngine } = await import('../simulator/preview/chromium-session');
+  const { startIosEngine } = await import('../simulator/preview/ios-session');
+  const { ShellWindow } = await import('../simulator/preview/shell-window');
+  const { PreviewLoop } = await import('../simulator/preview/preview-loop');
   const screen = referenceScreens[options.system];
   const target = options.testPortal ? 'test-portal' : { url: options.url ?? (await buildPortalUrl()) };
   const [started, opened] = await Promise.allSettled([

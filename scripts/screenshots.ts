@@ -6,28 +6,23 @@
 // view's size and drawn at the phone's pixel ratio, fills the web view's box.
 //
 //   npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]
-import '../test/support/native-runtime';
+import '../simulator/native-runtime';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { clearRegisteredBrowserBackend } from '../lib/browser';
 import { uninstallHost } from '../lib/toolkit';
-import type { HeadlessHost, HeadlessNode } from '../lib/toolkit/headless/host';
-import { renderPicture } from '../lib/toolkit/headless/picture';
-import {
-  chromiumMissing,
-  devicePixelSize,
-  findChromium,
-  takeScreenshot,
-} from '../lib/toolkit/headless/picture-chromium';
-import { androidScreens, iosScreens } from '../lib/toolkit/headless/picture-screens';
-import type { PhoneScreen } from '../lib/toolkit/headless/picture-screens';
-import { installAndroidPlatform, uninstallAndroidPlatform } from '../test/support/android';
-import type { AppUnderTest } from '../test/support/harness';
-import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../test/support/ios/install';
-import { runUntil, setPortalAddress, startEngine } from '../test/support/preview/app-session';
-import { chromiumAppOnEngine } from '../test/support/preview/chromium-session';
-import { startIosEngine } from '../test/support/preview/ios-session';
-import type { AppOnEngine } from '../test/support/preview/session';
+import type { HeadlessHost, HeadlessNode } from '../lib/toolkit/headless';
+import { renderPicture } from '../simulator/preview/picture';
+import { chromiumMissing, devicePixelSize, findChromium, takeScreenshot } from '../simulator/preview/picture-chromium';
+import { androidScreens, iosScreens } from '../simulator/preview/picture-screens';
+import type { PhoneScreen } from '../simulator/preview/picture-screens';
+import { installAndroidPlatform, uninstallAndroidPlatform } from '../simulator/android';
+import type { AppUnderTest } from '../simulator/harness';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../simulator/ios/install';
+import { runUntil, setPortalAddress, startEngine } from '../simulator/preview/app-session';
+import { chromiumAppOnEngine } from '../simulator/preview/chromium-session';
+import { startIosEngine } from '../simulator/preview/ios-session';
+import type { AppOnEngine } from '../simulator/preview/session';
 
 type SystemName = 'android' | 'ios';
 
@@ -162,7 +157,7 @@ function parseArguments(args: readonly string[]): Options {
 async function drawMoment(system: SystemName, moment: Moment & Required<Pick<Moment, 'reach'>>): Promise<string[]> {
   const platform = installPlatform(system);
   try {
-    const { startApp } = await import('../test/support/harness');
+    const { startApp } = await import('../simulator/harness');
     const app = startApp({ operatingSystem: system, androidContext: platform.androidContext });
     moment.reach(app);
     const page: HeadlessNode = app.host.topPage;

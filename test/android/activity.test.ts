@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { portalUrl } from '../../app/settings';
-import { startApp } from '../support/harness';
-import { installAndroidPlatform, uninstallAndroidPlatform } from '../support/android';
-import type { AndroidSystem } from '../support/android';
-import type { AppUnderTest } from '../support/harness';
+import { startApp } from '../../simulator/harness';
+import { installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
+import type { AndroidSystem } from '../../simulator/android';
+import type { AppUnderTest } from '../../simulator/harness';
 
 afterEach(() => uninstallAndroidPlatform());
 

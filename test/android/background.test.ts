@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { portalUrl } from '../../app/settings';
-import { startApp } from '../support/harness';
-import { installAndroidPlatform, uninstallAndroidPlatform } from '../support/android';
-import type { WebViewEngine } from '../support/android';
+import { startApp } from '../../simulator/harness';
+import { installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
+import type { WebViewEngine } from '../../simulator/android';
 import { startAndroidPortal } from './portal';
 
 afterEach(() => uninstallAndroidPlatform());

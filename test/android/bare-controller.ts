@@ -1,8 +1,8 @@
 import { installHost } from '../../lib/toolkit';
-import { HeadlessHost } from '../../lib/toolkit/headless/host';
+import { HeadlessHost } from '../../lib/toolkit/headless';
 import { AndroidBrowserBackend } from '../../lib/browser/android';
-import { installAndroidPlatform } from '../support/android';
-import type { AndroidSystem } from '../support/android';
+import { installAndroidPlatform } from '../../simulator/android';
+import type { AndroidSystem } from '../../simulator/android';
 
 /** The Android backend alone on a headless host, for what the app never shows (addresses, progress values). */
 export function startBareBackend(): { android: AndroidSystem; host: HeadlessHost; backend: AndroidBrowserBackend } {

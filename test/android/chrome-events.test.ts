@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeValue, permissionResources, uninstallAndroidPlatform } from '../support/android';
-import type { WebViewEngine } from '../support/android';
+import { describeValue, permissionResources, uninstallAndroidPlatform } from '../../simulator/android';
+import type { WebViewEngine } from '../../simulator/android';
 import { startAndroidPortal } from './portal';
 
 afterEach(() => uninstallAndroidPlatform());

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NativeViewFactory } from '../../lib/toolkit';
-import { uninstallAndroidPlatform } from '../support/android';
+import { uninstallAndroidPlatform } from '../../simulator/android';
 import { startAndroidPortal } from './portal';
 
 afterEach(() => uninstallAndroidPlatform());

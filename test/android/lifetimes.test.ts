@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { portalUrl } from '../../app/settings';
 import type { AndroidBrowserBackend } from '../../lib/browser/android';
 import { JavaScriptMode } from '../../lib/browser';
-import { permissionResources, uninstallAndroidPlatform } from '../support/android';
+import { permissionResources, uninstallAndroidPlatform } from '../../simulator/android';
 import { startBareBackend } from './bare-controller';
 import { startAndroidPortal } from './portal';
 

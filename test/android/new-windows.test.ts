@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { uninstallAndroidPlatform } from '../support/android';
+import { uninstallAndroidPlatform } from '../../simulator/android';
 import type { AndroidPortal } from './portal';
 import { startAndroidPortal } from './portal';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { portalUrl } from '../../app/settings';
 import type { NativeViewFactory } from '../../lib/toolkit';
-import { uninstallAndroidPlatform } from '../support/android';
-import type { ViewGroup } from '../support/android';
+import { uninstallAndroidPlatform } from '../../simulator/android';
+import type { ViewGroup } from '../../simulator/android';
 import { startBareBackend } from './bare-controller';
 import { startAndroidPortal } from './portal';
 

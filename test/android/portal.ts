@@ -1,7 +1,7 @@
-import { startApp } from '../support/harness';
-import type { AppUnderTest } from '../support/harness';
-import { installAndroidPlatform, placeNativeViewsInParents } from '../support/android';
-import type { AndroidSystem, WebViewEngine } from '../support/android';
+import { startApp } from '../../simulator/harness';
+import type { AppUnderTest } from '../../simulator/harness';
+import { installAndroidPlatform, placeNativeViewsInParents } from '../../simulator/android';
+import type { AndroidSystem, WebViewEngine } from '../../simulator/android';
 
 /** The whole app on the headless host over the simulated Android platform, past its splash screen. */
 export interface AndroidPortal {

@@ -3,7 +3,7 @@ import { JavaScriptMode, Uri } from '../../lib/browser';
 import type { LoadRequestParams, PlatformBrowserController } from '../../lib/browser';
 import { UnsupportedLoadRequestError } from '../../lib/browser/android';
 import { Color } from '../../lib/toolkit';
-import { uninstallAndroidPlatform } from '../support/android';
+import { uninstallAndroidPlatform } from '../../simulator/android';
 import { startBareBackend } from './bare-controller';
 
 afterEach(() => uninstallAndroidPlatform());

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { clearRegisteredBrowserBackend, registerBrowserBackend } from '../../lib/browser';
 import { AppRoot, installHost, runApp } from '../../lib/toolkit';
 import type { CircularSpinnerProps } from '../../lib/toolkit';
-import { HeadlessHost } from '../../lib/toolkit/headless/host';
+import { HeadlessHost } from '../../lib/toolkit/headless';
 import { MyHomePage } from '../../app/main';
-import { RecordingBackend } from '../support/recording-backend';
-import type { RecordingController } from '../support/recording-backend';
-import { startApp } from '../support/harness';
+import { RecordingBackend } from '../fixtures/recording-backend';
+import type { RecordingController } from '../fixtures/recording-backend';
+import { startApp } from '../../simulator/harness';
 
 function portal() {
   const backend = new RecordingBackend();

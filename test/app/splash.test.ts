@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Color } from '../../lib/toolkit';
 import type { AssetImageProps, PageFrameProps } from '../../lib/toolkit';
-import { RecordingBackend } from '../support/recording-backend';
-import { startApp } from '../support/harness';
+import { RecordingBackend } from '../fixtures/recording-backend';
+import { startApp } from '../../simulator/harness';
 
 function startWithRecorder() {
   const backend = new RecordingBackend();

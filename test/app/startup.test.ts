@@ -3,9 +3,9 @@ import { registeredBrowserBackend } from '../../lib/browser';
 import type { OperatingSystemName } from '../../lib/toolkit';
 import { AndroidBrowserBackend } from '../../lib/browser/android';
 import { IosBrowserBackend } from '../../lib/browser/ios';
-import { startApp } from '../support/harness';
-import { installAndroidPlatform, uninstallAndroidPlatform } from '../support/android';
-import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../support/ios/install';
+import { startApp } from '../../simulator/harness';
+import { installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../../simulator/ios/install';
 
 describe('start-up on Android and iOS', () => {
   afterEach(() => {

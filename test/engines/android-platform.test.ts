@@ -1,13 +1,13 @@
 // The simulated Android web view with Chromium behind it and no application code: what the platform does where an
 // application installs no client, as Android documents it, against real pages of the test portal.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import '../support/native-runtime';
-import { WebView, installAndroidPlatform, uninstallAndroidPlatform } from '../support/android';
-import type { AndroidSystem } from '../support/android';
-import { startChromiumBench } from '../support/engines/benches';
-import type { Bench } from '../support/engines/benches';
-import type { ChromiumEngine } from '../support/engines/chromium/engine';
-import type { PageReport } from '../portal/server';
+import '../../simulator/native-runtime';
+import { WebView, installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
+import type { AndroidSystem } from '../../simulator/android';
+import { startChromiumBench } from '../../simulator/engines/benches';
+import type { Bench } from '../../simulator/engines/benches';
+import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
+import type { PageReport } from '../../simulator/portal/server';
 
 let bench: Bench<ChromiumEngine>;
 let android: AndroidSystem;

@@ -1,18 +1,18 @@
 // The simulated Android web view over an engine that a test plays: what the platform classes hand on (loads with
 // method, headers and body; settings as the application sets them) and how engine events reach the clients.
 import { afterEach, describe, expect, it } from 'vitest';
-import { HashMap, WebView, installAndroidPlatform, uninstallAndroidPlatform } from '../support/android';
-import type { AndroidSystem } from '../support/android';
-import { WebChromeClient, WebViewClient } from '../support/android/webkit/clients';
-import { PermissionRequest } from '../support/android/webkit/callbacks';
-import { createJavaArray } from '../support/android/java';
+import { HashMap, WebView, installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
+import type { AndroidSystem } from '../../simulator/android';
+import { WebChromeClient, WebViewClient } from '../../simulator/android/webkit/clients';
+import { PermissionRequest } from '../../simulator/android/webkit/callbacks';
+import { createJavaArray } from '../../simulator/android/java';
 import type {
   AndroidEngineEvent,
   AndroidEngineSettings,
   AndroidEngineView,
   EngineFactory,
   EngineRequest,
-} from '../support/engines/engine';
+} from '../../simulator/engines/engine';
 
 class PlayedEngineView implements AndroidEngineView {
   readonly faults: string[] = [];

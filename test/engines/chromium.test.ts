@@ -3,14 +3,14 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startChromiumBench } from '../support/engines/benches';
-import type { Bench } from '../support/engines/benches';
-import type { ChromiumEngine } from '../support/engines/chromium/engine';
-import type { ChromiumWebView } from '../support/engines/chromium/web-view';
-import type { AndroidEngineEvent, AndroidEngineSettings } from '../support/engines/engine';
-import { EventLog } from '../support/engines/event-log';
-import { readPageOnceSettled } from '../support/engines/page-waits';
-import { portalSettings } from '../support/engines/portal-settings';
+import { startChromiumBench } from '../../simulator/engines/benches';
+import type { Bench } from '../../simulator/engines/benches';
+import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
+import type { ChromiumWebView } from '../../simulator/engines/chromium/web-view';
+import type { AndroidEngineEvent, AndroidEngineSettings } from '../../simulator/engines/engine';
+import { EventLog } from '../../simulator/engines/event-log';
+import { readPageOnceSettled } from '../../simulator/engines/page-waits';
+import { portalSettings } from '../../simulator/engines/portal-settings';
 
 let bench: Bench<ChromiumEngine>;
 let view: ChromiumWebView;

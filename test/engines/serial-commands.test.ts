@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SerialCommands } from '../support/engines/serial-commands';
+import { SerialCommands } from '../../simulator/engines/serial-commands';
 
 function later<T>(value: T, ms: number): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value), ms));

@@ -1,10 +1,10 @@
 // WKWebView on WebKitGTK: the helper's events against real pages of the test portal.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startWebKitBench } from '../support/engines/benches';
-import type { Bench } from '../support/engines/benches';
-import type { WebKitEngineEvent } from '../support/engines/engine';
-import { EventLog } from '../support/engines/event-log';
-import type { WebKitGtkEngine, WebKitGtkView } from '../support/engines/webkit/engine';
+import { startWebKitBench } from '../../simulator/engines/benches';
+import type { Bench } from '../../simulator/engines/benches';
+import type { WebKitEngineEvent } from '../../simulator/engines/engine';
+import { EventLog } from '../../simulator/engines/event-log';
+import type { WebKitGtkEngine, WebKitGtkView } from '../../simulator/engines/webkit/engine';
 
 let bench: Bench<WebKitGtkEngine>;
 let view: WebKitGtkView;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { iosBrowser, startIosApp } from '../support/ios/app';
-import { foundationConstants, urlErrorCodes } from '../support/ios/foundation';
-import { uninstallSimulatedWebKit } from '../support/ios/install';
-import { webKitValues } from '../support/ios/webkit';
+import { iosBrowser, startIosApp } from '../../simulator/ios/app';
+import { foundationConstants, urlErrorCodes } from '../../simulator/ios/foundation';
+import { uninstallSimulatedWebKit } from '../../simulator/ios/install';
+import { webKitValues } from '../../simulator/ios/webkit';
 
 afterEach(uninstallSimulatedWebKit);
 

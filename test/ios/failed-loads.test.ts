@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { iosBrowser, startIosApp } from '../support/ios/app';
-import { webKitErrorCodes } from '../support/ios/driver';
-import type { Failure, NavigationPlay, WebKitDriver } from '../support/ios/driver';
-import { foundationConstants, urlErrorCodes } from '../support/ios/foundation';
-import { uninstallSimulatedWebKit } from '../support/ios/install';
+import { iosBrowser, startIosApp } from '../../simulator/ios/app';
+import { webKitErrorCodes } from '../../simulator/ios/driver';
+import type { Failure, NavigationPlay, WebKitDriver } from '../../simulator/ios/driver';
+import { foundationConstants, urlErrorCodes } from '../../simulator/ios/foundation';
+import { uninstallSimulatedWebKit } from '../../simulator/ios/install';
 
 afterEach(uninstallSimulatedWebKit);
 

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { NavigationCallbacks } from '../../lib/browser';
 import { IosBrowserBackend } from '../../lib/browser/ios';
 import { installHost } from '../../lib/toolkit';
-import { HeadlessHost } from '../../lib/toolkit/headless/host';
-import { iosBrowser, startIosApp } from '../support/ios/app';
-import { collectGarbage } from '../support/ios/collect-garbage';
-import { foundationConstants, urlErrorCodes } from '../support/ios/foundation';
-import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../support/ios/install';
-import { webKitValues } from '../support/ios/webkit';
+import { HeadlessHost } from '../../lib/toolkit/headless';
+import { iosBrowser, startIosApp } from '../../simulator/ios/app';
+import { collectGarbage } from '../../simulator/ios/collect-garbage';
+import { foundationConstants, urlErrorCodes } from '../../simulator/ios/foundation';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../../simulator/ios/install';
+import { webKitValues } from '../../simulator/ios/webkit';
 
 afterEach(uninstallSimulatedWebKit);
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NativeViewFactory } from '../../lib/toolkit';
-import { iosBrowser, startIosApp } from '../support/ios/app';
-import { uninstallSimulatedWebKit } from '../support/ios/install';
-import { semanticContentAttributes } from '../support/ios/uikit';
-import { webKitValues } from '../support/ios/webkit';
+import { iosBrowser, startIosApp } from '../../simulator/ios/app';
+import { uninstallSimulatedWebKit } from '../../simulator/ios/install';
+import { semanticContentAttributes } from '../../simulator/ios/uikit';
+import { webKitValues } from '../../simulator/ios/webkit';
 
 afterEach(uninstallSimulatedWebKit);
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { progressPercent } from '../../lib/browser/ios/progress';
-import { iosBrowser } from '../support/ios/app';
-import { uninstallSimulatedWebKit } from '../support/ios/install';
+import { iosBrowser } from '../../simulator/ios/app';
+import { uninstallSimulatedWebKit } from '../../simulator/ios/install';
 
 afterEach(uninstallSimulatedWebKit);
 

@@ -3,9 +3,9 @@ import { registeredBrowserBackend } from '../../lib/browser';
 import type { PlatformBrowserController } from '../../lib/browser';
 import { IosBrowserBackend } from '../../lib/browser/ios';
 import { Color } from '../../lib/toolkit';
-import { startApp } from '../support/harness';
-import { iosBrowser, startIosApp } from '../support/ios/app';
-import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../support/ios/install';
+import { startApp } from '../../simulator/harness';
+import { iosBrowser, startIosApp } from '../../simulator/ios/app';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../../simulator/ios/install';
 
 afterEach(uninstallSimulatedWebKit);
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startIosApp } from '../support/ios/app';
-import { uninstallSimulatedWebKit } from '../support/ios/install';
-import { webKitValues } from '../support/ios/webkit';
+import { startIosApp } from '../../simulator/ios/app';
+import { uninstallSimulatedWebKit } from '../../simulator/ios/install';
+import { webKitValues } from '../../simulator/ios/webkit';
 
 afterEach(uninstallSimulatedWebKit);
 

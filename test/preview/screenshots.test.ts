@@ -4,9 +4,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumMissing, findChromium } from '../../lib/toolkit/headless/picture-chromium';
-import { androidScreens, iosScreens } from '../../lib/toolkit/headless/picture-screens';
-import type { PhoneScreen } from '../../lib/toolkit/headless/picture-screens';
+import { chromiumMissing, findChromium } from '../../simulator/preview/picture-chromium';
+import { androidScreens, iosScreens } from '../../simulator/preview/picture-screens';
+import type { PhoneScreen } from '../../simulator/preview/picture-screens';
 import { isNear, readPng } from './png';
 import type { Colour, Pixels } from './png';
 

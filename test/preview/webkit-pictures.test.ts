@@ -1,9 +1,9 @@
 // The WebKitGTK helper's pictures and input, which the iOS preview and screenshots stand on: a view sized to a box
 // lays its page out at that size and gives its pixels at the device scale; a tap, keys and the wheel reach the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requireWebKitGtk } from '../support/engines/availability';
-import { WebKitGtkEngine } from '../support/engines/webkit/engine';
-import type { WebKitGtkView } from '../support/engines/webkit/engine';
+import { requireWebKitGtk } from '../../simulator/engines/availability';
+import { WebKitGtkEngine } from '../../simulator/engines/webkit/engine';
+import type { WebKitGtkView } from '../../simulator/engines/webkit/engine';
 
 let engine: WebKitGtkEngine;
 let view: WebKitGtkView;

@@ -12,17 +12,17 @@ import {
   runApp,
 } from '../../lib/toolkit';
 import type { NativeViewFactory, Widget } from '../../lib/toolkit';
-import { HeadlessHost, HeadlessNode } from '../../lib/toolkit/headless/host';
+import { HeadlessHost, HeadlessNode } from '../../lib/toolkit/headless';
 import {
   layOutPage,
   renderPicture,
   spinnerArcStartDegrees,
   spinnerArcSweepDegrees,
-} from '../../lib/toolkit/headless/picture';
-import type { DrawnBox } from '../../lib/toolkit/headless/picture';
-import { referenceScreens } from '../../lib/toolkit/headless/picture-screens';
-import { RecordingBackend } from '../support/recording-backend';
-import { startApp } from '../support/harness';
+} from '../../simulator/preview/picture';
+import type { DrawnBox } from '../../simulator/preview/picture';
+import { referenceScreens } from '../../simulator/preview/picture-screens';
+import { RecordingBackend } from '../fixtures/recording-backend';
+import { startApp } from '../../simulator/harness';
 
 const projectFolder = process.cwd();
 const android = referenceScreens.android; // 412 × 915, status bar 24, navigation 24

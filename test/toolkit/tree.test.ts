@@ -15,7 +15,7 @@ import {
   runApp,
 } from '../../lib/toolkit';
 import type { BuildContext, NativeViewFactory, RouteExit, Widget } from '../../lib/toolkit';
-import { HeadlessHost } from '../../lib/toolkit/headless/host';
+import { HeadlessHost } from '../../lib/toolkit/headless';
 
 const log: string[] = [];
 

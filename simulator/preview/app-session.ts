@@ -1,9 +1,9 @@
 // The whole app on the headless host with Debian's Chromium behind the simulated Android platform, for the preview
 // window and the screenshots: the engine, the test portal when asked for, and the app's clock run on real time.
-import { clearRegisteredBrowserBackend } from '../../../lib/browser';
-import { uninstallHost } from '../../../lib/toolkit';
-import type { HeadlessHost, HeadlessNode } from '../../../lib/toolkit/headless/host';
-import { portalHost, TestPortal } from '../../portal/server';
+import { clearRegisteredBrowserBackend } from '../../lib/browser';
+import { uninstallHost } from '../../lib/toolkit';
+import type { HeadlessHost, HeadlessNode } from '../../lib/toolkit/headless';
+import { portalHost, TestPortal } from '../portal/server';
 import { ChromiumEngine } from '../engines/chromium/engine';
 import type { ChromiumWebView } from '../engines/chromium/web-view';
 import type { EngineFactory } from '../engines/engine';

@@ -11,7 +11,7 @@ import { CdpConnection } from './cdp';
 import type { CdpParams } from './cdp';
 import { ChromiumWebView, pixelPhone } from './web-view';
 import type { PhoneScreen } from './web-view';
-import { quietChromiumFlags, sandboxFlags } from '../../../../lib/toolkit/headless/chromium-flags';
+import { quietChromiumFlags, sandboxFlags } from './flags';
 
 export interface ChromiumOptions {
   readonly executablePath: string;

@@ -2,16 +2,16 @@
 // to photograph. Node-only, like the headless host itself.
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { Color } from '../core/color';
-import { errorMessage } from '../core/services';
+import { Color } from '../../lib/toolkit';
+import { errorMessage } from '../../lib/toolkit';
 import type {
   AssetImageProps,
   CircularSpinnerProps,
   NativeViewFactory,
   PageFrameProps,
   TextProps,
-} from '../core/primitives';
-import type { HeadlessNode } from './host';
+} from '../../lib/toolkit';
+import type { HeadlessNode } from '../../lib/toolkit/headless';
 
 /** Distances from the screen's edges that the system's bars, cut-outs and home indicator take, in logical pixels. */
 export interface Insets {

@@ -1,4 +1,4 @@
-import type { HeadlessHost, HeadlessNode } from '../../../lib/toolkit/headless/host';
+import type { HeadlessHost, HeadlessNode } from '../../lib/toolkit/headless';
 import { asPlatform } from './java-object';
 import type { AndroidSystem } from './system';
 import { View, ViewGroup } from './view';

@@ -3,7 +3,7 @@
 // turns and keys as the person at the preview makes them. The page stays the engine's own top-level page.
 import type { PageInput } from '../engines/chromium/page-input';
 import type { ChromiumWebView } from '../engines/chromium/web-view';
-import type { Rect } from '../../../lib/toolkit/headless/picture';
+import type { Rect } from './picture';
 
 export type { PageInput, PagePoint } from '../engines/chromium/page-input';
 

@@ -1,9 +1,9 @@
 // The preview's heart beat: the app's fake clock follows real time, each frame the app asks for is drawn, the top page
 // is drawn into the window whenever it changes, and the web view's box shows the engine's page as it streams it.
-import type { HeadlessHost, HeadlessNode } from '../../../lib/toolkit/headless/host';
-import { renderPicture } from '../../../lib/toolkit/headless/picture';
-import type { NativeViewPlace, Screen } from '../../../lib/toolkit/headless/picture';
-import { errorMessage } from '../../../lib/toolkit/core/services';
+import type { HeadlessHost, HeadlessNode } from '../../lib/toolkit/headless';
+import { renderPicture } from './picture';
+import type { NativeViewPlace, Screen } from './picture';
+import { errorMessage } from '../../lib/toolkit';
 import type { RunningPreviewApp } from './app-session';
 import type { AppOnEngine, PreviewPage } from './session';
 import type { ShellWindow } from './shell-window';

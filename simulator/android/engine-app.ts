@@ -46,7 +46,7 @@ export async function startAndroidAppOnEngine(
   startUrl: string,
 ): Promise<AndroidAppOnEngine> {
   (globalThis as PortalAddressGlobal).__PORTAL_URL__ = startUrl;
-  const [{ startApp }, { portalUrl }] = await Promise.all([import('../harness'), import('../../../app/settings')]);
+  const [{ startApp }, { portalUrl }] = await Promise.all([import('../harness'), import('../../app/settings')]);
   if (portalUrl !== startUrl) {
     throw new Error(`The app was loaded before with the start address ${portalUrl}; it cannot be ${startUrl} now`);
   }

@@ -1,7 +1,7 @@
-import type { NavigationCallbacks, PlatformBrowserController } from '../../../lib/browser';
-import { IosBrowserBackend } from '../../../lib/browser/ios';
-import { installHost } from '../../../lib/toolkit';
-import { HeadlessHost } from '../../../lib/toolkit/headless/host';
+import type { NavigationCallbacks, PlatformBrowserController } from '../../lib/browser';
+import { IosBrowserBackend } from '../../lib/browser/ios';
+import { installHost } from '../../lib/toolkit';
+import { HeadlessHost } from '../../lib/toolkit/headless';
 import { startApp } from '../harness';
 import type { AppUnderTest } from '../harness';
 import type { WebKitDriver } from './driver';

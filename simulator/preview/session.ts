@@ -1,9 +1,9 @@
 // The whole app with a real engine, as the preview and the screenshots see it, whichever system it runs on: the app
 // is started on the headless host over the system's simulated platform, and the engine's page of its web view is
 // pictured and given the person's input.
-import type { NativeViewPlace, Rect } from '../../../lib/toolkit/headless/picture';
-import type { PhoneScreen } from '../../../lib/toolkit/headless/picture-screens';
-import type { TestPortal } from '../../portal/server';
+import type { NativeViewPlace, Rect } from './picture';
+import type { PhoneScreen } from './picture-screens';
+import type { TestPortal } from '../portal/server';
 import type { PageControl } from '../engines/engine';
 import type { RunningPreviewApp } from './app-session';
 import type { PageInput } from './engine-page';

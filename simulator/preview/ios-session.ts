@@ -1,10 +1,10 @@
 // The iOS app with Debian's WebKitGTK behind the simulated WebKit classes, for the preview and the screenshots. The
 // engine draws at the iPhone's device scale; its page is pictured from the view's own window, which is given the
 // size of the web view's box.
-import { clearRegisteredBrowserBackend } from '../../../lib/browser';
-import { uninstallHost } from '../../../lib/toolkit';
-import type { Rect } from '../../../lib/toolkit/headless/picture';
-import { portalHost, TestPortal, unresolvableHost } from '../../portal/server';
+import { clearRegisteredBrowserBackend } from '../../lib/browser';
+import { uninstallHost } from '../../lib/toolkit';
+import type { Rect } from './picture';
+import { portalHost, TestPortal, unresolvableHost } from '../portal/server';
 import { requireWebKitGtk } from '../engines/availability';
 import type { EngineFactory } from '../engines/engine';
 import { canPressKey, WebKitGtkEngine } from '../engines/webkit/engine';
@@ -202,7 +202,7 @@ export async function startIosEngine(target: { url: string } | 'test-portal'): P
 /** Starts the whole app on iOS over the simulated WebKit with `engine` behind it; the splash is shown. */
 async function startIosApp(engine: WatchedWebKit, portalUrl: string): Promise<RunningPreviewApp> {
   const [{ startApp }, { portalUrl: appPortal }, { installSimulatedWebKit, uninstallSimulatedWebKit }] =
-    await Promise.all([import('../harness'), import('../../../app/settings'), import('../ios/install')]);
+    await Promise.all([import('../harness'), import('../../app/settings'), import('../ios/install')]);
   if (appPortal !== portalUrl) {
     throw new Error(`The app was loaded with the start address ${appPortal}; it cannot be ${portalUrl} now`);
   }

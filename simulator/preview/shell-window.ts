@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { sandboxFlags } from '../../../lib/toolkit/headless/chromium-flags';
-import type { Screen } from '../../../lib/toolkit/headless/picture';
+import { sandboxFlags } from '../engines/chromium/flags';
+import type { Screen } from './picture';
 import { CdpConnection } from '../engines/chromium/cdp';
 import type { PageInput } from './engine-page';
 

@@ -1,11 +1,11 @@
-import { clearRegisteredBrowserBackend, registerBrowserBackend } from '../../lib/browser';
-import type { BrowserBackend } from '../../lib/browser';
-import { installHost, uninstallHost } from '../../lib/toolkit';
-import type { OperatingSystemName, RunningApp } from '../../lib/toolkit';
-import { runApp } from '../../lib/toolkit';
-import { HeadlessHost } from '../../lib/toolkit/headless/host';
-import type { HeadlessNode } from '../../lib/toolkit/headless/host';
-import { MyApp, registerBrowserBackends } from '../../app/main';
+import { clearRegisteredBrowserBackend, registerBrowserBackend } from '../lib/browser';
+import type { BrowserBackend } from '../lib/browser';
+import { installHost, uninstallHost } from '../lib/toolkit';
+import type { OperatingSystemName, RunningApp } from '../lib/toolkit';
+import { runApp } from '../lib/toolkit';
+import { HeadlessHost } from '../lib/toolkit/headless';
+import type { HeadlessNode } from '../lib/toolkit/headless';
+import { MyApp, registerBrowserBackends } from '../app/main';
 
 /** The whole app, started on the headless host as the entry point starts it on a device. */
 export interface AppUnderTest {

@@ -9,8 +9,8 @@ import type {
   PlatformBrowserController,
   PlatformBrowserView,
   PlatformNavigationHandlers,
-} from '../../../lib/browser';
-import { IosBrowserBackend } from '../../../lib/browser/ios';
+} from '../../lib/browser';
+import { IosBrowserBackend } from '../../lib/browser/ios';
 import { pumpUntil, pumpWhile } from '../engines/app-waits';
 import type { WaitOptions } from '../engines/app-waits';
 import type { Bench } from '../engines/benches';
@@ -88,7 +88,7 @@ export async function usePortal(address: string): Promise<void> {
     throw new Error(`The app was loaded for the portal ${portalAddress}, not ${address}`);
   }
   (globalThis as { __PORTAL_URL__?: string }).__PORTAL_URL__ = address;
-  const { portalUrl } = await import('../../../app/settings');
+  const { portalUrl } = await import('../../app/settings');
   if (portalUrl !== address) throw new Error(`The app's start address is ${portalUrl}, not ${address}`);
   portalAddress = address;
 }

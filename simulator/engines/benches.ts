@@ -1,5 +1,5 @@
 // The test portal with one real engine beside it, as the engine tests use them.
-import { TestPortal, portalHost, unresolvableHost } from '../../portal/server';
+import { TestPortal, portalHost, unresolvableHost } from '../portal/server';
 import { findChromium, requireWebKitGtk } from './availability';
 import type { AndroidEngineEvent } from './engine';
 import { EventLog } from './event-log';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Screen } from './picture';
-import { quietChromiumFlags, sandboxFlags } from './chromium-flags';
+import { quietChromiumFlags, sandboxFlags } from '../engines/chromium/flags';
 
 /** The one line to say when there is no Chromium to photograph with. */
 export const chromiumMissing =
