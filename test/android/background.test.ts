@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { portalUrl } from '../../app/settings';
 import { startApp } from '../../simulator/harness';
 import { installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
-import type { WebViewEngine } from '../../simulator/android';
+import type { AndroidSystem, WebViewEngine } from '../../simulator/android';
+import type { HeadlessHost } from '../../lib/toolkit/headless';
 import { startAndroidPortal } from './portal';
 
 afterEach(() => uninstallAndroidPlatform());
@@ -43,14 +44,35 @@ describe('the app going to the background and coming back', () => {
     expect(request.callback.hiddenCalls).toBe(0);
   });
 
-  it('gives a web view made while the app is away a paused start', () => {
+  it.each<[string, (android: AndroidSystem, host: HeadlessHost) => void]>([
+    [
+      "the splash screen's time ends while the user is away",
+      (android, host) => {
+        host.createActivity(android.activity);
+        host.advance(1000);
+        host.moveToBackground();
+        host.advance(2000);
+        host.pumpFrame();
+      },
+    ],
+    [
+      'the first Activity is made while the app is away',
+      (android, host) => {
+        host.advance(3000);
+        host.pumpFrame();
+        host.moveToBackground();
+        host.createActivity(android.activity);
+      },
+    ],
+  ])('gives a web view made while the app is away a paused start: %s', (_case, play) => {
     const android = installAndroidPlatform();
     const app = startApp({ operatingSystem: 'android', androidContext: undefined });
-    app.passSplash();
-    app.host.moveToBackground();
-    app.host.createActivity(android.activity);
 
-    expect(android.log.commands()).toContain('WebView#1.onPause()');
+    play(android, app.host);
+
+    expect(android.log.commands().filter((call) => /^WebView#1\.(onPause|onResume)/.test(call))).toEqual([
+      'WebView#1.onPause()',
+    ]);
     expect(android.engine().view.paused).toBe(true);
     app.host.moveToForeground();
     expect(android.engine().view.paused).toBe(false);

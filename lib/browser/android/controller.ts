@@ -48,7 +48,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private lastLoad: LoadRequestParams | undefined;
   /** The address whose failed load the main frame shows now (the system's error page), if any. */
   private failedMainFrame: string | undefined;
-  private inBackground = false;
+  private inBackground: boolean;
   private readonly losses: RendererLosses;
   private readonly newWindows: NewWindowCatcher;
 
@@ -64,6 +64,8 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
       (url) => this.loadInCurrentView(url),
       (task) => host.startTimer(0, () => handleEvent('the end of a new window', undefined, task)),
     );
+    // A controller made while the user is away hears of no change until the user returns.
+    this.inBackground = host.appVisibility() === 'background';
     followHost(host, new WeakRef(this));
     if (activity instanceof android.content.Context) this.makeFirstWebView(activity);
   }

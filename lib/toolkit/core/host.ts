@@ -84,6 +84,11 @@ export interface ToolkitHost {
    */
   onAndroidActivityChanged(listener: (activity: unknown) => void): void;
   /**
+   * Where the whole application is now. Something made while the user is away (the app's first screen ended its
+   * time in the background) starts from this, as no change will come until the user returns.
+   */
+  appVisibility(): AppVisibility;
+  /**
    * Calls `listener` each time the whole application goes to the background or comes back to the foreground. Pages
    * pushed within the application change nothing here.
    */

@@ -199,6 +199,10 @@ export class HeadlessHost implements ToolkitHost {
     this.activityListeners.push(listener);
   }
 
+  appVisibility(): AppVisibility {
+    return this.visibility;
+  }
+
   onAppVisibilityChanged(listener: (visibility: AppVisibility) => void): void {
     this.visibilityListeners.push(listener);
   }

@@ -47,6 +47,12 @@ export class NativeScriptHost implements ToolkitHost {
     });
   }
 
+  appVisibility(): AppVisibility {
+    // Core keeps this with the events below: false at start, then set by the same count of started Activities on
+    // Android and by the application's (or its scenes') active and background notifications on iOS.
+    return Application.inBackground ? 'background' : 'foreground';
+  }
+
   onAppVisibilityChanged(listener: (visibility: AppVisibility) => void): void {
     // Core raises these when its count of started Activities falls to 0 (`onActivityStopped`) and rises to 1
     // (`onActivityStarted`): the whole app leaving or reaching the screen, not a page or a dialog covering another.
