@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { iosBrowser, startIosApp } from '../../simulator/ios/app';
+import type { NavigationPlay } from '../../simulator/ios/driver';
 import { foundationConstants, urlErrorCodes } from '../../simulator/ios/foundation';
 import { uninstallSimulatedWebKit } from '../../simulator/ios/install';
 import { webKitValues } from '../../simulator/ios/webkit';
@@ -115,3 +116,71 @@ describe('iOS web content process', () => {
     ]);
   });
 });
+
+describe('iOS web content process ending again and again', () => {
+  const orders = 'https://b2b.voyendra.com/orders';
+
+  /**
+   * Shows the orders page, then ends the process at each of `times` (milliseconds from the first end), letting each
+   * reload finish before the next end; returns what the app loaded after the last one.
+   */
+  async function endProcessAt(times: readonly number[]) {
+    const app = startIosApp();
+    const { driver, host } = app;
+    await driver.playNextLoad();
+    await driver.navigate(orders).toFinish();
+    const start = host.now;
+    let answer: NavigationPlay | undefined;
+    for (const time of times) {
+      if (answer) await answer.toFinish();
+      host.advance(start + time - host.now);
+      await driver.terminateContentProcess();
+      answer = driver.nextLoad();
+    }
+    return { ...app, answer: answer! };
+  }
+
+  it('shows a short page at the third end in a row, whose links load the page or the start page again', async () => {
+    const { driver, frame, browserView, answer } = await endProcessAt([0, 0, 0]);
+
+    expect(answer.html).toContain('The portal stopped several times in a row');
+    // It stands at the page it offers again, as the error document does.
+    expect(answer.url).toBe(orders);
+    expect(linksOf(answer.html)).toEqual([
+      ['Try again', orders],
+      ['Go to the start page', 'https://b2b.voyendra.com/'],
+    ]);
+    await answer.toFinish();
+    frame();
+    expect(browserView()?.nativeView).toBe(driver.webView);
+    expect(driver.issuedLoads).toEqual([]);
+
+    const again = driver.followLink('Try again');
+    expect([again.url, again.request.simMethod]).toEqual([orders, 'GET']);
+  });
+
+  it.each<{ case: string; times: readonly number[]; expected: 'a reload' | 'the short page' }>([
+    { case: 'two within a minute and the third after it', times: [0, 10_000, 60_000], expected: 'a reload' },
+    { case: 'the third within a minute of the first', times: [0, 10_000, 59_999], expected: 'the short page' },
+    {
+      case: 'the fourth within a minute of the second, after a reload',
+      times: [0, 10_000, 60_000, 69_999],
+      expected: 'the short page',
+    },
+    { case: 'one each half minute', times: [0, 30_000, 60_000, 90_000, 120_000], expected: 'a reload' },
+  ])('answers ends of the process spread over time, $case, with $expected', async ({ times, expected }) => {
+    const { answer } = await endProcessAt(times);
+
+    const what = answer.html?.includes('The portal stopped') ? 'the short page' : 'a reload';
+    expect(what).toBe(expected);
+    if (what === 'a reload') expect([answer.url, answer.request.simMethod]).toEqual([orders, 'GET']);
+  });
+});
+
+/** The texts and addresses of the links in a document. */
+function linksOf(html: string | undefined): [string, string][] {
+  return [...(html ?? '').matchAll(/<a\b[^>]*\bhref="([^"]*)"[^>]*>([^<]*)<\/a>/g)].map(([, href, text]) => [
+    text,
+    href.replace(/&#38;|&amp;/g, '&'),
+  ]);
+}

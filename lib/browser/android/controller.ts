@@ -10,7 +10,8 @@ import type { FullscreenHandlers } from './full-screen';
 import { checkLoadRequest, issueLoad, loadAddress } from './load-request';
 import { AndroidNavigationHandlers } from './navigation-handlers';
 import { NewWindowCatcher } from './new-window';
-import { RendererLosses, showLossMessage } from './renderer-loss';
+import { CrashLoopGuard } from '../crash-loop';
+import { showLossMessage } from './renderer-loss';
 import { applyCreationSettings } from './settings';
 import { createWebViewClient } from './web-view-client';
 import type { WebViewClientEvents } from './web-view-client';
@@ -49,7 +50,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   /** The address whose failed load the main frame shows now (the system's error page), if any. */
   private failedMainFrame: string | undefined;
   private inBackground: boolean;
-  private readonly losses: RendererLosses;
+  private readonly losses: CrashLoopGuard;
   private readonly newWindows: NewWindowCatcher;
 
   /** Makes the web view in the host's current Activity, or in the first one the host reports, and follows it. */
@@ -58,7 +59,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     if (activity !== undefined && activity !== null && !(activity instanceof android.content.Context)) {
       throw new TypeError('The Android browser needs the current Activity, and the toolkit host gave something else');
     }
-    this.losses = new RendererLosses((delayMs, callback) => host.startTimer(delayMs, callback));
+    this.losses = new CrashLoopGuard((delayMs, callback) => host.startTimer(delayMs, callback));
     this.newWindows = new NewWindowCatcher(
       () => this.makeBareWebView(),
       (url) => this.loadInCurrentView(url),

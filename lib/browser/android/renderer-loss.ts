@@ -1,29 +1,3 @@
-/** Renderer losses within this time count as one run of losses. */
-export const rendererLossWindowMs = 60_000;
-
-/**
- * From this loss of a run on, the new web view shows a message instead of loading the last address again: Android's
- * own guide to handling renderer termination stops recreating after three crashes.
- */
-export const lossesBeforeMessage = 3;
-
-/** Counts a controller's renderer losses of the last `rendererLossWindowMs`. */
-export class RendererLosses {
-  private recent = 0;
-
-  /** `startTimer` calls its callback once after the given milliseconds (the toolkit host's timer). */
-  constructor(private readonly startTimer: (delayMs: number, callback: () => void) => void) {}
-
-  /** Counts one loss; true when it makes `lossesBeforeMessage` or more within the window. */
-  record(): boolean {
-    this.recent++;
-    this.startTimer(rendererLossWindowMs, () => {
-      this.recent--;
-    });
-    return this.recent >= lossesBeforeMessage;
-  }
-}
-
 /** Shows the message about repeated losses in `webView`, with a link to `startAddress` to try again. */
 export function showLossMessage(webView: android.webkit.WebView, startAddress: string | undefined): void {
   webView.loadDataWithBaseURL(null, lossMessageDocument(startAddress), 'text/html', 'utf-8', null);

@@ -1,3 +1,4 @@
+import { currentHost } from '../../toolkit';
 import type {
   BrowserBackend,
   BrowserViewParams,
@@ -19,7 +20,8 @@ export class IosBrowserBackend implements BrowserBackend {
   }
 
   createController(): IosBrowserController {
-    return new IosBrowserController();
+    const host = currentHost();
+    return new IosBrowserController((delayMs, callback) => host.startTimer(delayMs, callback));
   }
 
   createNavigationHandlers(callbacks: NavigationCallbacks): PlatformNavigationHandlers {

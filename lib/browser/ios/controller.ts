@@ -1,4 +1,5 @@
 import type { Color } from '../../toolkit';
+import { CrashLoopGuard } from '../crash-loop';
 import { JavaScriptMode } from '../platform';
 import type {
   LoadRequestParams,
@@ -43,7 +44,8 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   /** A page started was reported, and no page finished since. */
   private loading = false;
 
-  constructor() {
+  /** `startTimer` calls its callback once after the given milliseconds (the toolkit host's timer). */
+  constructor(startTimer: (delayMs: number, callback: () => void) => void) {
     const configuration = WKWebViewConfiguration.new();
     configuration.mediaTypesRequiringUserActionForPlayback = audioAndVideo;
     configuration.allowsInlineMediaPlayback = false;
@@ -56,7 +58,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
 
     this.uiDelegate = createUIDelegate();
     this.webView.UIDelegate = this.uiDelegate;
-    this.recovery = new LoadRecovery(this.webView);
+    this.recovery = new LoadRecovery(this.webView, new CrashLoopGuard(startTimer));
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {

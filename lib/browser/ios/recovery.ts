@@ -1,3 +1,5 @@
+import type { CrashLoopGuard } from '../crash-loop';
+import { crashLoopDocument } from './crash-loop-document';
 import { canRetry, errorDocument, retryAddress } from './error-document';
 import type { FailurePhase } from './navigation-delegate';
 import { getRequestFor } from './requests';
@@ -12,7 +14,7 @@ export type FailureOutcome = 'page kept' | 'recovering';
  * of the network (a response WebKit will not show, an address that is no web page, a cancellation nothing
  * replaces), keeps that page as it is. A media file that WebKit plays itself keeps the media document. Any other
  * failure, or one with nothing on the screen, is answered with a small error document of our own; an ended web
- * content process with a new GET of the address the view was showing.
+ * content process with a new GET of the address the view was showing, until its ends come too often (`crashes`).
  */
 export class LoadRecovery {
   /** What the controller was asked to load first: the portal's start address, the error document's way out. */
@@ -29,7 +31,10 @@ export class LoadRecovery {
   /** Set by a reload after the web content process ended, until a page finishes. */
   private reloadPending = false;
 
-  constructor(private readonly webView: WKWebView) {}
+  constructor(
+    private readonly webView: WKWebView,
+    private readonly crashes: CrashLoopGuard,
+  ) {}
 
   /** The portal page asked for `address`. */
   requested(address: string): void {
@@ -89,6 +94,11 @@ export class LoadRecovery {
     const errorAddress = this.shownErrorDocument ?? this.errorDocumentLoad?.address;
     this.shownErrorDocument = undefined;
     this.committedAddress = undefined;
+    if (this.crashes.record()) {
+      // A page that ends the process each time it loads would be loaded for ever: the user decides instead.
+      this.showCrashLoopPage(errorAddress ?? this.currentAddress());
+      return;
+    }
     if (errorAddress !== undefined) {
       // The error document comes back as it was, whether or not it stands at an address of its own.
       this.showErrorDocument(errorAddress);
@@ -128,6 +138,14 @@ export class LoadRecovery {
       baseURL,
     );
     this.errorDocumentLoad = navigation ? { navigation, address: retry } : undefined;
+  }
+
+  private showCrashLoopPage(address: string | undefined): void {
+    this.errorDocumentLoad = undefined;
+    const retry = address === undefined ? undefined : retryAddress(address);
+    // It stands at the address it offers, as the error document does, so a later end of the process loads that.
+    const baseURL: NSURL | null = retry !== undefined && canRetry(retry) ? NSURL.URLWithString(retry) : null;
+    this.webView.loadHTMLStringBaseURL(crashLoopDocument(retry ?? '', this.startAddress), baseURL);
   }
 
   private isErrorDocument(navigation: WKNavigation): boolean {
