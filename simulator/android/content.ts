@@ -1,4 +1,5 @@
 import { JavaObject, asPlatform, simulated } from './java-object';
+import { Window } from './window';
 
 /** `android.content.Context`. */
 export class Context extends JavaObject {
@@ -40,11 +41,23 @@ export class MutableContextWrapper
 }
 
 /** An Activity of the application, as the system makes one (and makes another when it recreates it). */
-export class Activity extends ContextWrapper {
+export class Activity extends ContextWrapper implements Pick<android.app.Activity, 'getWindow'> {
   static override readonly javaName = 'Activity';
+  private window: Window | undefined;
 
   constructor() {
     super(null);
+  }
+
+  getWindow(): android.view.Window {
+    this.simRecord('getWindow', [], 'query');
+    return asPlatform(this.simWindow);
+  }
+
+  /** The Activity's own window, made with it; a new Activity has a new one. */
+  get simWindow(): Window {
+    this.window ??= this.simSystem.log.asSystem(() => new Window(asPlatform(this)));
+    return this.window;
   }
 }
 

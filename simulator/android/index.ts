@@ -4,6 +4,7 @@ export { placeNativeViewsInParents } from './native-tree';
 export { CallLog, describeValue } from './call-log';
 export { Activity, MutableContextWrapper } from './content';
 export { View, ViewGroup } from './view';
+export { Window, WindowInsetsControllerCompat, WindowInsetsType } from './window';
 export { HashMap, JavaArray } from './java';
 export { WebView } from './webkit/web-view';
 export type { RequestedLoad } from './webkit/web-view';

@@ -5,6 +5,7 @@ import { Uri } from './net';
 import { setCurrentSystem } from './session';
 import { AndroidSystem } from './system';
 import { View, ViewGroup } from './view';
+import { Window, WindowCompat, WindowInsetsControllerCompat, WindowInsetsType } from './window';
 import {
   ConsoleMessage,
   DownloadListener,
@@ -21,8 +22,28 @@ import { WebView } from './webkit/web-view';
 
 interface Runtime {
   android?: unknown;
+  androidx?: unknown;
   java?: unknown;
 }
+
+/** The androidx classes the app reaches, with their statics checked against the real typings. */
+const androidxCoreView = {
+  WindowCompat,
+  WindowInsetsCompat: { Type: WindowInsetsType },
+  WindowInsetsControllerCompat,
+} satisfies {
+  WindowCompat: Pick<typeof androidx.core.view.WindowCompat, 'getInsetsController'>;
+  WindowInsetsCompat: {
+    Type: Pick<
+      typeof androidx.core.view.WindowInsetsCompat.Type,
+      'systemBars' | 'statusBars' | 'navigationBars' | 'captionBar' | 'ime'
+    >;
+  };
+  WindowInsetsControllerCompat: Pick<
+    typeof androidx.core.view.WindowInsetsControllerCompat,
+    'BEHAVIOR_SHOW_BARS_BY_TOUCH' | 'BEHAVIOR_SHOW_BARS_BY_SWIPE' | 'BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE'
+  >;
+};
 
 let uninstall: (() => void) | undefined;
 
@@ -43,6 +64,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   const runtime = globalThis as Runtime;
   const saved = {
     android: runtime.android,
+    androidx: runtime.androidx,
     java: runtime.java,
     arrayCreate: Object.getOwnPropertyDescriptor(Array, 'create'),
   };
@@ -53,7 +75,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
     app: { Activity },
     content: { Context, ContextWrapper, MutableContextWrapper },
     net: { Uri },
-    view: { View, ViewGroup },
+    view: { View, ViewGroup, Window },
     webkit: {
       ConsoleMessage,
       DownloadListener,
@@ -69,10 +91,12 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       WebViewClient,
     },
   };
+  runtime.androidx = { core: { view: androidxCoreView } };
   runtime.java = { util: { HashMap } };
   Object.defineProperty(Array, 'create', { value: createJavaArray, configurable: true, writable: true });
   uninstall = () => {
     restore(runtime, 'android', saved.android);
+    restore(runtime, 'androidx', saved.androidx);
     restore(runtime, 'java', saved.java);
     if (saved.arrayCreate) Object.defineProperty(Array, 'create', saved.arrayCreate);
     else delete (Array as { create?: unknown }).create;

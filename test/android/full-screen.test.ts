@@ -30,7 +30,7 @@ describe('page content that goes full screen', () => {
     expect(app.host.stack[0]).toBe(portal);
     expect(portal.node.disposed).toBe(false);
     const top = app.host.stack[1];
-    expect(top.settings).toEqual({ fullscreenDialog: true, maintainState: true, brightness: 'dark' });
+    expect(top.settings).toEqual({ fullscreenDialog: true, maintainState: true, brightness: 'dark', immersive: true });
     const shown = top.node.find('nativeView');
     expect(shown?.nativeView).toBe(request.view);
     expect(top.node.pathTo(shown!)).toBe('route > pageFrame > nativeView');

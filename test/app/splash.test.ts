@@ -63,7 +63,7 @@ describe('splash screen', () => {
     expect(host.pageHistory).toHaveLength(2);
     expect(app.navigator.routes).toHaveLength(1);
     expect(host.stack.map((page) => page.settings)).toEqual([
-      { fullscreenDialog: false, maintainState: true, brightness: 'light' },
+      { fullscreenDialog: false, maintainState: true, brightness: 'light', immersive: false },
     ]);
     expect(backend.controllers[0].calls.at(-1)).toBe('load get https://b2b.voyendra.com/ {} no body');
     expect(host.pageHistory[0].node.disposed).toBe(true);

@@ -25,10 +25,10 @@ export function customViewContent(view: android.view.View): Widget {
 const fullscreenBackground = new Color(0xff000000);
 
 /**
- * The default handlers: a full-screen dialog page, kept alive while covered, pushed above the portal page. The
- * content's own exit closes that page and nothing else. When the user closes it with the back action the content
- * is told, so the web view leaves full-screen mode instead of keeping a view nobody shows; each exit is made once,
- * although each one makes the other happen.
+ * The default handlers: a full-screen dialog page, kept alive while covered, pushed above the portal page, with the
+ * system bars hidden while it shows. The content's own exit closes that page and nothing else. When the user closes
+ * it with the back action the content is told, so the web view leaves full-screen mode instead of keeping a view
+ * nobody shows; each exit is made once, although each one makes the other happen.
  */
 export class FullscreenPage implements FullscreenHandlers {
   private open: { readonly route: PageRoute; readonly hide: () => void } | undefined;
@@ -45,6 +45,8 @@ export class FullscreenPage implements FullscreenHandlers {
       maintainState: true,
       // Readable bars over the black frame: light icons, a dark navigation bar.
       brightness: 'dark',
+      // Edge to edge, the player's controls would lie under the navigation bar, where taps reach the system's buttons.
+      immersive: true,
       onExit: (how) => this.exited(route, how),
     });
     this.open = { route, hide };

@@ -26,6 +26,12 @@ export interface PageSettings {
    * and a dark navigation bar over a dark one.
    */
   readonly brightness: Brightness;
+  /**
+   * While the page shows, the system bars are hidden (on Android: the status bar and the navigation bar, buttons or
+   * gesture handle) and the page has the whole screen; a swipe in from an edge shows them for a moment over it. They
+   * come back when another page shows.
+   */
+  readonly immersive: boolean;
 }
 
 /**

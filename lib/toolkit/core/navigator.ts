@@ -19,6 +19,8 @@ export class PageRoute {
     maintainState?: boolean;
     /** How bright the page is under the system bars; light unless given. */
     brightness?: Brightness;
+    /** Whether the page hides the system bars while it shows; not unless given. */
+    immersive?: boolean;
     /** Told once when the route leaves the stack, and how. */
     onExit?: (how: RouteExit) => void;
   }) {
@@ -27,6 +29,7 @@ export class PageRoute {
       fullscreenDialog: options.fullscreenDialog ?? false,
       maintainState: options.maintainState ?? true,
       brightness: options.brightness ?? 'light',
+      immersive: options.immersive ?? false,
     };
     this.onExit = options.onExit;
   }

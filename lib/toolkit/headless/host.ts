@@ -99,6 +99,7 @@ export class HeadlessHost implements ToolkitHost {
   private frameCallbacks: (() => void)[] = [];
   private activityListeners: ((activity: unknown) => void)[] = [];
   private visibilityListeners: ((visibility: AppVisibility) => void)[] = [];
+  private pageShownListeners: ((page: ShownPage) => void)[] = [];
   /** Where the application is, as the last `moveToBackground` / `moveToForeground` left it. */
   visibility: AppVisibility = 'foreground';
   private liveNodes = new Set<HeadlessNode>();
@@ -164,6 +165,7 @@ export class HeadlessHost implements ToolkitHost {
       const top = this.stack.at(-1);
       if (!top || top.node !== page) throw new Error('pop() of a page that is not on top');
       this.stack.pop();
+      this.topPageShown();
     },
     onSystemPop: undefined,
   };
@@ -172,6 +174,21 @@ export class HeadlessHost implements ToolkitHost {
     const page = { node, settings };
     this.stack.push(page);
     this.pageHistory.push(page);
+    this.topPageShown();
+  }
+
+  /**
+   * Calls `listener` with the top page each time it comes on the screen, as a device's pages are loaded: when it is
+   * shown, when the page above it closes, when a new Activity shows it and when the app comes back to the foreground.
+   * A test plays with it what a host does for each page that shows.
+   */
+  onPageShown(listener: (page: ShownPage) => void): void {
+    this.pageShownListeners.push(listener);
+  }
+
+  private topPageShown(): void {
+    const top = this.stack.at(-1);
+    if (top) for (const listener of [...this.pageShownListeners]) listener(top);
   }
 
   runApplication(showFirstScreen: () => void): void {
@@ -261,12 +278,14 @@ export class HeadlessHost implements ToolkitHost {
     }
     const top = this.stack.pop() as ShownPage;
     this.pages.onSystemPop?.(top.node);
+    this.topPageShown();
   }
 
   /** The system made an Android Activity for the application: the first one, or a new one in place of the last. */
   createActivity(activity: unknown): void {
     this.androidContext = activity;
     for (const listener of [...this.activityListeners]) listener(activity);
+    this.topPageShown();
   }
 
   /** The system recreated the Android Activity. */
@@ -288,6 +307,7 @@ export class HeadlessHost implements ToolkitHost {
     if (this.visibility === visibility) throw new Error(`The application is already in the ${visibility}`);
     this.visibility = visibility;
     for (const listener of [...this.visibilityListeners]) listener(visibility);
+    if (visibility === 'foreground') this.topPageShown();
   }
 
   /** The page on top of the stack. */

@@ -3,6 +3,7 @@ import type { EventData, NavigatedData } from '@nativescript/core';
 import type { PageSettings, PageStackHost } from '../core/host';
 import type { HostNode } from '../core/renderer';
 import { useSystemBarsFor, useSystemModeBars } from './android-activity';
+import { applySystemBarsVisibility } from './android-system-bars';
 import { RouteNode } from './route-node';
 
 // UIUserInterfaceStyle.Light; ambient const enums cannot be read in isolated modules.
@@ -71,8 +72,9 @@ export class NativeScriptPageStack implements PageStackHost {
 
   /**
    * Tells the navigator when the system's back action, not the navigator, has closed the route's page. On Android,
-   * also gives the window the system bars of the route's page each time the page is loaded: when it is shown, when a
-   * page above it closes, when the app comes back to the foreground and when a new Activity shows it.
+   * also gives the window the system bars of the route's page, their colours and whether they show, each time the
+   * page is loaded: when it is shown, when a page above it closes, when the app comes back to the foreground and
+   * when a new Activity shows it (core's fragment callbacks load a page that a back navigation uncovers).
    */
   private watch(route: RouteNode): void {
     route.view.on(Page.navigatedFromEvent, (args: EventData) => {
@@ -90,6 +92,7 @@ export class NativeScriptPageStack implements PageStackHost {
     if (route.settings.brightness === 'dark') useSystemBarsFor(activity, 'dark');
     else if (this.lightAppearance) useSystemBarsFor(activity, 'light');
     else useSystemModeBars(activity);
+    applySystemBarsVisibility(activity, route.settings);
   }
 
   /** Looked up at each call: the frame of the Activity of the moment, never one captured earlier. */
