@@ -314,6 +314,35 @@ describe('the portal on iOS through WebKit', () => {
     ]);
     expect(bench.portal.requestsFor('/', requests).map((request) => request.method)).toEqual(['GET']);
   });
+
+  it('shows a short page at the third end of the process in a row, whose "Try again" loads the page', async () => {
+    const shown = await portalShown();
+    for (const end of [1, 2]) {
+      const since = bench.portal.reports.length;
+      const mark = shown.events.length;
+      const page = await shown.page();
+      await shown.during(page.crashRenderer(), `end ${end} of the web content process`);
+      expect(await pageReports(shown, 'loaded', since)).toEqual({ title: 'Voyendra test portal' });
+      // Ended before its load has finished, the page would have ended the process during its load.
+      await finishedAfter(shown, mark, bench.portal.url('/'));
+    }
+    const requests = bench.portal.requests.length;
+    const page = await shown.page();
+    await shown.during(page.crashRenderer(), 'end 3 of the web content process');
+    await shown.until(
+      () => shown.driver.webView.simDocument?.html?.includes('stopped several times') && shown.browserView(),
+      'the short page on the screen',
+    );
+    expect(await pageText(shown, '[location.href, document.body.innerText.trim().split("\\n")[0]]')).toEqual([
+      bench.portal.url('/'),
+      'The portal stopped several times in a row, so it was not opened again by itself.',
+    ]);
+    expect(pagesRequestedSince(requests)).toEqual([]);
+
+    const since = bench.portal.reports.length;
+    await tap(shown, 'a:first-of-type');
+    expect(await pageReports(shown, 'loaded', since)).toEqual({ title: 'Voyendra test portal' });
+  });
 });
 
 describe('the simulated WebKit classes with WebKitGTK behind them', () => {
