@@ -1,4 +1,7 @@
-/** Ends of a web view's content process (Android's renderer, WebKit's web content process) within this time count as one run. */
+/**
+ * Ends of a web view's content process (Android's renderer, WebKit's web content process) within this time count as
+ * one run.
+ */
 export const crashLoopWindowMs = 60_000;
 
 /**

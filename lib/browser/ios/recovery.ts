@@ -94,9 +94,10 @@ export class LoadRecovery {
     const errorAddress = this.shownErrorDocument ?? this.errorDocumentLoad?.address;
     this.shownErrorDocument = undefined;
     this.committedAddress = undefined;
-    if (this.crashes.record()) {
+    const shown = errorAddress ?? this.currentAddress();
+    if (shown !== undefined && this.crashes.record()) {
       // A page that ends the process each time it loads would be loaded for ever: the user decides instead.
-      this.showCrashLoopPage(errorAddress ?? this.currentAddress());
+      this.showCrashLoopPage(shown);
       return;
     }
     if (errorAddress !== undefined) {
@@ -140,12 +141,12 @@ export class LoadRecovery {
     this.errorDocumentLoad = navigation ? { navigation, address: retry } : undefined;
   }
 
-  private showCrashLoopPage(address: string | undefined): void {
+  private showCrashLoopPage(address: string): void {
     this.errorDocumentLoad = undefined;
-    const retry = address === undefined ? undefined : retryAddress(address);
+    const retry = retryAddress(address);
     // It stands at the address it offers, as the error document does, so a later end of the process loads that.
-    const baseURL: NSURL | null = retry !== undefined && canRetry(retry) ? NSURL.URLWithString(retry) : null;
-    this.webView.loadHTMLStringBaseURL(crashLoopDocument(retry ?? '', this.startAddress), baseURL);
+    const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
+    this.webView.loadHTMLStringBaseURL(crashLoopDocument(retry, this.startAddress), baseURL);
   }
 
   private isErrorDocument(navigation: WKNavigation): boolean {
