@@ -98,15 +98,26 @@ export class SplashScreen extends StatefulWidget {
 export class _SplashScreenState extends State<SplashScreen> {
   private static screen: Widget | undefined;
 
+  /** The portal's browser, loading behind the splash screen until the portal page takes it over. */
+  private portalBrowser!: PortalBrowser;
+
   override initState(): void {
+    // The timer first, so that making the browser, which can take a while on a phone, does not lengthen the splash.
     startOneShotTimer(splashDuration, () => this.handOver());
+    // The start page loads meanwhile, out of sight, so that it is usually on the screen the moment the splash ends.
+    this.portalBrowser = new PortalBrowser(portalUrl);
   }
 
   private handOver(): void {
     // The timer cannot be cancelled; once the splash screen is gone there is nothing to replace.
     if (!this.mounted) return;
+    const browser = this.portalBrowser;
     Navigator.of(this.context).pushReplacement(
-      new PageRoute({ builder: () => new MyHomePage({ portalUrl }), fullscreenDialog: false, maintainState: true }),
+      new PageRoute({
+        builder: () => new MyHomePage({ portalUrl, browser }),
+        fullscreenDialog: false,
+        maintainState: true,
+      }),
     );
   }
 
@@ -123,10 +134,13 @@ export class _SplashScreenState extends State<SplashScreen> {
 
 export class MyHomePage extends StatefulWidget {
   readonly portalUrl: string;
+  /** The portal's browser, made for `portalUrl` and already loading it; the page keeps it for its whole life. */
+  readonly browser: PortalBrowser;
 
-  constructor(options: { portalUrl: string }) {
+  constructor(options: { portalUrl: string; browser: PortalBrowser }) {
     super();
     this.portalUrl = options.portalUrl;
+    this.browser = options.browser;
   }
 
   createState(): _MyHomePageState {
@@ -145,21 +159,12 @@ export class _MyHomePageState extends State<MyHomePage> {
   setupFailure: string | undefined;
 
   override initState(): void {
-    try {
-      this.controller = new BrowserController();
-      this.controller.setJavaScriptMode(JavaScriptMode.unrestricted);
-      this.controller.setBackgroundColor(new Color(0x00000000));
-      this.controller.setNavigationHandlers(
-        new NavigationHandlers({
-          onPageStarted: () => this.showLoading(true),
-          onPageFinished: () => this.showLoading(false),
-          onProgress: () => {},
-        }),
-      );
-      this.controller.loadRequest(Uri.parse(this.widget.portalUrl));
-    } catch (error) {
-      this.setupFailure = error instanceof NoBrowserBackendError ? noBrowserMessage : errorMessage(error);
-    }
+    // The browser has been loading since the splash screen was set up: its page events so far decide the first screen.
+    const browser = this.widget.browser;
+    this.controller = browser.controller;
+    this.setupFailure = browser.setupFailure;
+    this.isLoading = browser.isLoading;
+    browser.follow((loading) => this.showLoading(loading));
   }
 
   private showLoading(loading: boolean): void {
@@ -182,5 +187,46 @@ export class _MyHomePageState extends State<MyHomePage> {
       return _MyHomePageState.loadingIndicator;
     }
     return new BrowserView({ controller: this.controller, layoutDirection: 'ltr', gestureClaims: [] });
+  }
+}
+
+/**
+ * The portal page's one browser controller, made and configured for the start address, with what its page events
+ * have said so far. It is made before the portal page is (behind the splash screen), so it keeps the loading state
+ * until the page follows it.
+ */
+export class PortalBrowser {
+  isLoading = true;
+  controller: BrowserController | undefined;
+  /** What the page shows instead of the browser when the set-up failed. */
+  setupFailure: string | undefined;
+  private onLoadingChanged: ((loading: boolean) => void) | undefined;
+
+  constructor(portalUrl: string) {
+    try {
+      this.controller = new BrowserController();
+      this.controller.setJavaScriptMode(JavaScriptMode.unrestricted);
+      this.controller.setBackgroundColor(new Color(0x00000000));
+      this.controller.setNavigationHandlers(
+        new NavigationHandlers({
+          onPageStarted: () => this.loadingChanged(true),
+          onPageFinished: () => this.loadingChanged(false),
+          onProgress: () => {},
+        }),
+      );
+      this.controller.loadRequest(Uri.parse(portalUrl));
+    } catch (error) {
+      this.setupFailure = error instanceof NoBrowserBackendError ? noBrowserMessage : errorMessage(error);
+    }
+  }
+
+  /** From now on `listener` hears of every page started (true) and finished (false), in place of any before it. */
+  follow(listener: (loading: boolean) => void): void {
+    this.onLoadingChanged = listener;
+  }
+
+  private loadingChanged(loading: boolean): void {
+    this.isLoading = loading;
+    this.onLoadingChanged?.(loading);
   }
 }

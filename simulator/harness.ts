@@ -1,7 +1,7 @@
 import { clearRegisteredBrowserBackend, registerBrowserBackend } from '../lib/browser';
 import type { BrowserBackend } from '../lib/browser';
 import { installHost, uninstallHost } from '../lib/toolkit';
-import type { OperatingSystemName, RunningApp } from '../lib/toolkit';
+import type { OperatingSystemName, RunningApp, Widget } from '../lib/toolkit';
 import { runApp } from '../lib/toolkit';
 import { HeadlessHost } from '../lib/toolkit/headless';
 import type { HeadlessNode } from '../lib/toolkit/headless';
@@ -29,6 +29,8 @@ export interface StartOptions {
   startAt?: number;
   /** Whether the system asks for the first screen as soon as the app runs (the default); if not, the test does. */
   launch?: boolean;
+  /** The application's root in place of the app's own `MyApp`: a variant of the app that a bench compares with. */
+  root?: Widget;
 }
 
 /**
@@ -43,7 +45,7 @@ export function startApp(options: StartOptions): AppUnderTest {
   installHost(host);
   registerBrowserBackends();
   if (options.backend) registerBrowserBackend(options.backend);
-  const app = runApp(new MyApp());
+  const app = runApp(options.root ?? new MyApp());
   if (options.launch ?? true) host.launch();
   return {
     host,

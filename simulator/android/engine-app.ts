@@ -3,6 +3,7 @@
 // lets both run (system queue, due timers, frames) until a condition holds, for a bounded real time.
 // NativeScript's globals for the app's native classes (@NativeClass, global.__native), as the unit tests have them.
 import '../native-runtime';
+import type { Widget } from '../../lib/toolkit';
 import type { AppUnderTest } from '../harness';
 import { pumpUntil as pumpUntilHolds } from '../engines/app-waits';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
@@ -39,11 +40,12 @@ interface PortalAddressGlobal {
 /**
  * Starts the app with `startUrl` as its portal start address (what a build's PORTAL_URL sets) and `engine` behind
  * every web view. The app's modules are loaded here, after the address is set; a module graph that already holds
- * the app with another address is refused.
+ * the app with another address is refused. `root` runs a variant of the app in place of its own root.
  */
 export async function startAndroidAppOnEngine(
   engine: EngineFactory<AndroidEngineView>,
   startUrl: string,
+  options: { root?: Widget } = {},
 ): Promise<AndroidAppOnEngine> {
   (globalThis as PortalAddressGlobal).__PORTAL_URL__ = startUrl;
   const [{ startApp }, { portalUrl }] = await Promise.all([import('../harness'), import('../../app/settings')]);
@@ -52,7 +54,7 @@ export async function startAndroidAppOnEngine(
   }
   uninstallAndroidPlatform();
   const android = installAndroidPlatform({ engine });
-  const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
+  const app = startApp({ operatingSystem: 'android', androidContext: android.activity, root: options.root });
   const parents = placeNativeViewsInParents(app.host, android);
 
   const portalView = (): WebView => {

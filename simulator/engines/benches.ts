@@ -15,10 +15,15 @@ export interface Bench<Engine> {
   close(): Promise<void>;
 }
 
+/** Launches an engine beside `shared`, or beside a portal of its own that closing the bench closes too. */
 async function withPortal<Engine extends { close(): Promise<void> }>(
   launch: (portal: TestPortal) => Promise<Engine>,
+  shared?: TestPortal,
 ): Promise<Bench<Engine>> {
-  const portal = await TestPortal.start();
+  const portal = shared ?? (await TestPortal.start());
+  const closePortal = async () => {
+    if (!shared) await portal.close();
+  };
   try {
     const engine = await launch(portal);
     return {
@@ -26,44 +31,49 @@ async function withPortal<Engine extends { close(): Promise<void> }>(
       engine,
       close: async () => {
         await engine.close();
-        await portal.close();
+        await closePortal();
       },
     };
   } catch (error) {
-    await portal.close();
+    await closePortal();
     throw error;
   }
 }
 
-/** Chromium with the portal's host mapped to loopback and every other name unresolvable. */
+/** Chromium with the portal's host mapped to loopback and every other name unresolvable; `portal` to share one. */
 export function startChromiumBench(
-  options: Pick<AndroidChromiumOptions, 'headless' | 'screen'> = {},
+  options: Pick<AndroidChromiumOptions, 'headless' | 'screen'> & { portal?: TestPortal } = {},
 ): Promise<Bench<ChromiumEngine>> {
   findChromium();
-  return withPortal((portal) =>
-    launchAndroidChromium({
-      ...options,
-      hostResolverRules: `MAP ${portalHost} 127.0.0.1, MAP * ~NOTFOUND`,
-      trustedPublicKeys: [portal.certificate.spkiSha256],
-    }),
+  const { portal: shared, ...chromium } = options;
+  return withPortal(
+    (portal) =>
+      launchAndroidChromium({
+        ...chromium,
+        hostResolverRules: `MAP ${portalHost} 127.0.0.1, MAP * ~NOTFOUND`,
+        trustedPublicKeys: [portal.certificate.spkiSha256],
+      }),
+    shared,
   );
 }
 
-/** WebKitGTK reaching the portal through its proxy, and looking up the unresolvable host itself. */
-export function startWebKitBench(): Promise<Bench<WebKitGtkEngine>> {
+/** WebKitGTK reaching the portal through its proxy, and looking up the unresolvable host itself; `portal` to share one. */
+export function startWebKitBench(options: { portal?: TestPortal } = {}): Promise<Bench<WebKitGtkEngine>> {
   requireWebKitGtk();
-  return withPortal((portal) =>
-    WebKitGtkEngine.launch({
-      proxyUrl: portal.proxyUrl,
-      directHosts: [unresolvableHost],
-      trusted: { host: portalHost, certificatePem: portal.certificate.certificatePem },
-    }),
+  return withPortal(
+    (portal) =>
+      WebKitGtkEngine.launch({
+        proxyUrl: portal.proxyUrl,
+        directHosts: [unresolvableHost],
+        trusted: { host: portalHost, certificatePem: portal.certificate.certificatePem },
+      }),
+    options.portal,
   );
 }
 
 /** Android's first page through the whole app against the bare engine, in one run. */
 export interface AndroidFirstPageFigure {
-  /** From the splash's end to the app having handled the portal's first page finished (median, ms). */
+  /** From launch to the app having handled the portal's first page finished (median, ms). */
   readonly appMs: number;
   /** A bare engine making one web view with the app's settings and loading the same page (median, ms). */
   readonly bareMs: number;
@@ -79,8 +89,9 @@ function median(values: readonly number[]): number {
 
 /**
  * Measures the portal's start page on Chromium through the whole app (headless host, simulated Android platform,
- * unchanged app and backend) and through the bare engine, alternating, after one warm-up of each. The app's time
- * ends when its own `onPageFinished` has run, on the system's queue; both include making the web view's page.
+ * unchanged app and backend) from its launch and through the bare engine, alternating, after one warm-up of each. The
+ * app's time ends when its own `onPageFinished` has run, on the system's queue; both include making the web view's
+ * page.
  */
 export async function measureAndroidFirstPage(
   bench: Bench<ChromiumEngine>,
@@ -91,11 +102,11 @@ export async function measureAndroidFirstPage(
   const start = bench.portal.url('/');
 
   const throughApp = async (): Promise<number> => {
+    // The start page loads behind the splash screen from its set-up on, which the splash's end does not wait for.
+    const began = performance.now();
     const run = await startAndroidAppOnEngine(bench.engine, start);
     try {
       let handledAt: number | undefined;
-      const began = performance.now();
-      run.app.passSplash();
       const bridge = run.portal();
       bridge.events.onEach((event) => {
         // Posted after the bridge's own delivery of the same event, so it runs once the app has handled it.

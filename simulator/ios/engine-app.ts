@@ -16,6 +16,7 @@ import type { WaitOptions } from '../engines/app-waits';
 import type { Bench } from '../engines/benches';
 import type { PageControl } from '../engines/engine';
 import type { WebKitGtkEngine } from '../engines/webkit/engine';
+import type { Widget } from '../../lib/toolkit';
 import type { AppUnderTest } from '../harness';
 import type { WebKitDriver } from './driver';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from './install';
@@ -93,13 +94,19 @@ export async function usePortal(address: string): Promise<void> {
   portalAddress = address;
 }
 
-/** Starts the whole app with the real engine behind WebKit; the splash screen is shown. */
-export async function launchIosAppOnEngine(bench: Bench<WebKitGtkEngine>): Promise<IosAppOnEngine> {
+/**
+ * Starts the whole app with the real engine behind WebKit; the splash screen is shown. `root` runs a variant of the
+ * app in place of its own root.
+ */
+export async function launchIosAppOnEngine(
+  bench: Bench<WebKitGtkEngine>,
+  options: { root?: Widget } = {},
+): Promise<IosAppOnEngine> {
   if (portalAddress === undefined) throw new Error('Call usePortal() before launching the app');
   const { startApp } = await import('../harness');
   const { driver, engine } = installSimulatedWebKit({ engine: bench.engine });
   const backend = new ObservedBackend(new IosBrowserBackend());
-  const app = startApp({ operatingSystem: 'ios', backend });
+  const app = startApp({ operatingSystem: 'ios', backend, root: options.root });
   const seen = () =>
     `page events [${backend.events.filter((event) => !event.startsWith('progress')).join(', ')}]; ` +
     `portal requests [${bench.portal.requests.map((request) => `${request.method} ${request.path}`).join(', ')}]`;

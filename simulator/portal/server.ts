@@ -44,6 +44,7 @@ export class TestPortal {
   readonly reports: PageReport[] = [];
   private readonly waiters = new Set<() => void>();
   private readonly sockets = new Set<Socket>();
+  private readonly answerDelays = new Map<string, number>();
 
   private constructor(
     readonly certificate: PortalCertificate,
@@ -92,6 +93,12 @@ export class TestPortal {
   /** The requests for `path` (path and query, or a path alone to match any query), from index `since` on. */
   requestsFor(path: string, since = 0): PortalRequest[] {
     return this.requests.slice(since).filter((request) => request.path === path || request.path.split('?')[0] === path);
+  }
+
+  /** From now on the portal answers requests for `path` (any query) only after `ms`, as a slow server does; 0 ends it. */
+  delayAnswers(path: string, ms: number): void {
+    if (ms > 0) this.answerDelays.set(path, Math.min(ms, longestSlowPage));
+    else this.answerDelays.delete(path);
   }
 
   /** Waits for a report `what` that satisfies `accept`, for at most `timeoutMs`. */
@@ -159,6 +166,11 @@ export class TestPortal {
     const method = request.method ?? 'GET';
     this.requests.push({ method, path: url.pathname + url.search, headers: request.headers, body });
 
+    const delay = this.answerDelays.get(url.pathname);
+    if (delay !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (response.destroyed) return;
+    }
     if (url.pathname === '/report' && method === 'POST') {
       this.record(body);
       response.writeHead(204).end();

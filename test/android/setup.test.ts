@@ -8,13 +8,9 @@ import { startAndroidPortal } from './portal';
 afterEach(() => uninstallAndroidPlatform());
 
 describe('the portal web view as the Android system sees it set up', () => {
-  it('is made only when the splash screen hands over, then set up in order before the first load', () => {
+  it('is made with the splash screen in its Activity, set up in order before the first load, off the screen', () => {
     const android = installAndroidPlatform();
     const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
-    app.host.advance(2999);
-    expect(android.log.calls).toEqual([]);
-
-    app.host.advance(1);
     expect(android.log.commands()).toEqual([
       'new MutableContextWrapper(Activity#1)',
       'new WebView(MutableContextWrapper#1)',
@@ -37,6 +33,10 @@ describe('the portal web view as the Android system sees it set up', () => {
       `WebView#1.loadUrl(${JSON.stringify(portalUrl)}, HashMap#1{})`,
     ]);
     expect(android.engine().view.requested).toEqual([{ url: portalUrl, method: 'GET', headers: {}, body: undefined }]);
+    expect(android.engine().view.simParent).toBeNull();
+    const mark = android.log.mark();
+    app.passSplash();
+    expect(android.log.commands(mark).filter((command) => command.startsWith('new '))).toEqual([]);
   });
 
   it('zooms with pinch gestures and shows no zoom buttons', () => {

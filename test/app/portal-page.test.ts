@@ -3,7 +3,7 @@ import { clearRegisteredBrowserBackend, registerBrowserBackend } from '../../lib
 import { AppRoot, installHost, runApp } from '../../lib/toolkit';
 import type { CircularSpinnerProps } from '../../lib/toolkit';
 import { HeadlessHost } from '../../lib/toolkit/headless';
-import { MyHomePage } from '../../app/main';
+import { MyHomePage, PortalBrowser } from '../../app/main';
 import { RecordingBackend } from '../fixtures/recording-backend';
 import type { RecordingController } from '../fixtures/recording-backend';
 import { startApp } from '../../simulator/harness';
@@ -24,7 +24,7 @@ function portalAt(portalUrl: string) {
   installHost(host);
   clearRegisteredBrowserBackend();
   registerBrowserBackend(backend);
-  runApp(new AppRoot({ title: 'test', home: new MyHomePage({ portalUrl }) }));
+  runApp(new AppRoot({ title: 'test', home: new MyHomePage({ portalUrl, browser: new PortalBrowser(portalUrl) }) }));
   host.launch();
   return { host, backend };
 }

@@ -130,6 +130,25 @@ describe('the portal through the whole app', () => {
     expect(loaded.href).toBe(start);
   });
 
+  it('loads the start page behind the splash, and the portal page shows it at once, loaded once', async () => {
+    const run = await startPortalApp();
+    const start = bench.portal.url('/');
+    // No fake time passes while the engine loads: the splash stands until the test lets its three seconds pass.
+    await finished(start, 0);
+    await run.android.idle();
+    expect(run.app.host.topPage.find('image')).toBeDefined();
+    expect(run.app.host.liveNodeCount('nativeView')).toBe(0);
+    expect(run.portalView().simParent).toBeNull();
+
+    run.app.passSplash();
+    expect(run.app.spinner()).toBeUndefined();
+    expect(run.app.browserView()?.nativeView).toBe(run.portalView());
+    expect(bench.portal.requestsFor('/', requestsBefore)).toHaveLength(1);
+    expect(run.android.webViews).toHaveLength(1);
+    const [loaded] = await reported('loaded');
+    expect(loaded.href).toBe(start);
+  });
+
   it('gives the page its creation settings: storage kept, a phone viewport, JavaScript on', async () => {
     await openPortal();
     const control = await page();

@@ -111,6 +111,30 @@ async function finishedAfter(shown: IosAppOnEngine, from: number, url: string): 
 }
 
 describe('the portal on iOS through WebKit', () => {
+  it('loads the start page behind the splash, and the portal page shows it at once, loaded once', async () => {
+    downloadsBefore = filesIn(downloadsFolder);
+    const since = bench.portal.requests.length;
+    const started = await launchIosAppOnEngine(bench);
+    app = started;
+    const start = bench.portal.url('/');
+    // No fake time passes while WebKit loads: the splash stands until the test lets its three seconds pass.
+    await started.until(
+      () => started.events.includes(`finished ${start}`),
+      'the start page finished behind the splash',
+      {
+        frameMs: 0,
+      },
+    );
+    expect(started.host.topPage.find('image')).toBeDefined();
+    expect(started.host.liveNodeCount('nativeView')).toBe(0);
+
+    started.passSplash();
+    expect(started.spinner()).toBeUndefined();
+    expect(started.browserView()?.nativeView).toBe(started.driver.webView);
+    expect(pagesRequestedSince(since)).toEqual(['GET /']);
+    expect(started.driver.webViews).toHaveLength(1);
+  });
+
   it('shows the splash, then the spinner while the start page loads, then the page, with whole percentages', async () => {
     downloadsBefore = filesIn(downloadsFolder);
     const shown = await launchIosAppOnEngine(bench);

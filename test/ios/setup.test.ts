@@ -10,13 +10,16 @@ import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../../simulato
 afterEach(uninstallSimulatedWebKit);
 
 describe('iOS browser set-up', () => {
-  it('makes nothing of WebKit during the splash screen', () => {
+  it('makes the web view with the splash screen and asks for the portal while it is in no window', () => {
     const driver = installSimulatedWebKit();
     const app = startApp({ operatingSystem: 'ios' });
-    app.host.advance(2999);
-    expect(driver.log.entries).toEqual([]);
-    app.host.advance(1);
     expect(driver.webViews).toHaveLength(1);
+    expect(driver.issuedLoads).toHaveLength(1);
+    expect(app.host.liveNodeCount('nativeView')).toBe(0);
+    const mark = driver.log.mark();
+    app.passSplash();
+    expect(driver.webViews).toHaveLength(1);
+    expect(driver.log.changesSince(mark, 'WK').filter((line) => /\.(alloc|new|load\w*)\(/.test(line))).toEqual([]);
   });
 
   it('creates and configures the web view in order, as WebKit sees it, and then asks for the portal', () => {

@@ -274,11 +274,26 @@ export class HeadlessHost implements ToolkitHost {
     if (this.exited) throw new Error('The application has already been left');
     if (this.stack.length <= 1) {
       this.exited = true;
+      // The process and the application's pages live on; the application has left the screen, as it does for home.
+      if (this.visibility === 'foreground') this.changeVisibility('background');
       return;
     }
     const top = this.stack.pop() as ShownPage;
     this.pages.onSystemPop?.(top.node);
     this.topPageShown();
+  }
+
+  /**
+   * The user opens the application again after leaving it by the back action. Its process lived on, so nothing is
+   * started again: the application comes back with its root, its pages and its timers as they went on meanwhile.
+   * Android 12 and later only moved the Activity to the background; Android 11 and earlier finished it, and the
+   * system makes `activity` for the relaunch, which gets the same root.
+   */
+  reopen(activity?: unknown): void {
+    if (!this.exited) throw new Error('The application has not been left');
+    this.exited = false;
+    if (activity !== undefined) this.createActivity(activity);
+    this.changeVisibility('foreground');
   }
 
   /** The system made an Android Activity for the application: the first one, or a new one in place of the last. */
