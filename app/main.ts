@@ -143,6 +143,7 @@ export class _MyHomePageState extends State<MyHomePage> {
   controller: BrowserController | undefined;
   /** What the page shows instead of the browser when its set-up failed. */
   setupFailure: string | undefined;
+  private stopHandlingBack: (() => void) | undefined;
 
   override initState(): void {
     try {
@@ -160,6 +161,14 @@ export class _MyHomePageState extends State<MyHomePage> {
     } catch (error) {
       this.setupFailure = error instanceof NoBrowserBackendError ? noBrowserMessage : errorMessage(error);
     }
+    // The back action goes back through the portal's pages and leaves the app only from the first one.
+    const controller = this.controller;
+    if (controller)
+      this.stopHandlingBack = Navigator.of(this.context).handleBackAction(this.context, () => controller.goBack());
+  }
+
+  override dispose(): void {
+    this.stopHandlingBack?.();
   }
 
   private showLoading(loading: boolean): void {

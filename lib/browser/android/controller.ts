@@ -108,6 +108,13 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     this.whenWebViewExists(`the load of ${params.uri.text}`, (view) => issueLoad(view, params));
   }
 
+  goBack(): boolean {
+    const view = this.view;
+    if (!view?.canGoBack()) return false;
+    view.goBack();
+    return true;
+  }
+
   get hasFullscreenHandlers(): boolean {
     return this.fullscreen !== undefined;
   }

@@ -54,6 +54,9 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     this.webView.addObserverForKeyPathOptionsContext(this.progressObserver, progressKeyPath, newValueOnly, null);
     observations.register(this, { webView: this.webView, observer: this.progressObserver });
 
+    // The edge swipes go back and forward through the page's history, as in Safari.
+    this.webView.allowsBackForwardNavigationGestures = true;
+
     this.uiDelegate = createUIDelegate();
     this.webView.UIDelegate = this.uiDelegate;
     this.recovery = new LoadRecovery(this.webView);
@@ -86,6 +89,12 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     const request = requestFor(params);
     this.recovery.requested(params.uri.text);
     this.webView.loadRequest(request);
+  }
+
+  goBack(): boolean {
+    if (!this.webView.canGoBack) return false;
+    this.webView.goBack();
+    return true;
   }
 
   // ---- What WebKit reports, through the delegates ----

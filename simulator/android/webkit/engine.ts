@@ -28,6 +28,7 @@ import {
   offerRenderProcessGone,
 } from './defaults';
 import type { NavigationOutcome } from './defaults';
+import { BackForwardList } from './history';
 import type { WebView, WebViewBackend } from './web-view';
 import { WebViewTransport } from './web-view';
 
@@ -97,6 +98,10 @@ export class WebViewEngine implements WebViewBackend {
   loading: string | undefined;
   fullscreen: FullscreenRequest | undefined;
   rendererAlive = true;
+  /** The session history that back and forward move through. */
+  readonly backForward = new BackForwardList();
+  /** The history entry's address of the requested load taken last, for a document given as text. */
+  private takenHistoryUrl: string | undefined;
 
   constructor(
     readonly view: WebView,
@@ -124,6 +129,8 @@ export class WebViewEngine implements WebViewBackend {
       this.leaveFullscreen();
       this.loading = target;
       this.mainFrameError = undefined;
+      this.backForward.committed(this.takenHistoryUrl ?? target);
+      this.takenHistoryUrl = undefined;
       this.view.webViewClient?.onPageStarted(this.platformView, target, asPlatform(null));
     });
   }
@@ -497,7 +504,15 @@ export class WebViewEngine implements WebViewBackend {
   private nextRequested(): string {
     const next = this.view.requested.shift();
     if (!next) throw new Error(`The application has asked ${this.view.simLabel} to load nothing more`);
+    this.takenHistoryUrl = next.historyUrl;
     return next.url;
+  }
+
+  /** A history navigation of the application, `steps` away: its load waits in `requested` like any other. */
+  goBackOrForward(steps: number): void {
+    if (!this.backForward.canGo(steps)) return;
+    const url = this.backForward.go(steps);
+    this.view.requested.push({ url, method: 'GET', headers: {}, body: undefined, historyUrl: url });
   }
 
   private origin(): string {
