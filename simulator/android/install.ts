@@ -16,6 +16,7 @@ import {
   WebResourceRequest,
 } from './webkit/callbacks';
 import { WebChromeClient, WebViewClient } from './webkit/clients';
+import { CookieManager } from './webkit/cookies';
 import { WebSettings } from './webkit/web-settings';
 import { WebView } from './webkit/web-view';
 
@@ -56,6 +57,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
     view: { View, ViewGroup },
     webkit: {
       ConsoleMessage,
+      CookieManager,
       DownloadListener,
       GeolocationPermissions: { Callback: GeolocationCallback },
       PermissionRequest,

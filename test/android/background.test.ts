@@ -11,7 +11,7 @@ const orders = 'https://b2b.voyendra.com/orders';
 const getPortal = [`new HashMap()`, `WebView#1.loadUrl(${JSON.stringify(portalUrl)}, HashMap#2{})`];
 
 describe('the app going to the background and coming back', () => {
-  it('pauses the web view and resumes it, leaving its scripts and timers to run', async () => {
+  it('pauses the web view and writes its cookies to disk, then resumes it, leaving its scripts and timers to run', async () => {
     const { app, android, loadPage } = startAndroidPortal();
     await loadPage();
     const mark = android.log.mark();
@@ -21,7 +21,11 @@ describe('the app going to the background and coming back', () => {
     app.host.moveToForeground();
 
     expect(android.engine().view.paused).toBe(false);
-    expect(android.log.commands(mark)).toEqual(['WebView#1.onPause()', 'WebView#1.onResume()']);
+    expect(android.log.commands(mark)).toEqual([
+      'WebView#1.onPause()',
+      'CookieManager#1.flush()',
+      'WebView#1.onResume()',
+    ]);
     expect(app.host.consoleLines).toEqual([]);
   });
 
@@ -37,7 +41,11 @@ describe('the app going to the background and coming back', () => {
     app.host.moveToForeground();
     await android.idle();
 
-    expect(android.log.commands(mark)).toEqual(['WebView#1.onPause()', 'WebView#1.onResume()']);
+    expect(android.log.commands(mark)).toEqual([
+      'WebView#1.onPause()',
+      'CookieManager#1.flush()',
+      'WebView#1.onResume()',
+    ]);
     expect(app.host.stack).toHaveLength(2);
     expect(app.host.topPage.find('nativeView')?.nativeView).toBe(request.view);
     expect(request.callback.hiddenCalls).toBe(0);
@@ -87,7 +95,7 @@ describe('the app going to the background and coming back', () => {
     app.host.moveToBackground();
     app.host.moveToForeground();
 
-    const onlyLoads = android.log.commands(mark).filter((call) => !/onPause|onResume/.test(call));
+    const onlyLoads = android.log.commands(mark).filter((call) => !/onPause|onResume|flush/.test(call));
     expect(onlyLoads).toEqual(loads);
     expect(app.host.consoleLines).toEqual([]);
   });
@@ -108,6 +116,7 @@ describe('the app going to the background and coming back', () => {
 
     expect(android.log.commands(mark)).toEqual([
       'WebView#1.onPause()',
+      'CookieManager#1.flush()',
       'WebView#1.onResume()',
       'new HashMap()',
       `WebView#1.loadUrl(${JSON.stringify(portalUrl)}, HashMap#3{})`,

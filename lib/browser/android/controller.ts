@@ -175,6 +175,9 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     if (this.inBackground) {
       // Stops the page's audio, video and animations; its scripts and timers run on as the system runs them.
       view.onPause();
+      // The system web view writes cookies to disk only now and then: a sign-in made just before the system ends
+      // the app in the background would otherwise be lost.
+      handleEvent('writing the cookies to disk', undefined, () => android.webkit.CookieManager.getInstance().flush());
       return;
     }
     view.onResume();
