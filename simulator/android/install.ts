@@ -1,5 +1,7 @@
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
+import { Build, ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
+import { ActivityNotFoundException, Intent, Toast } from './intents';
 import { HashMap, createJavaArray } from './java';
 import { Uri } from './net';
 import { setCurrentSystem } from './session';
@@ -11,6 +13,8 @@ import {
   GeolocationCallback,
   PermissionRequest,
   RenderProcessGoneDetail,
+  SslError,
+  SslErrorHandler,
   ValueCallback,
   WebResourceError,
   WebResourceRequest,
@@ -52,9 +56,11 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   setCurrentSystem(system);
   runtime.android = {
     app: { Activity },
-    content: { Context, ContextWrapper, MutableContextWrapper },
-    net: { Uri },
+    content: { ActivityNotFoundException, Context, ContextWrapper, Intent, MutableContextWrapper },
+    net: { ConnectivityManager, Network, Uri, http: { SslError } },
+    os: { Build, Handler, Looper },
     view: { View, ViewGroup },
+    widget: { Toast },
     webkit: {
       ConsoleMessage,
       CookieManager,
@@ -62,6 +68,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       GeolocationPermissions: { Callback: GeolocationCallback },
       PermissionRequest,
       RenderProcessGoneDetail,
+      SslErrorHandler,
       ValueCallback,
       WebChromeClient,
       WebResourceError,

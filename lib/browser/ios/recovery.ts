@@ -1,4 +1,6 @@
-import { canRetry, errorDocument, retryAddress } from './error-document';
+import { canRetry, errorDocument, retryAddress } from '../error-document';
+import type { FailureReason } from '../error-document';
+import { failureReason } from './failure-reason';
 import type { FailurePhase } from './navigation-delegate';
 import { getRequestFor } from './requests';
 import { reloadNavigation } from './webkit-values';
@@ -80,7 +82,7 @@ export class LoadRecovery {
       // is no web page (`tel:`, an app's scheme).
       return this.keepPageShown(failing);
     }
-    this.showErrorDocument(failing ?? this.currentAddress());
+    this.showErrorDocument(failing ?? this.currentAddress(), failureReason(error));
     return 'recovering';
   }
 
@@ -117,14 +119,14 @@ export class LoadRecovery {
     return 'recovering';
   }
 
-  private showErrorDocument(address: string | undefined): void {
+  private showErrorDocument(address: string | undefined, reason?: FailureReason): void {
     if (address === undefined) return;
     const retry = retryAddress(address);
     // Standing at the failing address, the document keeps it as the view's URL for a later reload. Any other
     // address would give our document that address's origin, so it stands nowhere (about:blank) instead.
     const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
     const navigation: WKNavigation | null = this.webView.loadHTMLStringBaseURL(
-      errorDocument(retry, this.startAddress),
+      errorDocument(retry, this.startAddress, reason),
       baseURL,
     );
     this.errorDocumentLoad = navigation ? { navigation, address: retry } : undefined;

@@ -11,6 +11,8 @@ import {
   Message,
   PermissionRequest,
   RenderProcessGoneDetail,
+  SslError,
+  SslErrorHandler,
   ValueCallback,
   WebResourceError,
   WebResourceRequest,
@@ -204,27 +206,53 @@ export class WebViewEngine implements WebViewBackend {
   /**
    * Page content navigates its own window (a link, a form, a script, a redirect). With a client installed, the
    * client decides (not asked for a POST); without one, the system hands the address to another app. A navigation
-   * followed in the view then loads there; an address that is not a network one gets the system's error page.
+   * followed in the view then loads there, or fails with `fails`; an address that is not a network one gets the
+   * system's error page.
    */
   async followLink(
     url: string,
-    options: { method?: 'GET' | 'POST'; redirect?: boolean } = {},
+    options: { method?: 'GET' | 'POST'; redirect?: boolean; userGesture?: boolean; fails?: LoadError } = {},
   ): Promise<NavigationOutcome> {
-    const { method = 'GET', redirect = false } = options;
+    const { method = 'GET', redirect = false, userGesture = true, fails } = options;
     this.checkUsable();
     // A POST is offered neither to the client (the reference of shouldOverrideUrlLoading leaves POST requests out)
     // nor to another app.
-    const outcome = method === 'POST' ? 'followed in the view' : await this.askClient(url, method, redirect);
+    const outcome =
+      method === 'POST' ? 'followed in the view' : await this.askClient(url, method, redirect, userGesture);
     if (outcome === 'followed in the view') {
-      if (isNetworkUrl(url)) await this.load(url);
+      if (fails) await this.failLoad(url, fails);
+      else if (isNetworkUrl(url)) await this.load(url);
       else await this.failLoad(url, unknownScheme);
     }
     return outcome;
   }
 
   /** Asks the web view client about a navigation of this view; without a client the address goes to another app. */
-  private askClient(url: string, method: 'GET' | 'POST', redirect: boolean): Promise<NavigationOutcome> {
-    return this.event(() => offerNavigation(this.view, url, () => new WebResourceRequest(url, method, redirect)));
+  private askClient(
+    url: string,
+    method: 'GET' | 'POST',
+    redirect: boolean,
+    userGesture = false,
+  ): Promise<NavigationOutcome> {
+    return this.event(() =>
+      offerNavigation(this.view, url, () => new WebResourceRequest(url, method, redirect, true, userGesture)),
+    );
+  }
+
+  /**
+   * The server of `url` (by default the application's next request) shows a certificate the system does not trust. The client decides (the base class
+   * cancels); a cancelled main-frame load commits nothing and reports nothing more, leaving the view as it was.
+   */
+  async refuseCertificate(url?: string): Promise<'cancelled' | 'proceeded' | undefined> {
+    const target = url ?? this.nextRequested();
+    const handler = this.system.log.asSystem(() => new SslErrorHandler());
+    const error = this.system.log.asSystem(() => new SslError(target));
+    await this.event(() => {
+      const client = this.view.webViewClient;
+      if (client) client.onReceivedSslError(this.platformView, asPlatform(handler), asPlatform(error));
+      else this.system.log.asSystem(() => handler.cancel());
+    });
+    return handler.answer;
   }
 
   // ---- Prompts and requests of page content ----
