@@ -86,6 +86,14 @@ export class LoadRecovery {
     return 'recovering';
   }
 
+  /** The network came back: while the error document shows, its failing address is loaded once more. */
+  networkReturned(): void {
+    const address = this.shownErrorDocument;
+    if (address === undefined || !canRetry(address)) return;
+    this.shownErrorDocument = undefined;
+    this.webView.loadRequest(getRequestFor(address));
+  }
+
   contentProcessTerminated(): void {
     // WebKit holds back its reset of the view's address until this call returns: it is still the one shown.
     const errorAddress = this.shownErrorDocument ?? this.errorDocumentLoad?.address;
