@@ -157,6 +157,7 @@ export class _MyHomePageState extends State<MyHomePage> {
   controller: BrowserController | undefined;
   /** What the page shows instead of the browser when its set-up failed. */
   setupFailure: string | undefined;
+  private stopHandlingBack: (() => void) | undefined;
 
   override initState(): void {
     // The browser has been loading since the splash screen was set up: its page events so far decide the first screen.
@@ -165,6 +166,14 @@ export class _MyHomePageState extends State<MyHomePage> {
     this.setupFailure = browser.setupFailure;
     this.isLoading = browser.isLoading;
     browser.follow((loading) => this.showLoading(loading));
+    // The back action goes back through the portal's pages and leaves the app only from the first one.
+    const controller = this.controller;
+    if (controller)
+      this.stopHandlingBack = Navigator.of(this.context).handleBackAction(this.context, () => controller.goBack());
+  }
+
+  override dispose(): void {
+    this.stopHandlingBack?.();
   }
 
   private showLoading(loading: boolean): void {

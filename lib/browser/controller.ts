@@ -65,6 +65,19 @@ export class BrowserController {
     this.issue(`the load of ${uri.text}`, () => this.platform.loadRequest(params));
   }
 
+  /**
+   * Goes back one page in the browser's history when there is one; returns whether it did. A failure is written to
+   * the console and counts as not gone back.
+   */
+  goBack(): boolean {
+    try {
+      return this.platform.goBack();
+    } catch (error) {
+      printToConsole(`The browser could not go back: ${errorMessage(error)}`);
+      return false;
+    }
+  }
+
   private issue(what: string, request: () => void): void {
     try {
       request();

@@ -38,6 +38,8 @@ export interface PlatformBrowserController {
   /** The handlers become the controller's current ones: they receive every later event. */
   setNavigationHandlers(handlers: PlatformNavigationHandlers): void;
   loadRequest(params: LoadRequestParams): void;
+  /** Goes back one page in the browser's history when it has one to go back to; returns whether it did. */
+  goBack(): boolean;
 }
 
 /** Gestures that the screen around a browser view may claim before the view sees them. */

@@ -1,9 +1,24 @@
 import { JavaObject, asPlatform, simulated } from './java-object';
+import { ActivityNotFoundException, Intent } from './intents';
 import { Window } from './window';
 
-/** `android.content.Context`. */
-export class Context extends JavaObject {
+/** `android.content.Context`: the application's services. */
+export class Context
+  extends JavaObject
+  implements Pick<android.content.Context, 'getApplicationContext' | 'getSystemService'>
+{
   static override readonly javaName: string = 'Context';
+  static readonly CONNECTIVITY_SERVICE = 'connectivity';
+
+  getApplicationContext(): android.content.Context {
+    this.simRecord('getApplicationContext', [], 'query');
+    return asPlatform(this.simSystem.application);
+  }
+
+  getSystemService(name: string | java.lang.Class<unknown>): unknown {
+    this.simRecord('getSystemService', [name], 'query');
+    return name === Context.CONNECTIVITY_SERVICE ? this.simSystem.connectivity : null;
+  }
 }
 
 /** `android.content.ContextWrapper`: a context that hands everything to its base. */
@@ -41,7 +56,7 @@ export class MutableContextWrapper
 }
 
 /** An Activity of the application, as the system makes one (and makes another when it recreates it). */
-export class Activity extends ContextWrapper implements Pick<android.app.Activity, 'getWindow'> {
+export class Activity extends ContextWrapper implements Pick<android.app.Activity, 'getWindow' | 'startActivity'> {
   static override readonly javaName = 'Activity';
   private window: Window | undefined;
 
@@ -58,6 +73,21 @@ export class Activity extends ContextWrapper implements Pick<android.app.Activit
   get simWindow(): Window {
     this.window ??= this.simSystem.log.asSystem(() => new Window(asPlatform(this)));
     return this.window;
+  }
+
+  /** The system's resolver picks the app that takes the intent; with none, ActivityNotFoundException. */
+  startActivity(intent: android.content.Intent): void {
+    this.simRecord('startActivity', [intent]);
+    const contents = simulated(intent, Intent, 'Activity.startActivity').simContents;
+    const app = this.simSystem.resolveActivity(contents);
+    if (app === undefined) {
+      const error = new Error(
+        `android.content.ActivityNotFoundException: No Activity found to handle ${contents.data}`,
+      );
+      const exception = this.simSystem.log.asSystem(() => new ActivityNotFoundException(error.message));
+      throw Object.assign(error, { nativeException: exception });
+    }
+    this.simSystem.startedActivities.push({ app, intent: contents });
   }
 }
 

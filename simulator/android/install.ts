@@ -1,5 +1,7 @@
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
+import { Build, ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
+import { ActivityNotFoundException, Intent, Toast } from './intents';
 import { HashMap, createJavaArray } from './java';
 import { Uri } from './net';
 import { setCurrentSystem } from './session';
@@ -12,11 +14,14 @@ import {
   GeolocationCallback,
   PermissionRequest,
   RenderProcessGoneDetail,
+  SslError,
+  SslErrorHandler,
   ValueCallback,
   WebResourceError,
   WebResourceRequest,
 } from './webkit/callbacks';
 import { WebChromeClient, WebViewClient } from './webkit/clients';
+import { CookieManager } from './webkit/cookies';
 import { WebSettings } from './webkit/web-settings';
 import { WebView } from './webkit/web-view';
 
@@ -73,15 +78,19 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   setCurrentSystem(system);
   runtime.android = {
     app: { Activity },
-    content: { Context, ContextWrapper, MutableContextWrapper },
-    net: { Uri },
+    content: { ActivityNotFoundException, Context, ContextWrapper, Intent, MutableContextWrapper },
+    net: { ConnectivityManager, Network, Uri, http: { SslError } },
+    os: { Build, Handler, Looper },
     view: { View, ViewGroup, Window },
+    widget: { Toast },
     webkit: {
       ConsoleMessage,
+      CookieManager,
       DownloadListener,
       GeolocationPermissions: { Callback: GeolocationCallback },
       PermissionRequest,
       RenderProcessGoneDetail,
+      SslErrorHandler,
       ValueCallback,
       WebChromeClient,
       WebResourceError,

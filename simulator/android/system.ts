@@ -1,5 +1,7 @@
 import { CallLog } from './call-log';
+import { ConnectivityManager } from './connectivity';
 import { Activity, Application } from './content';
+import type { IntentContents } from './intents';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
@@ -31,6 +33,13 @@ export class AndroidSystem {
   readonly retainedPositionAnswers = new Map<string, boolean>();
   /** Requests that went out to the network carrying a body (form posts), by address. */
   readonly postsSent: string[] = [];
+  /** The apps on the phone and the addresses they open, by the scheme of the intent's data. */
+  readonly appsByScheme = new Map<string, string>();
+  /** Activities of other apps that the application started, with the intent each got. */
+  readonly startedActivities: { readonly app: string; readonly intent: IntentContents }[] = [];
+  /** Short messages (toasts) the application showed, in order. */
+  readonly toasts: string[] = [];
+  private connectivityManager: ConnectivityManager | undefined;
 
   /** The real engine behind every web view, when the platform was installed with one; else the scripted one. */
   engineFactory: EngineFactory<AndroidEngineView> | undefined;
@@ -45,6 +54,20 @@ export class AndroidSystem {
   get activity(): Activity {
     this.firstActivity ??= this.newActivity();
     return this.firstActivity;
+  }
+
+  /** The system's one ConnectivityManager: the default network, which a test loses and brings back. */
+  get connectivity(): ConnectivityManager {
+    this.connectivityManager ??= this.log.asSystem(() => new ConnectivityManager());
+    return this.connectivityManager;
+  }
+
+  /** The app that takes `intent`, by the scheme of its data (an explicit package must be the app's own). */
+  resolveActivity(intent: IntentContents): string | undefined {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(intent.data ?? '')?.[1].toLowerCase();
+    const app = scheme === undefined ? undefined : this.appsByScheme.get(scheme);
+    if (app === undefined || (intent.packageName !== null && intent.packageName !== app)) return undefined;
+    return app;
   }
 
   /** The application's own context, which is no Activity. */

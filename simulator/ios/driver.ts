@@ -1,6 +1,7 @@
 // Plays the system around the simulated WebKit classes: the navigations of a page load, progress, failures, new
 // windows, camera requests and the end of the web content process. Every call into the app waits for a turn of the
 // event loop first, as the calls of a real engine arrive on their own.
+import { setNetworkReachable } from './network';
 import type { CallLog, Labelled } from './call-log';
 import {
   asNative,
@@ -280,6 +281,21 @@ export class WebKitDriver {
   /** The faults recorded so far, taken so that the test does not fail on them. */
   takeFaults(): string[] {
     return this.system.faults.splice(0);
+  }
+
+  /** The phone loses its network (`false`) or reaches one again (`true`); path monitors hear of it. */
+  setNetworkReachable(reachable: boolean): Promise<void> {
+    return setNetworkReachable(reachable);
+  }
+
+  /** Addresses handed to other apps, with the app that opened each. */
+  get openedURLs(): readonly { readonly app: string; readonly url: string }[] {
+    return this.system.openedURLs;
+  }
+
+  /** The apps on the phone, by the URL scheme each opens. */
+  get appsByScheme(): Map<string, string> {
+    return this.system.appsByScheme;
   }
 
   /** Every call the app made on the simulated classes, and every call they made into the app, in order. */

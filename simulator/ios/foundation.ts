@@ -198,7 +198,7 @@ export class SimNSDictionary
   }
 }
 
-export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString'> {
+export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString' | 'scheme'> {
   static override simName = 'NSURL';
   simText = '';
 
@@ -218,6 +218,12 @@ export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString
   get absoluteString(): string {
     currentSystem().log.get(this, 'absoluteString');
     return this.simText;
+  }
+
+  /** The scheme as the text has it (NSURL keeps its case). */
+  get scheme(): string {
+    currentSystem().log.get(this, 'scheme');
+    return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(this.simText)?.[1] ?? '';
   }
 }
 

@@ -1,11 +1,19 @@
 // Puts the simulated WebKit on `globalThis` under the names that the iOS backend uses, as NativeScript's runtime
 // provides the real classes there.
 import { WebKitDriver } from './driver';
-import { foundationConstants, SimNSData, SimNSMutableURLRequest, SimNSObject, SimNSURL } from './foundation';
+import {
+  foundationConstants,
+  SimNSData,
+  SimNSDictionary,
+  SimNSMutableURLRequest,
+  SimNSObject,
+  SimNSURL,
+} from './foundation';
+import { networkFunctions } from './network';
 import { RealWebKitEngine } from './real-engine';
 import type { RealWebKitFactory } from './real-engine';
 import { endSystem, startSystem } from './system';
-import { SimUIColor } from './uikit';
+import { SimUIApplication, SimUIColor } from './uikit';
 import { SimWKWebView, SimWKWebViewConfiguration, webKitProtocols } from './webkit';
 
 const globals: Readonly<Record<string, unknown>> = {
@@ -13,11 +21,14 @@ const globals: Readonly<Record<string, unknown>> = {
   NSURL: SimNSURL,
   NSMutableURLRequest: SimNSMutableURLRequest,
   NSData: SimNSData,
+  NSDictionary: SimNSDictionary,
+  UIApplication: SimUIApplication,
   UIColor: SimUIColor,
   WKWebView: SimWKWebView,
   WKWebViewConfiguration: SimWKWebViewConfiguration,
   ...webKitProtocols,
   ...foundationConstants,
+  ...networkFunctions,
 };
 
 /** The simulated WebKit with a real engine behind its classes. */

@@ -1,5 +1,7 @@
 import { CallLog } from './call-log';
 import type { SimNSURLRequest } from './foundation';
+import type { SimPathMonitor } from './network';
+import type { SimUIApplication } from './uikit';
 import type { SimWKNavigation, SimWKWebView } from './webkit';
 
 /** A load that the app issued on a view and that the driver has not played yet. */
@@ -51,6 +53,14 @@ export class SimulatedSystem {
   readonly issuedLoads: IssuedLoad[] = [];
   /** What would crash the app on a phone; the test fails when it ends with any left. */
   readonly faults: string[] = [];
+  /** The apps on the phone, by the URL scheme each opens. */
+  readonly appsByScheme = new Map<string, string>();
+  /** Addresses handed to other apps through `UIApplication`, in order. */
+  readonly openedURLs: { readonly app: string; readonly url: string }[] = [];
+  application: SimUIApplication | undefined;
+  /** Whether the phone can reach a network, as path monitors report it. */
+  networkReachable = true;
+  readonly pathMonitors: SimPathMonitor[] = [];
   /** Chosen when the simulation is installed. */
   engine: WebKitEngineSeam = new ScriptedEngine(this);
   private readonly labelCounts = new Map<string, number>();
@@ -79,6 +89,11 @@ export function currentSystem(): SimulatedSystem {
 export function startSystem(): SimulatedSystem {
   current = new SimulatedSystem();
   return current;
+}
+
+/** Whether `system` is still the installed one (a callback queued before the end must not run after it). */
+export function isCurrentSystem(system: SimulatedSystem): boolean {
+  return current === system;
 }
 
 /** Ends the current system; returns the faults it recorded. */

@@ -1,5 +1,5 @@
 // Simulated UIKit classes: only what the iOS browser backend uses.
-import { asNative, asSimulated, SimNSObject } from './foundation';
+import { asNative, asSimulated, SimNSObject, SimNSURL } from './foundation';
 import { currentSystem } from './system';
 
 export class SimUIColor extends SimNSObject {
@@ -69,3 +69,28 @@ export const semanticContentAttributes = {
   ForceLeftToRight: 3,
   ForceRightToLeft: 4,
 } as const;
+
+/** `UIApplication`: the one application object, which hands addresses to the apps that open them. */
+export class SimUIApplication extends SimNSObject implements Pick<UIApplication, 'openURLOptionsCompletionHandler'> {
+  static override simName = 'UIApplication';
+
+  static get sharedApplication(): UIApplication {
+    const system = currentSystem();
+    system.application ??= new SimUIApplication();
+    return asNative(system.application);
+  }
+
+  /** The system asks the app that takes the address's scheme to open it, and answers on a later turn. */
+  openURLOptionsCompletionHandler(
+    url: NSURL,
+    options: NSDictionary<string, unknown>,
+    completion: ((success: boolean) => void) | null,
+  ): void {
+    const system = currentSystem();
+    system.log.call(this, 'openURLOptionsCompletionHandler', [url, options, completion]);
+    const address = asSimulated(url, SimNSURL).simText;
+    const app = system.appsByScheme.get(/^([^:]+):/.exec(address)?.[1].toLowerCase() ?? '');
+    if (app !== undefined) system.openedURLs.push({ app, url: address });
+    setImmediate(() => completion?.(app !== undefined));
+  }
+}

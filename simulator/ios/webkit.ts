@@ -226,6 +226,7 @@ export class SimWKWebView
       | 'estimatedProgress'
       | 'loadRequest'
       | 'loadHTMLStringBaseURL'
+      | 'allowsBackForwardNavigationGestures'
     >
 {
   static override simName = 'WKWebView';
@@ -244,6 +245,8 @@ export class SimWKWebView
    * of the simulation's making for a load that has not started.
    */
   simProgressFromEngine = false;
+  /** Off in a new view: the edge swipes do nothing. */
+  simBackForwardGestures = false;
   private held: Reported | undefined;
   // WebKit holds both delegates weakly.
   private navigationDelegateRef: WeakRef<WKNavigationDelegate> | undefined;
@@ -348,6 +351,16 @@ export class SimWKWebView
   set UIDelegate(delegate: WKUIDelegate | null) {
     currentSystem().log.set(this, 'UIDelegate', delegate);
     this.uiDelegateRef = delegate ? new WeakRef(delegate) : undefined;
+  }
+
+  get allowsBackForwardNavigationGestures(): boolean {
+    currentSystem().log.get(this, 'allowsBackForwardNavigationGestures');
+    return this.simBackForwardGestures;
+  }
+
+  set allowsBackForwardNavigationGestures(allows: boolean) {
+    currentSystem().log.set(this, 'allowsBackForwardNavigationGestures', allows);
+    this.simBackForwardGestures = allows;
   }
 
   get URL(): NSURL | null {

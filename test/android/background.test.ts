@@ -1,18 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { portalUrl } from '../../app/settings';
 import { startApp } from '../../simulator/harness';
 import { installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
-import type { AndroidSystem, WebViewEngine } from '../../simulator/android';
+import type { AndroidSystem } from '../../simulator/android';
 import type { HeadlessHost } from '../../lib/toolkit/headless';
 import { startAndroidPortal } from './portal';
 
 afterEach(() => uninstallAndroidPlatform());
 
-const orders = 'https://b2b.voyendra.com/orders';
-const getPortal = [`new HashMap()`, `WebView#1.loadUrl(${JSON.stringify(portalUrl)}, HashMap#2{})`];
-
 describe('the app going to the background and coming back', () => {
-  it('pauses the web view and resumes it, leaving its scripts and timers to run', async () => {
+  it('pauses the web view and writes its cookies to disk, then resumes it, leaving its scripts and timers to run', async () => {
     const { app, android, loadPage } = startAndroidPortal();
     await loadPage();
     const mark = android.log.mark();
@@ -22,7 +18,11 @@ describe('the app going to the background and coming back', () => {
     app.host.moveToForeground();
 
     expect(android.engine().view.paused).toBe(false);
-    expect(android.log.commands(mark)).toEqual(['WebView#1.onPause()', 'WebView#1.onResume()']);
+    expect(android.log.commands(mark)).toEqual([
+      'WebView#1.onPause()',
+      'CookieManager#1.flush()',
+      'WebView#1.onResume()',
+    ]);
     expect(app.host.consoleLines).toEqual([]);
   });
 
@@ -38,7 +38,11 @@ describe('the app going to the background and coming back', () => {
     app.host.moveToForeground();
     await android.idle();
 
-    expect(android.log.commands(mark)).toEqual(['WebView#1.onPause()', 'WebView#1.onResume()']);
+    expect(android.log.commands(mark)).toEqual([
+      'WebView#1.onPause()',
+      'CookieManager#1.flush()',
+      'WebView#1.onResume()',
+    ]);
     expect(app.host.stack).toHaveLength(2);
     expect(app.host.topPage.find('nativeView')?.nativeView).toBe(request.view);
     expect(request.callback.hiddenCalls).toBe(0);
@@ -76,65 +80,5 @@ describe('the app going to the background and coming back', () => {
     expect(android.engine().view.paused).toBe(true);
     app.host.moveToForeground();
     expect(android.engine().view.paused).toBe(false);
-  });
-
-  it.each<[string, (web: WebViewEngine) => Promise<unknown>, string[]]>([
-    ['after a failed first load, the failed address once more, as a GET', (web) => web.failLoad(), getPortal],
-    ['after a good page, nothing', (web) => web.load(), []],
-    [
-      'after a good page with a failed image, nothing',
-      async (web) => {
-        await web.load();
-        await web.failResource('https://cdn.voyendra.com/logo.png');
-      },
-      [],
-    ],
-    [
-      'after a failed load that a good page replaced, nothing',
-      async (web) => {
-        await web.failLoad();
-        await web.followLink(orders);
-      },
-      [],
-    ],
-  ])('loads, on the way back, %s', async (_case, play, loads) => {
-    const { app, android, web } = startAndroidPortal();
-    await play(web);
-    app.host.pumpFrame();
-    const mark = android.log.mark();
-
-    app.host.moveToBackground();
-    app.host.moveToForeground();
-    // Leaving and coming back again before that load has run repeats nothing.
-    app.host.moveToBackground();
-    app.host.moveToForeground();
-
-    const onlyLoads = android.log.commands(mark).filter((call) => !/onPause|onResume/.test(call));
-    expect(onlyLoads).toEqual(loads);
-    expect(app.host.consoleLines).toEqual([]);
-  });
-
-  it('loads a failed address again each time the user comes back to its failure', async () => {
-    const { app, android, web } = startAndroidPortal();
-    await web.failLoad();
-    app.host.moveToBackground();
-    app.host.moveToForeground();
-    await web.failLoad();
-    app.host.pumpFrame();
-    expect(app.browserView()?.nativeView).toBe(web.view);
-    const mark = android.log.mark();
-
-    app.host.moveToBackground();
-    app.host.moveToForeground();
-    await web.load();
-
-    expect(android.log.commands(mark)).toEqual([
-      'WebView#1.onPause()',
-      'WebView#1.onResume()',
-      'new HashMap()',
-      `WebView#1.loadUrl(${JSON.stringify(portalUrl)}, HashMap#3{})`,
-    ]);
-    expect(web.history.at(-1)).toBe(portalUrl);
-    expect(web.mainFrameError).toBeUndefined();
   });
 });

@@ -172,11 +172,7 @@ describe('navigations that page content starts', () => {
     ['a link', orders, {}],
     ['a redirect', 'https://sso.voyendra.com/login', { redirect: true }],
     ['a posted form', 'https://b2b.voyendra.com/search', { method: 'POST' as const }],
-    ['a mail link', 'mailto:sales@voyendra.com', {}],
-    ['a phone link', 'tel:+442071234567', {}],
-    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', {}],
-    ['a store link', 'market://details?id=com.voyendra.b2b', {}],
-  ])('%s is followed in the same view, handed to no other app', async (_case, url, options) => {
+  ])('%s to a web page is followed in the same view, handed to no other app', async (_case, url, options) => {
     const { app, android, web, loadPage } = startAndroidPortal();
     await loadPage();
     const mark = android.log.mark();

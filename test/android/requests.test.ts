@@ -63,6 +63,7 @@ describe('requests the Android backend refuses', () => {
     setBackgroundColor: () => {},
     setNavigationHandlers: () => {},
     loadRequest: () => {},
+    goBack: () => false,
   } satisfies PlatformBrowserController;
 
   it.each<[string, (setup: ReturnType<typeof startBareBackend>) => void, RegExp]>([

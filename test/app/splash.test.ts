@@ -152,22 +152,25 @@ describe('the portal loading behind the splash screen', () => {
     expect(controller.browser).toMatchObject({ loads: 1, placed: 1, removed: 0 });
   });
 
-  it('shows the Android error page at the hand-over when the start page failed during the splash', async () => {
+  it('shows the Android error document at the hand-over when the start page failed during the splash', async () => {
     const android = installAndroidPlatform();
     const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
     placeNativeViewsInParents(app.host, android);
     const web = android.engine();
     await web.failLoad();
+    const errorDocument = web.view.requested.at(-1)?.data;
+    await web.load();
     app.host.pumpFrame();
     expect(web.view.simParent).toBeNull();
 
     app.passSplash();
     expect(app.spinner()).toBeUndefined();
     expect(app.browserView()?.nativeView).toBe(web.view);
-    expect(web.mainFrameError).toBe(portalUrl);
+    expect(errorDocument).toContain(`<a href="${portalUrl}">Try again</a>`);
     expect(madeAndLoaded(android)).toEqual([
       'new WebView(MutableContextWrapper#1)',
       `WebView#1.loadUrl(${JSON.stringify(portalUrl)}, HashMap#1{})`,
+      expect.stringMatching(/^WebView#1\.loadDataWithBaseURL\(null, /),
     ]);
   });
 

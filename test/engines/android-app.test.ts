@@ -233,14 +233,13 @@ describe('the portal through the whole app', () => {
     expect(bench.portal.requestsFor('/redirect/1', requestsBefore)).toHaveLength(1);
   });
 
-  it('shows the system error page for an address that does not resolve, lets the spinner go, and loads it once more on coming back', async () => {
+  it('shows the error document for an address that does not resolve, and tries it once more on coming back', async () => {
     const run = await openPortal();
     const from = events().length;
     const failing = bench.portal.unresolvableUrl;
     await (await page()).evaluate(`location.assign(${JSON.stringify(failing)})`);
     await finished(failing, from);
-    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view over the error page');
-    expect(pageEvents(from)).toEqual([
+    expect(pageEvents(from).slice(0, 4)).toEqual([
       `navigation-requested ${failing}`,
       `page-started ${failing}`,
       `load-error ${failing}`,
@@ -250,23 +249,16 @@ describe('the portal through the whole app', () => {
       code: -2,
       description: 'net::ERR_NAME_NOT_RESOLVED',
     });
-    expect(run.app.spinner()).toBeUndefined();
-    // The engine's own error page, titled with the host that failed. The system reports the failed load finished as
-    // it fails, so the error page may still be on its way in.
-    const errorPage = await readPageOnceSettled<string>(await page(), 'location.href + " " + document.title', (value) =>
-      value.endsWith(new URL(failing).hostname),
+    // In place of the engine's own error page, which has no way on: the app's document, with the reason and links.
+    const shown = await readPageOnceSettled<string>(
+      await page(),
+      'document.title + " | " + document.body.innerText.replace(/\\s+/g, " ")',
+      (value) => value.startsWith('The portal could not be loaded'),
     );
-    expect(errorPage).toBe(`chrome-error://chromewebdata/ ${new URL(failing).hostname}`);
-    // Once it is in, the error page has started no page of its own, so no spinner waits for its finish.
-    await run.android.idle();
-    run.app.host.pumpFrame();
-    expect(pageEvents(from)).toEqual([
-      `navigation-requested ${failing}`,
-      `page-started ${failing}`,
-      `load-error ${failing}`,
-      `page-finished ${failing}`,
-    ]);
-    expect(run.app.spinner()).toBeUndefined();
+    expect(shown).toContain('The address of the portal could not be found.');
+    expect(shown).toContain('Try again');
+    expect(shown).toContain('Go to the start page');
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view over the error document');
 
     const again = events().length;
     run.app.host.moveToBackground();
@@ -279,8 +271,11 @@ describe('the portal through the whole app', () => {
       'the failed address loaded once more',
     );
     await finished(failing, again);
-    expect(pageEvents(again)).toEqual([`page-started ${failing}`, `load-error ${failing}`, `page-finished ${failing}`]);
-    expect(run.app.spinner()).toBeUndefined();
+    expect(pageEvents(again).slice(0, 3)).toEqual([
+      `page-started ${failing}`,
+      `load-error ${failing}`,
+      `page-finished ${failing}`,
+    ]);
   });
 
   it('drops a download: the page stays, nothing is written or handed on', async () => {

@@ -109,7 +109,7 @@ describe('iOS failed loads', () => {
     expect(driver.followLink('Try again').url).toBe(retried);
   });
 
-  it.each(['tel:+442071234567', 'mailto:sales@voyendra.com', 'voyendra-app://orders/7'])(
+  it.each(['whatsapp://send?text=hi', 'itms-apps://apps.apple.com/app/id1', 'voyendra-app://orders/7'])(
     'keeps the page shown as it was when a link to %j, which is no web page, fails',
     async (failing) => {
       const { driver, frame, spinner, browserView } = startIosApp();

@@ -32,6 +32,8 @@ describe('iOS browser set-up', () => {
       'WKWebView.alloc()',
       'WKWebView.initWithFrameConfiguration(CGRect(0, 0, 0, 0), WKWebViewConfiguration)',
       'WKWebView.addObserverForKeyPathOptionsContext(BrowserProgressObserver, "estimatedProgress", 1, null)',
+      // The edge swipes go back and forward through the page's history.
+      'WKWebView.allowsBackForwardNavigationGestures = true',
       'WKWebView.UIDelegate = BrowserUIDelegate',
       'WKWebView.configuration.preferences.javaScriptEnabled = true',
       'WKWebView.opaque = false',
@@ -87,6 +89,7 @@ describe('iOS browser set-up', () => {
       setBackgroundColor: () => {},
       setNavigationHandlers: () => {},
       loadRequest: () => {},
+      goBack: () => false,
     };
     expect(() => backend.createBrowserView({ controller: foreign, layoutDirection: 'ltr', gestureClaims: [] })).toThrow(
       'The iOS browser backend can only show a controller that it made',

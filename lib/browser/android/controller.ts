@@ -1,20 +1,34 @@
 import type { AppVisibility, Color, ToolkitHost } from '../../toolkit';
+import { canRetry, errorDocument, retryAddress } from '../error-document';
+import type { FailureReason } from '../error-document';
 import { JavaScriptMode } from '../platform';
 import type { LoadRequestParams, PlatformBrowserController, PlatformNavigationHandlers } from '../platform';
 import { createChromeClient } from './chrome-client';
 import type { ChromeEvents } from './chrome-client';
 import { createDroppingDownloadListener } from './download-listener';
 import { handleEvent } from './events';
+import { handOver, isWebAddress, noAppMessage } from './external-links';
 import { customViewContent } from './full-screen';
 import type { FullscreenHandlers } from './full-screen';
 import { checkLoadRequest, issueLoad, loadAddress } from './load-request';
 import { AndroidNavigationHandlers } from './navigation-handlers';
+import { watchNetworkReturn } from './network-return';
 import { NewWindowCatcher } from './new-window';
 import { CrashLoopGuard } from '../crash-loop';
 import { showLossMessage } from './renderer-loss';
 import { applyCreationSettings } from './settings';
 import { createWebViewClient } from './web-view-client';
-import type { WebViewClientEvents } from './web-view-client';
+import type { MainFrameNavigation, WebViewClientEvents } from './web-view-client';
+
+/** The app's error document in the web view, from its load until a page starts after it. */
+interface ShownErrorDocument {
+  /** The address that failed, which "Try again" and a retry load. */
+  readonly address: string;
+  /** The entry of the back/forward list current when the failure was reported. */
+  readonly failureIndex: number;
+  /** `loading` until the document's own page start, `shown` from then on. */
+  phase: 'loading' | 'shown';
+}
 
 /** The portal's web view does not exist yet: no Activity has been made for the application so far. */
 export class NoWebViewYetError extends Error {
@@ -47,8 +61,10 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private backgroundColor: number | undefined;
   private firstLoad: LoadRequestParams | undefined;
   private lastLoad: LoadRequestParams | undefined;
-  /** The address whose failed load the main frame shows now (the system's error page), if any. */
-  private failedMainFrame: string | undefined;
+  private errorDocument: ShownErrorDocument | undefined;
+  /** The address the main frame is loading as far as the controller knows: the last one asked for or started. */
+  private mainFrameTarget: string | undefined;
+  private watchingNetwork = false;
   private inBackground: boolean;
   private readonly losses: CrashLoopGuard;
   private readonly newWindows: NewWindowCatcher;
@@ -108,7 +124,33 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     checkLoadRequest(params);
     this.firstLoad ??= params;
     this.lastLoad = params;
+    this.mainFrameTarget = params.uri.text;
     this.whenWebViewExists(`the load of ${params.uri.text}`, (view) => issueLoad(view, params));
+  }
+
+  goBack(): boolean {
+    const view = this.view;
+    if (!view) return false;
+    if (this.errorDocument) return this.goBackBeforeFailure(view, this.errorDocument);
+    if (!view.canGoBack()) return false;
+    view.goBack();
+    return true;
+  }
+
+  /**
+   * Back from the error document goes to the page shown before the failure. Every entry at the failing address
+   * (the system's own error page, the document) is skipped: going back to one would only load it again.
+   */
+  private goBackBeforeFailure(view: android.webkit.WebView, shown: ShownErrorDocument): boolean {
+    const list = view.copyBackForwardList();
+    const current = list.getCurrentIndex();
+    for (let index = Math.min(shown.failureIndex, current - 1); index >= 0; index--) {
+      const url = list.getItemAtIndex(index)?.getUrl();
+      if (url === undefined || url === shown.address || retryAddress(url) === shown.address) continue;
+      view.goBackOrForward(index - current);
+      return true;
+    }
+    return false;
   }
 
   get hasFullscreenHandlers(): boolean {
@@ -171,25 +213,78 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     if (this.inBackground) {
       // Stops the page's audio, video and animations; its scripts and timers run on as the system runs them.
       view.onPause();
+      // The system web view writes cookies to disk only now and then: a sign-in made just before the system ends
+      // the app in the background would otherwise be lost.
+      handleEvent('writing the cookies to disk', undefined, () => android.webkit.CookieManager.getInstance().flush());
       return;
     }
     view.onResume();
-    // The user coming back to a system error page that has no button of its own: the failed address, once more.
-    const failed = this.failedMainFrame;
-    if (failed !== undefined) {
-      this.failedMainFrame = undefined;
-      loadAddress(view, failed);
-    }
+    // The user coming back to the error document: the failing address, once more.
+    this.retryFailedAddress();
   }
 
   // ---- Web view client events ----
 
-  pageStarted(view: android.webkit.WebView, _url: string): void {
-    if (view === this.view) this.failedMainFrame = undefined;
+  pageStarted(view: android.webkit.WebView, url: string): void {
+    if (view !== this.view) return;
+    this.mainFrameTarget = url;
+    // The document's own start is the first after its load that is no web address; any other start leaves it.
+    const shown = this.errorDocument;
+    if (shown?.phase === 'loading' && !canRetry(url)) shown.phase = 'shown';
+    else this.errorDocument = undefined;
   }
 
-  mainFrameFailed(view: android.webkit.WebView, url: string): void {
-    if (view === this.view) this.failedMainFrame = url;
+  navigationRequested(view: android.webkit.WebView, navigation: MainFrameNavigation): boolean {
+    if (view !== this.view) return false;
+    if (isWebAddress(navigation.url)) {
+      this.mainFrameTarget = navigation.url;
+      return false;
+    }
+    // No web page: the page stays as it is, and the address goes to another app if the user asked for it.
+    const context = this.context;
+    const activity = context?.getBaseContext();
+    if (!context || !(activity instanceof android.app.Activity)) return true;
+    const outcome = handOver(activity, navigation.url, navigation.userGesture);
+    if (outcome.kind === 'fallback') this.loadInCurrentView(outcome.url);
+    else if (outcome.kind === 'no app') {
+      android.widget.Toast.makeText(asContext(context), noAppMessage, android.widget.Toast.LENGTH_SHORT).show();
+    }
+    return true;
+  }
+
+  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason): void {
+    if (view !== this.view || !canRetry(url)) return;
+    // The same failure reported twice (a refused certificate, then the load's error) shows one document.
+    if (this.errorDocument?.phase === 'loading' && this.errorDocument.address === retryAddress(url)) return;
+    const address = retryAddress(url);
+    this.errorDocument = { address, failureIndex: view.copyBackForwardList().getCurrentIndex(), phase: 'loading' };
+    // No base address: the document has an origin of its own, not the failing site's, and stands at about:blank.
+    const html = errorDocument(address, this.firstLoad?.uri.text, reason);
+    view.loadDataWithBaseURL(null, html, 'text/html', 'utf-8', null);
+    this.watchNetworkOnce();
+  }
+
+  certificateRefused(view: android.webkit.WebView, url: string): void {
+    // Only the main frame's own certificate leaves the page without content; a resource's leaves it as it is.
+    if (url === this.mainFrameTarget) this.mainFrameFailed(view, url, 'certificate');
+  }
+
+  // ---- Retrying a failed address ----
+
+  private watchNetworkOnce(): void {
+    if (this.watchingNetwork || !this.context) return;
+    this.watchingNetwork = true;
+    const controller = new WeakRef<AndroidBrowserController>(this);
+    watchNetworkReturn(asContext(this.context), () => controller.deref()?.retryFailedAddress());
+  }
+
+  /** While the error document shows, loads the address that failed once more. */
+  private retryFailedAddress(): void {
+    const shown = this.errorDocument;
+    const view = this.view;
+    if (!shown || !view) return;
+    this.errorDocument = undefined;
+    this.loadInCurrentView(shown.address);
   }
 
   // ---- Chrome events ----
@@ -233,7 +328,9 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   }
 
   private loadInCurrentView(url: string): void {
-    if (this.view) loadAddress(this.view, url);
+    if (!this.view) return;
+    this.mainFrameTarget = url;
+    loadAddress(this.view, url);
   }
 
   // ---- Renderer loss ----
@@ -241,7 +338,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   /** `lost` has been retired; a new web view takes its place, set up as the application set up the old one. */
   webViewLost(lost: android.webkit.WebView): void {
     if (lost !== this.view) return;
-    this.failedMainFrame = undefined;
+    this.errorDocument = undefined;
     this.newWindows.giveUp();
     // A full-screen view belonged to the lost renderer: its page closes now, whenever the old view says so.
     if (this.fullscreenSource === this.generation) {

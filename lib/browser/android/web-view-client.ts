@@ -1,14 +1,27 @@
 /// <reference types="@nativescript/core/global-types" />
+import type { FailureReason } from '../error-document';
 import { detachFromParent } from './embedding';
 import { handleEvent } from './events';
+import { failureReason } from './failure-reason';
 import type { AndroidNavigationHandlers } from './navigation-handlers';
+
+/** A navigation that page content started in a web view's main frame. */
+export interface MainFrameNavigation {
+  readonly url: string;
+  /** Whether the user started it (a tap); unknown, and so false, from the old overload. */
+  readonly userGesture: boolean;
+}
 
 /** What the web view client tells its controller about the web view it serves. */
 export interface WebViewClientEvents {
   /** A page started in `view`'s main frame. */
   pageStarted(view: android.webkit.WebView, url: string): void;
-  /** `view`'s main frame failed to load `url` and shows the system's error page for it. */
-  mainFrameFailed(view: android.webkit.WebView, url: string): void;
+  /** Page content navigates `view`'s main frame; true when the app takes the navigation and the view does not. */
+  navigationRequested(view: android.webkit.WebView, navigation: MainFrameNavigation): boolean;
+  /** `view`'s main frame failed to load `url`, for `reason`. */
+  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason): void;
+  /** A load of `url` in `view` was refused for its certificate (the main frame's or a resource's). */
+  certificateRefused(view: android.webkit.WebView, url: string): void;
   /** `view`'s renderer has gone and the view has been retired. */
   webViewLost(view: android.webkit.WebView): void;
 }
@@ -21,9 +34,9 @@ type WebViewClientClass = new (
 let WebViewClient: WebViewClientClass | undefined;
 
 /**
- * The web view client that passes page started and page finished to `handlers`, as they come. It takes no navigation
- * decision (the system's default follows every navigation in the same view) and leaves failures, HTTP errors,
- * authentication and history to the system web view; it only tells its owner which main-frame load failed.
+ * The web view client that passes page started and page finished to `handlers`, as they come. It asks its owner
+ * about each navigation of the main frame, tells it which main-frame load failed and why, refuses every untrusted
+ * certificate, and leaves HTTP error pages, authentication and history to the system web view.
  */
 export function createWebViewClient(
   handlers: WeakRef<AndroidNavigationHandlers>,
@@ -34,16 +47,31 @@ export function createWebViewClient(
 }
 
 /**
- * The failing address when an `onReceivedError` report concerns the main frame. Both Java overloads arrive in one
- * method: the old one (code, description, address) comes for main-frame errors only; the new one comes for every
- * resource, images and frames too, and says which through `isForMainFrame`.
+ * The failing address and its reason when an `onReceivedError` report concerns the main frame. Both Java overloads
+ * arrive in one method: the old one (code, description, address) comes for main-frame errors only; the new one
+ * comes for every resource, images and frames too, and says which through `isForMainFrame`.
  */
 export function mainFrameFailure(
   requestOrCode: android.webkit.WebResourceRequest | number,
+  errorOrDescription: android.webkit.WebResourceError | string,
   failingUrl: string | undefined,
-): string | undefined {
-  if (typeof requestOrCode === 'number') return failingUrl;
-  return requestOrCode.isForMainFrame() ? requestOrCode.getUrl().toString() : undefined;
+): { readonly url: string; readonly reason: FailureReason } | undefined {
+  if (typeof requestOrCode === 'number') {
+    if (failingUrl === undefined) return undefined;
+    return { url: failingUrl, reason: failureReason(requestOrCode, String(errorOrDescription)) };
+  }
+  if (!requestOrCode.isForMainFrame() || typeof errorOrDescription === 'string') return undefined;
+  const reason = failureReason(errorOrDescription.getErrorCode(), String(errorOrDescription.getDescription()));
+  return { url: requestOrCode.getUrl().toString(), reason };
+}
+
+/** The main-frame navigation that a `shouldOverrideUrlLoading` report is about, or undefined for another frame's. */
+export function mainFrameNavigation(
+  request: android.webkit.WebResourceRequest | string,
+): MainFrameNavigation | undefined {
+  if (typeof request === 'string') return { url: request, userGesture: false };
+  if (!request.isForMainFrame()) return undefined;
+  return { url: request.getUrl().toString(), userGesture: request.hasGesture() };
 }
 
 // Defined on first use, so that loading this module where android.webkit is missing touches nothing.
@@ -69,16 +97,39 @@ function defineWebViewClient(): WebViewClientClass {
       handleEvent('a page finish', undefined, () => this.handlers.deref()?.callbacks.onPageFinished?.(url));
     }
 
+    // Both Java overloads (with the address as text, and with the request) arrive here.
+    override shouldOverrideUrlLoading(
+      view: android.webkit.WebView,
+      request: android.webkit.WebResourceRequest | string,
+    ): boolean {
+      return handleEvent('a navigation', false, () => {
+        const navigation = mainFrameNavigation(request);
+        return navigation !== undefined && (this.owner.deref()?.navigationRequested(view, navigation) ?? false);
+      });
+    }
+
     override onReceivedError(
       view: android.webkit.WebView,
       requestOrCode: android.webkit.WebResourceRequest | number,
-      _errorOrDescription: android.webkit.WebResourceError | string,
+      errorOrDescription: android.webkit.WebResourceError | string,
       failingUrl?: string,
     ): void {
       handleEvent('a failed load', undefined, () => {
-        const failed = mainFrameFailure(requestOrCode, failingUrl);
-        if (failed !== undefined) this.owner.deref()?.mainFrameFailed(view, failed);
+        const failed = mainFrameFailure(requestOrCode, errorOrDescription, failingUrl);
+        if (failed !== undefined) this.owner.deref()?.mainFrameFailed(view, failed.url, failed.reason);
       });
+    }
+
+    // An untrusted certificate is never accepted: the load is cancelled, as the base class does.
+    override onReceivedSslError(
+      view: android.webkit.WebView,
+      handler: android.webkit.SslErrorHandler,
+      error: android.net.http.SslError,
+    ): void {
+      handler.cancel();
+      handleEvent('a refused certificate', undefined, () =>
+        this.owner.deref()?.certificateRefused(view, error.getUrl()),
+      );
     }
 
     // Without `true` here the system ends the app when a renderer crashes or is killed. The view can't be used

@@ -7,7 +7,9 @@ import type {
   PlatformBrowserController,
   PlatformNavigationHandlers,
 } from '../platform';
+import { openInSystem, systemAddress } from './external-links';
 import { createNavigationDelegate } from './navigation-delegate';
+import { watchNetworkReturn } from './network-return';
 import type { FailurePhase, NavigationEvents } from './navigation-delegate';
 import { progressPercent } from './progress';
 import { createProgressObserver, progressKeyPath } from './progress-observer';
@@ -16,7 +18,7 @@ import { LoadRecovery } from './recovery';
 import { withinCallback } from './report';
 import { requestFor } from './requests';
 import { createUIDelegate } from './ui-delegate';
-import { audioAndVideo, newValueOnly } from './webkit-values';
+import { allowNavigation, audioAndVideo, cancelNavigation, newValueOnly } from './webkit-values';
 
 interface Observation {
   readonly webView: WKWebView;
@@ -41,6 +43,8 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   private navigationDelegate: WKNavigationDelegate | undefined;
   private callbacks: NavigationCallbacks | undefined;
   private readonly recovery: LoadRecovery;
+  /** Kept so that the network is watched for as long as the controller lives. */
+  readonly networkMonitor: NSObject;
   /** A page started was reported, and no page finished since. */
   private loading = false;
 
@@ -56,9 +60,14 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     this.webView.addObserverForKeyPathOptionsContext(this.progressObserver, progressKeyPath, newValueOnly, null);
     observations.register(this, { webView: this.webView, observer: this.progressObserver });
 
+    // The edge swipes go back and forward through the page's history, as in Safari.
+    this.webView.allowsBackForwardNavigationGestures = true;
+
     this.uiDelegate = createUIDelegate();
     this.webView.UIDelegate = this.uiDelegate;
     this.recovery = new LoadRecovery(this.webView, new CrashLoopGuard(startTimer));
+    // While the error document shows, the failing address is tried once more when the network comes back.
+    this.networkMonitor = watchNetworkReturn(() => owner.deref()?.recovery.networkReturned());
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -90,10 +99,22 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     this.webView.loadRequest(request);
   }
 
+  goBack(): boolean {
+    if (!this.webView.canGoBack) return false;
+    this.webView.goBack();
+    return true;
+  }
+
   // ---- What WebKit reports, through the delegates ----
 
-  navigationAllowed(action: WKNavigationAction): void {
+  navigationPolicy(action: WKNavigationAction): WKNavigationActionPolicy {
+    const systemUrl = systemAddress(action);
+    if (systemUrl) {
+      openInSystem(systemUrl);
+      return cancelNavigation;
+    }
     this.recovery.allowed(action);
+    return allowNavigation;
   }
 
   pageStarted(): void {

@@ -1,4 +1,4 @@
-import { canRetry } from './error-document';
+import { canRetry } from '../error-document';
 
 /**
  * The short page shown in place of a page whose web content process ended several times within a minute: loaded

@@ -6,7 +6,8 @@ export type FailurePhase = 'provisional' | 'committed';
 
 /** What the navigation delegate passes on to its controller. */
 export interface NavigationEvents {
-  navigationAllowed(action: WKNavigationAction): void;
+  /** Whether WebKit follows the navigation; what it is told when the events' answer fails. */
+  navigationPolicy(action: WKNavigationAction): WKNavigationActionPolicy;
   pageStarted(navigation: WKNavigation): void;
   pageCommitted(navigation: WKNavigation): void;
   pageFinished(navigation: WKNavigation): void;
@@ -20,7 +21,7 @@ let makeNavigationDelegate: NavigationDelegateFactory | undefined;
 
 /**
  * A navigation delegate that reaches `events` without keeping them alive: once they are gone, WebKit's calls are
- * dropped, except that every navigation is still allowed.
+ * dropped, except that every navigation is then allowed.
  */
 export function createNavigationDelegate(events: WeakRef<NavigationEvents>): WKNavigationDelegate {
   makeNavigationDelegate ??= defineNavigationDelegate();
@@ -51,8 +52,9 @@ function defineNavigationDelegate(): NavigationDelegateFactory {
       navigationAction: WKNavigationAction,
       decisionHandler: (policy: WKNavigationActionPolicy) => void,
     ): void {
-      pass(this.events, 'a navigation decision', (to) => to.navigationAllowed(navigationAction));
-      decisionHandler(allowNavigation);
+      let policy: WKNavigationActionPolicy = allowNavigation;
+      pass(this.events, 'a navigation decision', (to) => (policy = to.navigationPolicy(navigationAction)));
+      decisionHandler(policy);
     }
 
     webViewDidStartProvisionalNavigation(_webView: WKWebView, navigation: WKNavigation): void {

@@ -1,6 +1,8 @@
 import type { CrashLoopGuard } from '../crash-loop';
+import { canRetry, errorDocument, retryAddress } from '../error-document';
+import type { FailureReason } from '../error-document';
 import { crashLoopDocument } from './crash-loop-document';
-import { canRetry, errorDocument, retryAddress } from './error-document';
+import { failureReason } from './failure-reason';
 import type { FailurePhase } from './navigation-delegate';
 import { getRequestFor } from './requests';
 import { reloadNavigation } from './webkit-values';
@@ -85,8 +87,16 @@ export class LoadRecovery {
       // is no web page (`tel:`, an app's scheme).
       return this.keepPageShown(failing);
     }
-    this.showErrorDocument(failing ?? this.currentAddress());
+    this.showErrorDocument(failing ?? this.currentAddress(), failureReason(error));
     return 'recovering';
+  }
+
+  /** The network came back: while the error document shows, its failing address is loaded once more. */
+  networkReturned(): void {
+    const address = this.shownErrorDocument;
+    if (address === undefined || !canRetry(address)) return;
+    this.shownErrorDocument = undefined;
+    this.webView.loadRequest(getRequestFor(address));
   }
 
   contentProcessTerminated(): void {
@@ -128,14 +138,14 @@ export class LoadRecovery {
     return 'recovering';
   }
 
-  private showErrorDocument(address: string | undefined): void {
+  private showErrorDocument(address: string | undefined, reason?: FailureReason): void {
     if (address === undefined) return;
     const retry = retryAddress(address);
     // Standing at the failing address, the document keeps it as the view's URL for a later reload. Any other
     // address would give our document that address's origin, so it stands nowhere (about:blank) instead.
     const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
     const navigation: WKNavigation | null = this.webView.loadHTMLStringBaseURL(
-      errorDocument(retry, this.startAddress),
+      errorDocument(retry, this.startAddress, reason),
       baseURL,
     );
     this.errorDocumentLoad = navigation ? { navigation, address: retry } : undefined;

@@ -10,8 +10,12 @@ export const audioAndVideo: WKAudiovisualMediaTypes = audio | video;
 /** `NSKeyValueObservingOptions.New`: change notifications carry the new value only. */
 export const newValueOnly: NSKeyValueObservingOptions.New = 1;
 
-/** `WKNavigationActionPolicy.Allow`. */
+/** `WKNavigationActionPolicy.Allow` and `.Cancel`. */
 export const allowNavigation: WKNavigationActionPolicy.Allow = 1;
+export const cancelNavigation: WKNavigationActionPolicy.Cancel = 0;
+
+/** `WKNavigationType.LinkActivated`: the user tapped a link. */
+export const linkActivatedNavigation: WKNavigationType.LinkActivated = 0;
 
 /** `WKPermissionDecision.Prompt`: WebKit asks the user itself. */
 export const promptUser: WKPermissionDecision.Prompt = 0;

@@ -52,6 +52,11 @@ export interface PageStackHost {
   pop(page: HostNode): void;
   /** Set by the navigator: the system's back action closed `page` (the top page) by itself. */
   onSystemPop: ((page: HostNode) => void) | undefined;
+  /**
+   * Set by the navigator, asked first on each system back action: true when the application acted on it, and the
+   * host then does nothing more with it (closes no page, does not leave the application).
+   */
+  onBackAction: (() => boolean) | undefined;
 }
 
 /** What a native view's factory gets from the host each time a host view is made for it. */

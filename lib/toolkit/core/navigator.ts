@@ -2,6 +2,7 @@ import { Element, ScopeToken, inflate } from './element';
 import type { BuildContext, BuildOwner } from './element';
 import type { Brightness, PageSettings, PageStackHost } from './host';
 import type { HostNode } from './renderer';
+import { errorMessage, printToConsole } from './services';
 import { PrimitiveWidget, StatelessWidget, Widget } from './widget';
 
 /** How a route left the stack. */
@@ -69,6 +70,11 @@ interface StackEntry {
   readonly element: Element;
 }
 
+interface BackActionHandler {
+  readonly context: BuildContext;
+  readonly handle: () => boolean;
+}
+
 const navigatorScope = new ScopeToken<Navigator>('Navigator');
 
 /**
@@ -77,6 +83,7 @@ const navigatorScope = new ScopeToken<Navigator>('Navigator');
  */
 export class Navigator {
   private readonly entries: StackEntry[] = [];
+  private readonly backActionHandlers: BackActionHandler[] = [];
 
   constructor(
     private readonly host: PageStackHost,
@@ -85,6 +92,7 @@ export class Navigator {
   ) {
     parent.provide(navigatorScope, this);
     host.onSystemPop = (page) => this.systemPopped(page);
+    host.onBackAction = () => this.offerBackAction();
   }
 
   /** The navigator that holds the page at `context`. */
@@ -134,6 +142,20 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * While the page that holds `context` is the top page, each system back action is offered to `handle` first (the
+   * handler added last first): it returns true when it acted on the back action, which then closes no page and
+   * does not leave the application. Returns the function that removes the handler again.
+   */
+  handleBackAction(context: BuildContext, handle: () => boolean): () => void {
+    const handler: BackActionHandler = { context, handle };
+    this.backActionHandlers.push(handler);
+    return () => {
+      const index = this.backActionHandlers.indexOf(handler);
+      if (index >= 0) this.backActionHandlers.splice(index, 1);
+    };
+  }
+
   isOnStack(route: PageRoute): boolean {
     return this.entries.some((entry) => entry.route === route);
   }
@@ -146,7 +168,30 @@ export class Navigator {
     entry.route.onExit?.('systemBack');
   }
 
+  private offerBackAction(): boolean {
+    const top = this.entries.at(-1);
+    if (!top) return false;
+    for (const handler of [...this.backActionHandlers].reverse()) {
+      if (!isWithin(handler.context, top.element)) continue;
+      try {
+        if (handler.handle()) return true;
+      } catch (error) {
+        // A failing handler must not keep the user from the system's own back action.
+        printToConsole(`The back action could not be handled: ${errorMessage(error)}`);
+      }
+    }
+    return false;
+  }
+
   private mountRoute(route: PageRoute): StackEntry {
     return { route, element: inflate(new RoutePage(route), this.parent, this.owner) };
   }
+}
+
+/** Whether `context` lies within the tree of `ancestor` (every build context is an element of the tree). */
+function isWithin(context: BuildContext, ancestor: Element): boolean {
+  for (let element: Element | undefined = context as Element; element; element = element.parent) {
+    if (element === ancestor) return true;
+  }
+  return false;
 }

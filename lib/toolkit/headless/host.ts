@@ -168,6 +168,7 @@ export class HeadlessHost implements ToolkitHost {
       this.topPageShown();
     },
     onSystemPop: undefined,
+    onBackAction: undefined,
   };
 
   private show(node: HeadlessNode, settings: PageSettings): void {
@@ -269,9 +270,13 @@ export class HeadlessHost implements ToolkitHost {
     for (const callback of callbacks) callback();
   }
 
-  /** The system's back action: closes the top page, or leaves the application when it is the only one. */
+  /**
+   * The system's back action: offered to the application first; unless it acts on it, closes the top page, or leaves
+   * the application when that is the only one.
+   */
   pressBack(): void {
     if (this.exited) throw new Error('The application has already been left');
+    if (this.pages.onBackAction?.()) return;
     if (this.stack.length <= 1) {
       this.exited = true;
       // The process and the application's pages live on; the application has left the screen, as it does for home.

@@ -7,7 +7,7 @@ import { NativeScriptRenderer } from './renderer';
 
 /** The toolkit on a phone: core's frame, pages and views, its timers and display frames. */
 export class NativeScriptHost implements ToolkitHost {
-  readonly pages = new NativeScriptPageStack();
+  readonly pages = new NativeScriptPageStack((line) => this.print(line));
   readonly renderer = new NativeScriptRenderer((settings) => {
     this.pages.lightAppearance = usesLightAppearance(settings);
   });

@@ -1,5 +1,5 @@
-import { Application, Frame, Page } from '@nativescript/core';
-import type { EventData, NavigatedData } from '@nativescript/core';
+import { Application, Frame, Page, View } from '@nativescript/core';
+import type { AndroidActivityBackPressedEventData, EventData, NavigatedData } from '@nativescript/core';
 import type { PageSettings, PageStackHost } from '../core/host';
 import type { HostNode } from '../core/renderer';
 import { useSystemBarsFor, useSystemModeBars } from './android-activity';
@@ -15,9 +15,13 @@ const lightInterfaceStyle: UIUserInterfaceStyle = 1;
  */
 export class NativeScriptPageStack implements PageStackHost {
   onSystemPop: ((page: HostNode) => void) | undefined;
+  onBackAction: (() => boolean) | undefined;
   /** Set from the application root's settings before the first page is shown. */
   lightAppearance = true;
   private root: Frame | undefined;
+
+  /** `print` writes a line to the console. */
+  constructor(private readonly print: (line: string) => void) {}
 
   /**
    * Runs the application. Core asks for the root view when the system asks for the first screen: on Android when the
@@ -26,6 +30,12 @@ export class NativeScriptPageStack implements PageStackHost {
    * frame, with its pages, as it does when it recreates an Activity. On iOS this call does not return.
    */
   run(showFirstScreen: () => void): void {
+    if (__ANDROID__) {
+      Application.android.on(
+        Application.android.activityBackPressedEvent,
+        (args: AndroidActivityBackPressedEventData) => this.activityBackPressed(args),
+      );
+    }
     Application.run({
       create: () => {
         if (!this.root) showFirstScreen();
@@ -33,6 +43,22 @@ export class NativeScriptPageStack implements PageStackHost {
         return this.root;
       },
     });
+  }
+
+  /**
+   * Core's own handling of the back action (its always-enabled `OnBackPressedCallback` on API 33 and later, its
+   * `onBackPressed` override before) raises this event before it pops a page of the frame or leaves the app; a
+   * cancelled event stops both. It is cancelled only when the application acted on the back action, so the
+   * frame's pages above the first one still close first and an unhandled back on the first one leaves the app.
+   * A modal dialog raises it with itself as the object: that back belongs to the dialog.
+   */
+  private activityBackPressed(args: AndroidActivityBackPressedEventData): void {
+    if (args.cancel || args.object instanceof View) return;
+    try {
+      if (this.onBackAction?.()) args.cancel = true;
+    } catch (error) {
+      this.print(`The back action could not be handled: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   showFirst(page: HostNode, _settings: PageSettings): void {

@@ -163,7 +163,8 @@ export class RenderProcessGoneDetail
 /** `android.webkit.WebResourceRequest` of a navigation. */
 export class WebResourceRequest
   extends JavaObject
-  implements Pick<android.webkit.WebResourceRequest, 'getUrl' | 'getMethod' | 'isRedirect' | 'isForMainFrame'>
+  implements
+    Pick<android.webkit.WebResourceRequest, 'getUrl' | 'getMethod' | 'isRedirect' | 'isForMainFrame' | 'hasGesture'>
 {
   static override readonly javaName = 'WebResourceRequest';
 
@@ -172,8 +173,14 @@ export class WebResourceRequest
     private readonly method: string,
     private readonly redirect: boolean,
     private readonly mainFrame = true,
+    private readonly gesture = false,
   ) {
-    super(url, method, redirect, mainFrame);
+    super(url, method, redirect, mainFrame, gesture);
+  }
+
+  hasGesture(): boolean {
+    this.simRecord('hasGesture', [], 'query');
+    return this.gesture;
   }
 
   getUrl(): android.net.Uri {
@@ -195,7 +202,10 @@ export class WebResourceRequest
 }
 
 /** `android.webkit.WebResourceError` of a failed load. */
-export class WebResourceError extends JavaObject {
+export class WebResourceError
+  extends JavaObject
+  implements Pick<android.webkit.WebResourceError, 'getErrorCode' | 'getDescription'>
+{
   static override readonly javaName = 'WebResourceError';
 
   constructor(
@@ -203,6 +213,55 @@ export class WebResourceError extends JavaObject {
     readonly description: string,
   ) {
     super(errorCode, description);
+  }
+
+  getErrorCode(): number {
+    this.simRecord('getErrorCode', [], 'query');
+    return this.errorCode;
+  }
+
+  getDescription(): string {
+    this.simRecord('getDescription', [], 'query');
+    return this.description;
+  }
+}
+
+/** `android.net.http.SslError` of a refused certificate. */
+export class SslError extends JavaObject implements Pick<android.net.http.SslError, 'getUrl' | 'getPrimaryError'> {
+  static override readonly javaName = 'SslError';
+  static readonly SSL_UNTRUSTED = 3;
+
+  constructor(
+    private readonly url: string,
+    private readonly primaryError = SslError.SSL_UNTRUSTED,
+  ) {
+    super(url, primaryError);
+  }
+
+  getUrl(): string {
+    this.simRecord('getUrl', [], 'query');
+    return this.url;
+  }
+
+  getPrimaryError(): number {
+    this.simRecord('getPrimaryError', [], 'query');
+    return this.primaryError;
+  }
+}
+
+/** `android.webkit.SslErrorHandler`: the load waits for one answer. */
+export class SslErrorHandler extends JavaObject implements Pick<android.webkit.SslErrorHandler, 'cancel' | 'proceed'> {
+  static override readonly javaName = 'SslErrorHandler';
+  answer: 'cancelled' | 'proceeded' | undefined;
+
+  cancel(): void {
+    this.simRecord('cancel', []);
+    this.answer ??= 'cancelled';
+  }
+
+  proceed(): void {
+    this.simRecord('proceed', []);
+    this.answer ??= 'proceeded';
   }
 }
 

@@ -11,6 +11,8 @@ import {
   Message,
   PermissionRequest,
   RenderProcessGoneDetail,
+  SslError,
+  SslErrorHandler,
   ValueCallback,
   WebResourceError,
   WebResourceRequest,
@@ -28,6 +30,7 @@ import {
   offerRenderProcessGone,
 } from './defaults';
 import type { NavigationOutcome } from './defaults';
+import { BackForwardList } from './history';
 import type { WebView, WebViewBackend } from './web-view';
 import { WebViewTransport } from './web-view';
 
@@ -97,6 +100,10 @@ export class WebViewEngine implements WebViewBackend {
   loading: string | undefined;
   fullscreen: FullscreenRequest | undefined;
   rendererAlive = true;
+  /** The session history that back and forward move through. */
+  readonly backForward = new BackForwardList();
+  /** The history entry's address of the requested load taken last, for a document given as text. */
+  private takenHistoryUrl: string | undefined;
 
   constructor(
     readonly view: WebView,
@@ -124,6 +131,8 @@ export class WebViewEngine implements WebViewBackend {
       this.leaveFullscreen();
       this.loading = target;
       this.mainFrameError = undefined;
+      this.backForward.committed(this.takenHistoryUrl ?? target);
+      this.takenHistoryUrl = undefined;
       this.view.webViewClient?.onPageStarted(this.platformView, target, asPlatform(null));
     });
   }
@@ -197,27 +206,53 @@ export class WebViewEngine implements WebViewBackend {
   /**
    * Page content navigates its own window (a link, a form, a script, a redirect). With a client installed, the
    * client decides (not asked for a POST); without one, the system hands the address to another app. A navigation
-   * followed in the view then loads there; an address that is not a network one gets the system's error page.
+   * followed in the view then loads there, or fails with `fails`; an address that is not a network one gets the
+   * system's error page.
    */
   async followLink(
     url: string,
-    options: { method?: 'GET' | 'POST'; redirect?: boolean } = {},
+    options: { method?: 'GET' | 'POST'; redirect?: boolean; userGesture?: boolean; fails?: LoadError } = {},
   ): Promise<NavigationOutcome> {
-    const { method = 'GET', redirect = false } = options;
+    const { method = 'GET', redirect = false, userGesture = true, fails } = options;
     this.checkUsable();
     // A POST is offered neither to the client (the reference of shouldOverrideUrlLoading leaves POST requests out)
     // nor to another app.
-    const outcome = method === 'POST' ? 'followed in the view' : await this.askClient(url, method, redirect);
+    const outcome =
+      method === 'POST' ? 'followed in the view' : await this.askClient(url, method, redirect, userGesture);
     if (outcome === 'followed in the view') {
-      if (isNetworkUrl(url)) await this.load(url);
+      if (fails) await this.failLoad(url, fails);
+      else if (isNetworkUrl(url)) await this.load(url);
       else await this.failLoad(url, unknownScheme);
     }
     return outcome;
   }
 
   /** Asks the web view client about a navigation of this view; without a client the address goes to another app. */
-  private askClient(url: string, method: 'GET' | 'POST', redirect: boolean): Promise<NavigationOutcome> {
-    return this.event(() => offerNavigation(this.view, url, () => new WebResourceRequest(url, method, redirect)));
+  private askClient(
+    url: string,
+    method: 'GET' | 'POST',
+    redirect: boolean,
+    userGesture = false,
+  ): Promise<NavigationOutcome> {
+    return this.event(() =>
+      offerNavigation(this.view, url, () => new WebResourceRequest(url, method, redirect, true, userGesture)),
+    );
+  }
+
+  /**
+   * The server of `url` (by default the application's next request) shows a certificate the system does not trust. The client decides (the base class
+   * cancels); a cancelled main-frame load commits nothing and reports nothing more, leaving the view as it was.
+   */
+  async refuseCertificate(url?: string): Promise<'cancelled' | 'proceeded' | undefined> {
+    const target = url ?? this.nextRequested();
+    const handler = this.system.log.asSystem(() => new SslErrorHandler());
+    const error = this.system.log.asSystem(() => new SslError(target));
+    await this.event(() => {
+      const client = this.view.webViewClient;
+      if (client) client.onReceivedSslError(this.platformView, asPlatform(handler), asPlatform(error));
+      else this.system.log.asSystem(() => handler.cancel());
+    });
+    return handler.answer;
   }
 
   // ---- Prompts and requests of page content ----
@@ -497,7 +532,15 @@ export class WebViewEngine implements WebViewBackend {
   private nextRequested(): string {
     const next = this.view.requested.shift();
     if (!next) throw new Error(`The application has asked ${this.view.simLabel} to load nothing more`);
+    this.takenHistoryUrl = next.historyUrl;
     return next.url;
+  }
+
+  /** A history navigation of the application, `steps` away: its load waits in `requested` like any other. */
+  goBackOrForward(steps: number): void {
+    if (!this.backForward.canGo(steps)) return;
+    const url = this.backForward.go(steps);
+    this.view.requested.push({ url, method: 'GET', headers: {}, body: undefined, historyUrl: url });
   }
 
   private origin(): string {

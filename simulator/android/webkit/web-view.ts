@@ -8,6 +8,7 @@ import { DownloadListener } from './callbacks';
 import { WebChromeClient, WebViewClient } from './clients';
 import { EngineBridge } from './engine-bridge';
 import { WebViewEngine, isNetworkUrl } from './engine';
+import { WebBackForwardList } from './history';
 import { WebSettings } from './web-settings';
 
 /** A load that the application asked the web view for and the engine has not started yet. */
@@ -18,6 +19,8 @@ export interface RequestedLoad {
   readonly body: readonly number[] | undefined;
   /** For `loadDataWithBaseURL`: the document given as text. */
   readonly data?: string;
+  /** The address of the history entry that the load makes, where it is not `url`. */
+  readonly historyUrl?: string;
 }
 
 /**
@@ -43,7 +46,12 @@ type WebViewMethod =
   | 'loadDataWithBaseURL'
   | 'onPause'
   | 'onResume'
-  | 'destroy';
+  | 'destroy'
+  | 'canGoBack'
+  | 'goBack'
+  | 'canGoBackOrForward'
+  | 'goBackOrForward'
+  | 'copyBackForwardList';
 
 /**
  * `android.webkit.WebView.WebViewTransport`: the holder in `onCreateWindow`'s message through which the application
@@ -171,8 +179,46 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
     historyUrl: string | null,
   ): void {
     this.use('loadDataWithBaseURL', [baseUrl, data, mimeType, encoding, historyUrl]);
-    // Without a base URL the document is shown as "about:blank".
-    this.request({ url: baseUrl ?? 'about:blank', method: 'GET', headers: {}, body: undefined, data });
+    // Without a base URL the document is shown as "about:blank"; "If null [historyUrl] defaults to 'about:blank'".
+    this.request({
+      url: baseUrl ?? 'about:blank',
+      method: 'GET',
+      headers: {},
+      body: undefined,
+      data,
+      historyUrl: historyUrl ?? 'about:blank',
+    });
+  }
+
+  // History: the scripted engine keeps it; behind a real engine the simulation keeps none yet, so there is never a
+  // page to go back to.
+
+  canGoBack(): boolean {
+    this.use('canGoBack', [], 'query');
+    return this.scripted?.backForward.canGo(-1) ?? false;
+  }
+
+  goBack(): void {
+    this.use('goBack', []);
+    this.scripted?.goBackOrForward(-1);
+  }
+
+  canGoBackOrForward(steps: number): boolean {
+    this.use('canGoBackOrForward', [steps], 'query');
+    return this.scripted?.backForward.canGo(steps) ?? false;
+  }
+
+  goBackOrForward(steps: number): void {
+    this.use('goBackOrForward', [steps]);
+    this.scripted?.goBackOrForward(steps);
+  }
+
+  copyBackForwardList(): android.webkit.WebBackForwardList {
+    this.use('copyBackForwardList', [], 'query');
+    const list = this.scripted
+      ? this.simSystem.log.asSystem(() => this.scripted!.backForward.copy())
+      : this.simSystem.log.asSystem(() => new WebBackForwardList([], -1));
+    return asPlatform(list);
   }
 
   /** Android's reference: pauses what can safely pause (animations, position, media), but not JavaScript. */

@@ -16,12 +16,24 @@ export function canRetry(address: string): boolean {
   return /^https?:\/\//i.test(address);
 }
 
+/** Why a page could not be loaded, as far as the user can act on it. */
+export type FailureReason = 'offline' | 'name not found' | 'refused' | 'timed out' | 'certificate' | 'other';
+
+const reasonTexts: Readonly<Record<FailureReason, string>> = {
+  offline: 'This phone is not connected to the internet.',
+  'name not found': 'The address of the portal could not be found.',
+  refused: 'The portal did not accept the connection.',
+  'timed out': 'The portal took too long to answer.',
+  certificate: 'The portal’s security certificate is not trusted, so the connection was not made.',
+  other: 'The page could not be loaded.',
+};
+
 /**
- * The small page shown in place of a portal page that could not be loaded, with a link that loads `address` again
- * when it is a web address, and one to the portal's start address, so that the user always has a way on (iOS has
- * no back action). The page runs no script and loads nothing.
+ * The small page shown in place of a portal page that could not be loaded: the reason, a link that loads `address`
+ * again when it is a web address, and one to the portal's start address, so that the user always has a way on. The
+ * page runs no script and loads nothing.
  */
-export function errorDocument(address: string, startAddress?: string): string {
+export function errorDocument(address: string, startAddress?: string, reason: FailureReason = 'other'): string {
   // The address comes from outside the app: it is escaped, in the text and in the links alike.
   const shown = escapeHtml(address);
   const links: string[] = [];
@@ -46,6 +58,7 @@ a { display: block; width: fit-content; margin: 24px auto 0; padding: 12px 28px;
 </head>
 <body>
 <h1>The portal could not be loaded</h1>
+<p>${reasonTexts[reason]}</p>
 <p class="address">${shown}</p>${actions}
 </body>
 </html>

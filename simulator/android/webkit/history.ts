@@ -1,0 +1,95 @@
+import { JavaObject, asPlatform } from '../java-object';
+
+/** `android.webkit.WebHistoryItem`: one entry of a web view's back/forward list. */
+export class WebHistoryItem extends JavaObject implements Pick<android.webkit.WebHistoryItem, 'getUrl'> {
+  static override readonly javaName = 'WebHistoryItem';
+
+  constructor(private readonly url: string) {
+    super(url);
+  }
+
+  getUrl(): string {
+    this.simRecord('getUrl', [], 'query');
+    return this.url;
+  }
+}
+
+/** `android.webkit.WebBackForwardList`: a copy of the list, as `copyBackForwardList()` hands it out. */
+export class WebBackForwardList
+  extends JavaObject
+  implements Pick<android.webkit.WebBackForwardList, 'getCurrentIndex' | 'getSize' | 'getItemAtIndex'>
+{
+  static override readonly javaName = 'WebBackForwardList';
+
+  constructor(
+    private readonly items: readonly WebHistoryItem[],
+    private readonly currentIndex: number,
+  ) {
+    super();
+  }
+
+  getCurrentIndex(): number {
+    this.simRecord('getCurrentIndex', [], 'query');
+    return this.currentIndex;
+  }
+
+  getSize(): number {
+    this.simRecord('getSize', [], 'query');
+    return this.items.length;
+  }
+
+  getItemAtIndex(index: number): android.webkit.WebHistoryItem {
+    this.simRecord('getItemAtIndex', [index], 'query');
+    return asPlatform(this.items[index] ?? null);
+  }
+}
+
+/**
+ * A web view's session history as Chromium's navigation controller keeps it: each main-frame document that commits
+ * (a page, the system's error page of a failed load, a document given as text) is an entry after the current one,
+ * replacing any forward entries; a history navigation moves the current entry and adds none. The system web view
+ * reports a document's page start when it commits, so an entry is current from its page start on.
+ */
+export class BackForwardList {
+  readonly entries: string[] = [];
+  currentIndex = -1;
+  /** The entry that a history navigation under way commits, until its page starts. */
+  private historyTarget: number | undefined;
+
+  canGo(steps: number): boolean {
+    const target = this.currentIndex + steps;
+    return steps !== 0 && target >= 0 && target < this.entries.length;
+  }
+
+  /** Starts a history navigation `steps` away; returns the address it loads. */
+  go(steps: number): string {
+    if (!this.canGo(steps)) throw new Error(`No history entry ${steps} away`);
+    this.historyTarget = this.currentIndex + steps;
+    return this.entries[this.historyTarget];
+  }
+
+  /** A main-frame document for `url` commits. */
+  committed(url: string): void {
+    const target = this.historyTarget;
+    this.historyTarget = undefined;
+    if (target !== undefined && this.entries[target] === url) {
+      this.currentIndex = target;
+      return;
+    }
+    this.entries.splice(this.currentIndex + 1);
+    this.entries.push(url);
+    this.currentIndex = this.entries.length - 1;
+  }
+
+  /** The current entry's address, or undefined before the first commit. */
+  get current(): string | undefined {
+    return this.entries[this.currentIndex];
+  }
+
+  copy(): WebBackForwardList {
+    return new WebBackForwardList(
+      this.entries.map((url) => new WebHistoryItem(url)),
+      this.currentIndex,
+    );
+  }
+}

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { portalUrl } from '../../app/settings';
+import { uninstallAndroidPlatform } from '../../simulator/android';
+import { startAndroidPortal } from './portal';
+import type { AndroidPortal } from './portal';
+
+afterEach(() => uninstallAndroidPlatform());
+
+const browsable = 'android.intent.category.BROWSABLE';
+const view = 'android.intent.action.VIEW';
+const scanner = 'com.google.zxing.client.android';
+const noApp = 'No app on this phone can open this link.';
+
+/** The portal's first page, shown, on a phone with a dialler, a mail app, a messages app and a maps app. */
+async function portalOnPhone(): Promise<AndroidPortal> {
+  const portal = startAndroidPortal();
+  for (const [scheme, app] of [
+    ['tel', 'com.android.dialer'],
+    ['mailto', 'com.google.android.gm'],
+    ['sms', 'com.google.android.apps.messaging'],
+    ['geo', 'com.google.android.apps.maps'],
+    ['zxing', scanner],
+  ]) {
+    portal.android.appsByScheme.set(scheme, app);
+  }
+  await portal.loadPage();
+  return portal;
+}
+
+/** The page stays as it was: nothing loaded, nothing retried when the user comes back to the app. */
+function expectPageKept(portal: AndroidPortal, mark: number): void {
+  portal.app.host.moveToBackground();
+  portal.app.host.moveToForeground();
+  portal.app.host.pumpFrame();
+  expect(
+    portal.android.log.commands(mark).filter((call) => /\.(loadUrl|postUrl|loadDataWithBaseURL)\(/.test(call)),
+  ).toEqual([]);
+  expect(portal.web.backForward.entries).toEqual([portalUrl]);
+  expect(portal.app.browserView()?.nativeView).toBe(portal.web.view);
+}
+
+describe('links to the phone, mail, messages and maps', () => {
+  it.each([
+    ['tel:+442071234567', 'com.android.dialer'],
+    ['mailto:sales@voyendra.com?subject=Order%207', 'com.google.android.gm'],
+    ['sms:+442071234567', 'com.google.android.apps.messaging'],
+    ['geo:51.5074,-0.1278?q=Voyendra', 'com.google.android.apps.maps'],
+  ])('%s, tapped, goes to the app that takes it, and the page stays', async (url, app) => {
+    const portal = await portalOnPhone();
+    const mark = portal.android.log.mark();
+
+    expect(await portal.web.followLink(url)).toBe('left to the application');
+
+    expect(portal.android.startedActivities).toEqual([
+      {
+        app,
+        intent: {
+          action: view,
+          data: url,
+          categories: [browsable],
+          component: null,
+          packageName: null,
+          selector: null,
+          extras: {},
+        },
+      },
+    ]);
+    expect(portal.android.toasts).toEqual([]);
+    expectPageKept(portal, mark);
+  });
+
+  it.each<[string, string, { userGesture?: boolean; noApps?: boolean }, string[]]>([
+    ['started by a script, not the user', 'tel:+442071234567', { userGesture: false }, []],
+    ['of a scheme no app takes', 'tel:+442071234567', { noApps: true }, [noApp]],
+    ['of a scheme that is handed to no app', 'market://details?id=com.voyendra.b2b', {}, []],
+    ['of an app of its own', 'whatsapp://send?text=hi', {}, []],
+  ])('%s goes nowhere and the page stays', async (_case, url, { userGesture, noApps }, toasts) => {
+    const portal = await portalOnPhone();
+    if (noApps) portal.android.appsByScheme.clear();
+    const mark = portal.android.log.mark();
+
+    expect(await portal.web.followLink(url, { userGesture })).toBe('left to the application');
+
+    expect(portal.android.startedActivities).toEqual([]);
+    expect(portal.android.toasts).toEqual(toasts);
+    expectPageKept(portal, mark);
+  });
+});
+
+describe('intent: links, by the rules Chrome documents', () => {
+  it('start the app that takes them, with the component and selector the page named cleared', async () => {
+    const portal = await portalOnPhone();
+    const url =
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;' +
+      'component=com.google.zxing.client.android/.Internal;SEL;component=com.voyendra/.Private;end';
+
+    await portal.web.followLink(url);
+
+    expect(portal.android.startedActivities).toEqual([
+      {
+        app: scanner,
+        intent: {
+          action: view,
+          data: 'zxing://scan/',
+          categories: [browsable],
+          component: null,
+          packageName: scanner,
+          selector: null,
+          extras: {},
+        },
+      },
+    ]);
+    expect(portal.android.toasts).toEqual([]);
+  });
+
+  it.each<[string, string, string[], string | undefined]>([
+    [
+      'its web fallback in the view',
+      'https://b2b.voyendra.com/app-missing',
+      [],
+      'https://b2b.voyendra.com/app-missing',
+    ],
+    ['a message, for a fallback that is no web address', 'javascript:alert(1)', [noApp], undefined],
+  ])('with no app to take them load %s', async (_case, fallback, toasts, loaded) => {
+    const portal = await portalOnPhone();
+    portal.android.appsByScheme.delete('zxing');
+    const mark = portal.android.log.mark();
+
+    await portal.web.followLink(
+      `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
+    );
+
+    const loads = portal.android.log.commands(mark).filter((call) => /\.loadUrl\(/.test(call));
+    expect(loads).toEqual(loaded === undefined ? [] : [`WebView#1.loadUrl(${JSON.stringify(loaded)}, HashMap#2{})`]);
+    expect(portal.android.startedActivities).toEqual([]);
+    expect(portal.android.toasts).toEqual(toasts);
+  });
+
+  it('go nowhere when a script, not the user, starts them, fallback or not', async () => {
+    const portal = await portalOnPhone();
+    const mark = portal.android.log.mark();
+    await portal.web.followLink(
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fb2b.voyendra.com%2F;end',
+      { userGesture: false },
+    );
+    expect(portal.android.startedActivities).toEqual([]);
+    expectPageKept(portal, mark);
+  });
+});
