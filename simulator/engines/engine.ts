@@ -102,10 +102,13 @@ export type ConsoleLevel = 'TIP' | 'LOG' | 'WARNING' | 'ERROR' | 'DEBUG';
  * - `navigation-requested`: `shouldOverrideUrlLoading`, for a main-frame navigation that page content started (or a
  *   redirect of one), before it goes ahead; not for the application's own loads, not for a POST.
  * - `load-error`: `onReceivedError`, followed by the engine's own error page (started and finished).
- * - `http-error`: `onReceivedHttpError`, a main-frame document answered with a status of 400 or more.
+ * - `http-error`: `onReceivedHttpError`, a response (of the main frame or a resource) with a status of 400 or more.
+ * - `ssl-error`: `onReceivedSslError`; answer `proceed` to load despite the certificate, `cancel` to abort the load.
+ * - `js-dialog`: `onJsAlert` / `onJsConfirm` / `onJsPrompt`; the page's script waits for the answer.
  * - `file-chooser`: `onShowFileChooser`; answer with files, or null to cancel (the page gets no file).
  * - `permission-request`: `onPermissionRequest`; answer with the resources granted (none: `deny`).
  * - `position-prompt`: `onGeolocationPermissionsShowPrompt`; answer as `invoke(origin, allow, retain)`.
+ * - `position-prompt-hidden`: `onGeolocationPermissionsHidePrompt`.
  * - `download`: `DownloadListener.onDownloadStart`; the engine writes nothing to disk.
  * - `fullscreen-entered`: `onShowCustomView`; `leave` is the callback's `onCustomViewHidden`.
  * - `fullscreen-exited`: `onHideCustomView`, whoever ended full screen.
@@ -135,10 +138,36 @@ export type AndroidEngineEvent =
       /** Chromium's net error name, as the system web view puts it in the description. */
       readonly description: string;
     }
-  | { readonly type: 'http-error'; readonly url: string; readonly status: number }
+  | {
+      readonly type: 'http-error';
+      readonly url: string;
+      readonly isMainFrame: boolean;
+      readonly status: number;
+      readonly reasonPhrase: string;
+      readonly mimeType: string;
+      readonly headers: Readonly<Record<string, string>>;
+    }
+  | {
+      readonly type: 'ssl-error';
+      readonly url: string;
+      /** `SslError.SSL_*` */
+      readonly primaryError: number;
+      readonly answer: Answer<'proceed' | 'cancel'>;
+    }
+  | {
+      readonly type: 'js-dialog';
+      readonly kind: 'alert' | 'confirm' | 'prompt';
+      readonly url: string;
+      readonly message: string;
+      readonly defaultValue: string;
+      /** Cancelled, or confirmed (a prompt with its text). */
+      readonly answer: Answer<{ readonly confirmed: false } | { readonly confirmed: true; readonly text?: string }>;
+    }
   | {
       readonly type: 'file-chooser';
       readonly mode: 'open' | 'open-multiple';
+      /** The input's `accept` types, as `FileChooserParams.getAcceptTypes()` gives them. */
+      readonly acceptTypes?: readonly string[];
       readonly answer: Answer<readonly string[] | null>;
     }
   | {
@@ -152,6 +181,7 @@ export type AndroidEngineEvent =
       readonly origin: string;
       readonly answer: (origin: string, allow: boolean, retain: boolean) => void;
     }
+  | { readonly type: 'position-prompt-hidden' }
   | {
       readonly type: 'download';
       readonly url: string;

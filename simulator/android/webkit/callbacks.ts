@@ -1,4 +1,5 @@
 import { JavaObject, asPlatform } from '../java-object';
+import { HashMap } from '../java';
 import { Uri } from '../net';
 
 type DownloadStart = android.webkit.DownloadListener['onDownloadStart'];
@@ -214,14 +215,25 @@ export class JsPromptResult extends JavaObject implements Pick<android.webkit.Js
   static override readonly javaName = 'JsPromptResult';
   answer: JsAnswer | undefined;
 
+  /** `onAnswer` hears the first answer: the engine behind the web view gives it to the page's script. */
+  constructor(private readonly onAnswer?: (answer: JsAnswer) => void) {
+    super();
+  }
+
   confirm(value?: string): void {
     this.simRecord('confirm', value === undefined ? [] : [value]);
-    this.answer ??= value === undefined ? { confirmed: true } : { confirmed: true, value };
+    this.answered(value === undefined ? { confirmed: true } : { confirmed: true, value });
   }
 
   cancel(): void {
     this.simRecord('cancel', []);
-    this.answer ??= { cancelled: true };
+    this.answered({ cancelled: true });
+  }
+
+  private answered(answer: JsAnswer): void {
+    if (this.answer !== undefined) return;
+    this.answer = answer;
+    this.onAnswer?.(answer);
   }
 }
 
@@ -244,5 +256,94 @@ export class Message extends JavaObject implements Pick<android.os.Message, 'sen
   sendToTarget(): void {
     this.simRecord('sendToTarget', []);
     this.sent = true;
+  }
+}
+
+/** `android.webkit.WebResourceResponse` as `onReceivedHttpError` gets it: the response's status, type and headers. */
+export class WebResourceResponse
+  extends JavaObject
+  implements
+    Pick<android.webkit.WebResourceResponse, 'getStatusCode' | 'getReasonPhrase' | 'getMimeType' | 'getResponseHeaders'>
+{
+  static override readonly javaName = 'WebResourceResponse';
+
+  constructor(
+    private readonly mimeType: string,
+    private readonly statusCode: number,
+    private readonly reasonPhrase: string,
+    private readonly headers: Readonly<Record<string, string>>,
+  ) {
+    super(mimeType, statusCode, reasonPhrase, headers);
+  }
+
+  getStatusCode(): number {
+    this.simRecord('getStatusCode', [], 'query');
+    return this.statusCode;
+  }
+  getReasonPhrase(): string {
+    this.simRecord('getReasonPhrase', [], 'query');
+    return this.reasonPhrase;
+  }
+  getMimeType(): string {
+    this.simRecord('getMimeType', [], 'query');
+    return this.mimeType;
+  }
+  getResponseHeaders(): java.util.Map<string, string> {
+    this.simRecord('getResponseHeaders', [], 'query');
+    const map = this.simSystem.log.asSystem(() => new HashMap<string, string>());
+    for (const [name, value] of Object.entries(this.headers)) map.put(name, value);
+    return asPlatform(map);
+  }
+}
+
+/** `android.net.http.SslError`: the certificate's primary error and the address it was met at. */
+export class SslError extends JavaObject implements Pick<android.net.http.SslError, 'getPrimaryError' | 'getUrl'> {
+  static override readonly javaName = 'SslError';
+  static readonly SSL_NOTYETVALID = 0;
+  static readonly SSL_EXPIRED = 1;
+  static readonly SSL_IDMISMATCH = 2;
+  static readonly SSL_UNTRUSTED = 3;
+  static readonly SSL_DATE_INVALID = 4;
+  static readonly SSL_INVALID = 5;
+
+  constructor(
+    private readonly primaryError: number,
+    private readonly url: string,
+  ) {
+    super(primaryError, url);
+  }
+
+  getPrimaryError(): number {
+    this.simRecord('getPrimaryError', [], 'query');
+    return this.primaryError;
+  }
+  getUrl(): string {
+    this.simRecord('getUrl', [], 'query');
+    return this.url;
+  }
+}
+
+/** `android.webkit.SslErrorHandler`: the load waits until it is told to proceed or cancel, once. */
+export class SslErrorHandler extends JavaObject implements Pick<android.webkit.SslErrorHandler, 'proceed' | 'cancel'> {
+  static override readonly javaName = 'SslErrorHandler';
+  answer: 'proceed' | 'cancel' | undefined;
+
+  constructor(private readonly onAnswer?: (answer: 'proceed' | 'cancel') => void) {
+    super();
+  }
+
+  proceed(): void {
+    this.simRecord('proceed', []);
+    this.answered('proceed');
+  }
+  cancel(): void {
+    this.simRecord('cancel', []);
+    this.answered('cancel');
+  }
+
+  private answered(answer: 'proceed' | 'cancel'): void {
+    if (this.answer !== undefined) return;
+    this.answer = answer;
+    this.onAnswer?.(answer);
   }
 }

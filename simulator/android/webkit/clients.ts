@@ -118,7 +118,13 @@ export const permissionResources = {
 } as const;
 
 type ClientEvent =
-  'onPageStarted' | 'onPageFinished' | 'onReceivedError' | 'shouldOverrideUrlLoading' | 'onRenderProcessGone';
+  | 'onPageStarted'
+  | 'onPageFinished'
+  | 'onReceivedError'
+  | 'onReceivedHttpError'
+  | 'onReceivedSslError'
+  | 'shouldOverrideUrlLoading'
+  | 'onRenderProcessGone';
 
 /** `android.webkit.WebViewClient` with the base class's documented behaviour. */
 export class WebViewClient extends JavaObject implements Pick<android.webkit.WebViewClient, ClientEvent> {
@@ -134,6 +140,22 @@ export class WebViewClient extends JavaObject implements Pick<android.webkit.Web
     _errorOrDescription: android.webkit.WebResourceError | string,
     _failingUrl?: string,
   ): void {}
+
+  /** The base class does nothing. */
+  onReceivedHttpError(
+    _view: android.webkit.WebView,
+    _request: android.webkit.WebResourceRequest,
+    _errorResponse: android.webkit.WebResourceResponse,
+  ): void {}
+
+  /** Android's reference of onReceivedSslError: "The default behavior is to cancel the load." */
+  onReceivedSslError(
+    _view: android.webkit.WebView,
+    handler: android.webkit.SslErrorHandler,
+    _error: android.net.http.SslError,
+  ): void {
+    handler.cancel();
+  }
 
   /** False: the web view goes on loading the address itself. */
   shouldOverrideUrlLoading(

@@ -21,18 +21,23 @@ import {
   CustomViewCallback,
   FileChooserParams,
   GeolocationCallback,
+  JsPromptResult,
   Message,
   PermissionRequest,
   RenderProcessGoneDetail,
+  SslError,
+  SslErrorHandler,
   ValueCallback,
   WebResourceError,
   WebResourceRequest,
+  WebResourceResponse,
 } from './callbacks';
 import {
   offerConsoleMessage,
   offerCustomView,
   offerDownload,
   offerFileChooser,
+  offerJsDialog,
   offerNavigation,
   offerPermission,
   offerPositionPrompt,
@@ -207,8 +212,41 @@ export class EngineBridge implements WebViewBackend {
         view.webViewClient?.onReceivedError(platformView, asPlatform(request), asPlatform(error));
         return;
       }
-      case 'http-error':
-        // onReceivedHttpError is left to the base class, which does nothing.
+      case 'http-error': {
+        const request = asSystem(() => new WebResourceRequest(event.url, 'GET', false, event.isMainFrame));
+        const response = asSystem(
+          () => new WebResourceResponse(event.mimeType, event.status, event.reasonPhrase, event.headers),
+        );
+        view.webViewClient?.onReceivedHttpError(platformView, asPlatform(request), asPlatform(response));
+        return;
+      }
+      case 'ssl-error': {
+        const handler = asSystem(() => new SslErrorHandler((answer) => event.answer(answer)));
+        const error = asSystem(() => new SslError(event.primaryError, event.url));
+        // Without a WebViewClient the system does what the base class does: it cancels the load.
+        const client = view.webViewClient;
+        if (client) client.onReceivedSslError(platformView, asPlatform(handler), asPlatform(error));
+        else asSystem(() => handler.cancel());
+        return;
+      }
+      case 'js-dialog': {
+        const result = asSystem(
+          () =>
+            new JsPromptResult((answer) =>
+              event.answer(
+                'cancelled' in answer
+                  ? { confirmed: false }
+                  : answer.value === undefined
+                    ? { confirmed: true }
+                    : { confirmed: true, text: answer.value },
+              ),
+            ),
+        );
+        offerJsDialog(view, event, result);
+        return;
+      }
+      case 'position-prompt-hidden':
+        view.chromeClient?.onGeolocationPermissionsHidePrompt();
         return;
       case 'file-chooser': {
         const callback = asSystem(
@@ -220,7 +258,7 @@ export class EngineBridge implements WebViewBackend {
         );
         const mode =
           event.mode === 'open-multiple' ? FileChooserParams.MODE_OPEN_MULTIPLE : FileChooserParams.MODE_OPEN;
-        const params = asSystem(() => new FileChooserParams(mode, []));
+        const params = asSystem(() => new FileChooserParams(mode, event.acceptTypes ?? []));
         offerFileChooser(view, callback, params);
         return;
       }
@@ -372,6 +410,10 @@ function refuse(event: AndroidEngineEvent): void {
       return event.answer(event.origin, false, false);
     case 'create-window':
       return event.answer('refuse');
+    case 'ssl-error':
+      return event.answer('cancel');
+    case 'js-dialog':
+      return event.answer({ confirmed: false });
     default:
       return;
   }

@@ -1,74 +1,51 @@
-// One Android web view on Chromium: a top-level page, driven over the DevTools protocol, whose events are turned
-// into what android_webview reports to its clients (AwWebContentsObserver and AwContentsClientBridge):
-// - page started when a cross-document main-frame navigation commits; neither started nor finished for the engine's
-//   error page;
-// - page finished when the main frame stops loading after its load event, and for a fragment navigation;
-// - a failed main-frame load: started, error and finished together; an aborted one (ERR_ABORTED): finished alone;
-// - a content-started main-frame navigation, and every redirect, is asked before its request goes out (not the
-//   application's own loads, not a POST); cancelling it aborts it, as the system web view does.
-import type {
-  AndroidEngineEvent,
-  AndroidEngineSettings,
-  AndroidEngineView,
-  AndroidResource,
-  ConsoleLevel,
-  EngineRequest,
-  PageControl,
-} from '../engine';
-import type { CdpConnection, CdpParams } from './cdp';
+// What one page's DevTools events become for Android's system web view: the engine events behind each client call,
+// in the order android_webview makes them. This file is the one place for those rules, read as Chromium's own
+// android_webview does it (`AwWebContentsObserver.java` for page starts, finishes and failed loads,
+// `AwContentsClientBridge.java` for errors, certificates, dialogs and downloads, `AwContentBrowserClient` and
+// `AwContentRendererClient::HandleNavigation` for `shouldOverrideUrlLoading`); each rule names its source.
+import type { AndroidEngineEvent, AndroidResource, Answer, ConsoleLevel, EngineRequest } from '../engine';
+import type { CdpParams } from './cdp';
+import { decide } from './decisions';
+import type { PageLayout } from './layout';
 import { isReportedAsLoadError, webViewErrorCode } from './net-errors';
-import { inputCommands } from './page-input';
-import type { PageInput } from './page-input';
-import { answerName, bindingName, pageShim } from './page-shim';
+import {
+  abortRequest,
+  answerCertificateError,
+  answerDialog,
+  blobOf,
+  cancelFileChooser,
+  continueRequest,
+  fileInputAcceptTypes,
+  leaveFullscreen,
+  navigateAsContent,
+  releaseShimRequest,
+  setFileInputFiles,
+  setPermission,
+} from './page-actions';
+import { bindingName } from './page-shim';
 import type { ShimMessage } from './page-shim';
-
-/** Android's `WebSettings` defaults, as a new web view has them. */
-export const androidDefaultSettings: AndroidEngineSettings = {
-  javaScriptEnabled: false,
-  domStorageEnabled: false,
-  javaScriptCanOpenWindowsAutomatically: false,
-  supportMultipleWindows: false,
-  loadWithOverviewMode: false,
-  useWideViewPort: false,
-  builtInZoomControls: false,
-  displayZoomControls: true,
-};
-
-/** A phone's screen: its size in CSS pixels and how many device pixels make one. */
-export interface PhoneScreen {
-  readonly width: number;
-  readonly height: number;
-  readonly deviceScaleFactor: number;
-}
-
-/** Checks a box to lay a page out in: whole CSS pixels (as the protocol takes them) and a positive pixel ratio. */
-function checkedBox(box: PhoneScreen): PhoneScreen {
-  const whole = (value: number) => Number.isInteger(value) && value > 0;
-  if (
-    !whole(box.width) ||
-    !whole(box.height) ||
-    !(Number.isFinite(box.deviceScaleFactor) && box.deviceScaleFactor > 0)
-  ) {
-    throw new Error(
-      `A page is laid out in whole CSS pixels at a positive pixel ratio, not ${box.width} × ${box.height} at ${box.deviceScaleFactor}`,
-    );
-  }
-  return { width: box.width, height: box.height, deviceScaleFactor: box.deviceScaleFactor };
-}
-
-/** A phone of 412 × 915 CSS pixels, as a Pixel phone lays pages out. */
-export const pixelPhone: PhoneScreen = { width: 412, height: 915, deviceScaleFactor: 2.625 };
-/** Where the engine puts the device when the application lets a page have the position. */
-const devicePosition = { latitude: 34.6786, longitude: 33.0413, accuracy: 20 };
+import type { PageSession } from './session';
 
 /**
- * Progress is estimated, since the protocol does not report the content layer's load progress: 10 when the main
- * frame starts loading (the content layer's own first value), 80 once the document is parsed (DOMContentLoaded), 100
- * when loading stops. Like the content layer, a value is reported only when it changes.
+ * Progress, as the content layer estimates it (blink's `ProgressTracker`, reported through
+ * `AwWebContentsObserver.loadProgressChanged`): 10 when the main frame starts loading, then rising with the page's
+ * resources as they arrive (the document counting as one), 100 only when the whole page has stopped loading. A value
+ * is reported only when it rises.
  */
 const progressAtStart = 10;
-const progressAtDocumentParsed = 80;
+const progressBeforeStop = 80;
 const progressAtStop = 100;
+
+/** `SslError.SSL_*` for Chromium's certificate errors, as `SslUtil.sslErrorFromNetErrorCode` converts them. */
+const sslErrors: Readonly<Record<string, number>> = {
+  ERR_CERT_COMMON_NAME_INVALID: 2,
+  ERR_CERT_DATE_INVALID: 4,
+  ERR_CERT_AUTHORITY_INVALID: 3,
+};
+const SSL_INVALID = 5;
+
+/** The net error the system web view reports for an address whose scheme it cannot load. */
+const unknownScheme = 'net::ERR_UNKNOWN_URL_SCHEME';
 
 interface PausedRequest {
   requestId: string;
@@ -90,13 +67,20 @@ interface RemoteObject {
   type: string;
 }
 
-export interface ChromiumWebViewOptions {
+interface CommittedFrame {
+  id: string;
+  parentId?: string;
+  url: string;
+  urlFragment?: string;
+  unreachableUrl?: string;
+}
+
+export interface ObserverOptions {
   readonly userAgent: string;
   /** How long a decision may take before the engine refuses by itself and records a fault. */
   readonly decisionTimeoutMs: number;
-  readonly screen: PhoneScreen;
   /** Told when the page has announced a window without an address, so that the engine can close that window. */
-  readonly blankWindowAnnounced?: (view: ChromiumWebView) => void;
+  readonly blankWindowAnnounced: () => void;
 }
 
 function withoutFragment(url: string): string {
@@ -114,16 +98,30 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
   return found ? found[1] : '';
 }
 
-export class ChromiumWebView implements AndroidEngineView, PageControl {
-  readonly faults: string[] = [];
-  private readonly settings: AndroidEngineSettings = { ...androidDefaultSettings };
+/** The MIME type and decoded length of a data address, as Chromium's data URL loader serves it. */
+function dataUrlContent(url: string): { mimeType: string; length: number } {
+  const comma = url.indexOf(',');
+  const header = url.slice('data:'.length, comma < 0 ? undefined : comma);
+  const body = comma < 0 ? '' : url.slice(comma + 1);
+  const [type] = header.split(';');
+  const base64 = /;base64$/i.test(header);
+  const length = base64
+    ? Buffer.from(decodeURIComponent(body), 'base64').length
+    : Buffer.from(decodeURIComponent(body)).length;
+  return { mimeType: type === '' ? 'text/plain' : type.toLowerCase(), length };
+}
+
+export class WebContentsObserver {
   private listener: ((event: AndroidEngineEvent) => void) | undefined;
   private readonly undelivered: AndroidEngineEvent[] = [];
   /** No event is reported before the application's first load: the engine's first blank document is no page. */
   private loadedOnce = false;
   private pendingAppLoad: EngineRequest | undefined;
+  /** The application's own reload, back or forward, whose request is not offered. */
   private pendingHistoryLoad = false;
-  private currentDocumentUrl = 'about:blank';
+  /** The page's own history.back(), forward() or go(n), whose request is not offered either. */
+  private pageHistoryLoad = false;
+  currentDocumentUrl = 'about:blank';
   /** The main frame shows the engine's error page for a failed load. */
   private showingErrorPage = false;
   /** A document given as text: its data address, and the address the view reports it at. */
@@ -132,276 +130,89 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   private progress: number | undefined;
   /** Main-frame document requests by id: their address, and the status of their response once it came. */
   private readonly documentRequests = new Map<string, { url: string; status?: number }>();
+  /** The requests of the page's current load (document and resources), for its progress. */
+  private readonly loadRequests = new Map<string, boolean>();
+  private documentParsed = false;
+  /** Every request by id, with whether it is the main frame's document. */
+  private readonly requests = new Map<string, { url: string; mainFrameDocument: boolean }>();
   private readonly responses = new Map<string, RecordedResponse>();
   private readonly downloads = new Set<string>();
   private readonly heldPermissions = new Map<number, () => void>();
   private readonly rememberedPositions = new Map<string, boolean>();
-  private rendererGone = false;
-  private closed = false;
   /** Windows the page opened without an address, not yet matched with the window the engine made. */
   private blankWindows = 0;
-  /** The box the page is laid out in: the phone's screen until the view is given a box of its own. */
-  private box: PhoneScreen;
-  /** Told of every picture of a running screencast. */
-  private screencastFrame: ((jpegBase64: string) => void) | undefined;
+  /** Whether each window the page announced it would open came from a user gesture, in order. */
+  private readonly windowGestures: boolean[] = [];
 
   constructor(
-    private readonly connection: CdpConnection,
-    readonly targetId: string,
-    private readonly sessionId: string,
-    private readonly options: ChromiumWebViewOptions,
-  ) {
-    this.box = checkedBox(options.screen);
-  }
-
-  private send<T = CdpParams>(method: string, params: CdpParams = {}): Promise<T> {
-    return this.connection.send<T>(method, params, this.sessionId);
-  }
-
-  /** Prepares the page before it runs anything, then lets it run. */
-  async setUp(): Promise<void> {
-    await Promise.all([
-      this.send('Page.enable'),
-      this.send('Network.enable'),
-      this.send('Runtime.enable'),
-      this.send('Inspector.enable'),
-      this.send('Runtime.addBinding', { name: bindingName }),
-      this.send('Page.addScriptToEvaluateOnNewDocument', { source: pageShim }),
-      this.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
-      this.send('Page.setInterceptFileChooserDialog', { enabled: true }),
-      this.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
-      this.send('Emulation.setUserAgentOverride', {
-        userAgent: this.options.userAgent,
-        platform: 'Linux armv8l',
-        userAgentMetadata: {
-          platform: 'Android',
-          platformVersion: '15',
-          architecture: '',
-          model: 'Pixel 9',
-          mobile: true,
-        },
-      }),
-      this.send('Emulation.setGeolocationOverride', devicePosition),
-      this.applyEngineSettings(),
-    ]);
-    await this.send('Runtime.runIfWaitingForDebugger');
-  }
+    private readonly session: PageSession,
+    private readonly layout: PageLayout,
+    private readonly options: ObserverOptions,
+  ) {}
 
   setListener(listener: (event: AndroidEngineEvent) => void): void {
     this.listener = listener;
     for (const event of this.undelivered.splice(0)) listener(event);
   }
 
-  async applySettings(settings: Partial<AndroidEngineSettings>): Promise<void> {
-    Object.assign(this.settings, settings);
-    const unsupported: [keyof AndroidEngineSettings, boolean, string][] = [
-      ['domStorageEnabled', false, 'Chromium keeps DOM storage on for every page'],
-      ['javaScriptCanOpenWindowsAutomatically', false, 'the engine is started with its popup blocker off'],
-      ['builtInZoomControls', false, 'a mobile page can always be pinch-zoomed'],
-      ['displayZoomControls', true, 'Chromium has no on-screen zoom buttons'],
-    ];
-    for (const [name, value, why] of unsupported) {
-      if (settings[name] === value) this.faults.push(`setting ${name}=${value} not applied: ${why}`);
-    }
-    if (this.settings.useWideViewPort !== this.settings.loadWithOverviewMode) {
-      this.faults.push('useWideViewPort and loadWithOverviewMode differ: mobile emulation gives both or neither');
-    }
-    await this.applyEngineSettings();
-  }
+  // ---- What the application started ----
 
-  private async applyEngineSettings(): Promise<void> {
-    const mobile = this.settings.useWideViewPort && this.settings.loadWithOverviewMode;
-    await Promise.all([
-      this.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScriptEnabled }),
-      this.send('Emulation.setDeviceMetricsOverride', { ...this.box, mobile }),
-    ]);
-  }
-
-  // ---- The page's picture and input, for a preview or a screenshot ----
-
-  /**
-   * Lays the page out in `box` (CSS pixels at its pixel ratio), as a phone's web view takes the size its layout gives
-   * it; the box holds until the next one, whatever settings come in between.
-   */
-  async layOut(box: PhoneScreen): Promise<void> {
-    this.checkUsable('layOut');
-    this.box = checkedBox(box);
-    await this.applyEngineSettings();
-  }
-
-  /** A PNG of what the page shows now, at the box's size in device pixels. */
-  async screenshot(): Promise<Buffer> {
-    this.checkUsable('screenshot');
-    const { data } = await this.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-    return Buffer.from(data, 'base64');
-  }
-
-  /**
-   * Sends every new picture of the page to `onFrame` (a base64 JPEG, at most the box's size in device pixels) until
-   * `stopScreencast`; a screencast already running is replaced.
-   */
-  async startScreencast(onFrame: (jpegBase64: string) => void): Promise<void> {
-    this.checkUsable('startScreencast');
-    await this.stopScreencast();
-    this.screencastFrame = onFrame;
-    await this.send('Page.startScreencast', {
-      format: 'jpeg',
-      quality: 85,
-      maxWidth: Math.round(this.box.width * this.box.deviceScaleFactor),
-      maxHeight: Math.round(this.box.height * this.box.deviceScaleFactor),
-      everyNthFrame: 1,
-    });
-  }
-
-  /** Ends the screencast; nothing to end on a page that is closed or whose renderer is gone. */
-  async stopScreencast(): Promise<void> {
-    if (!this.screencastFrame) return;
-    this.screencastFrame = undefined;
-    if (this.closed || this.rendererGone) return;
-    await this.send('Page.stopScreencast');
-  }
-
-  /** Gives the page what a person did over its picture. */
-  async dispatchInput(input: PageInput): Promise<void> {
-    this.checkUsable('dispatchInput');
-    for (const { method, params } of inputCommands(input)) await this.send(method, params);
-  }
-
-  async load(request: EngineRequest): Promise<void> {
-    this.checkUsable('load');
+  appLoad(request: EngineRequest): void {
     this.loadedOnce = true;
     this.pendingAppLoad = request;
-    this.issue(this.send('Page.navigate', { url: request.url }), `load ${request.url}`);
   }
 
-  async reload(): Promise<void> {
-    this.checkUsable('reload');
+  appHistoryLoad(): void {
     this.pendingHistoryLoad = true;
-    this.issue(this.send('Page.reload'), 'reload');
   }
 
-  goBack(): Promise<void> {
-    return this.goInHistory(-1);
+  /** A document given as text, shown at `data` and reported at `shownAs`. */
+  showsDocument(data: string, shownAs: string): void {
+    this.documentAddress = { url: data, shownAs };
   }
 
-  goForward(): Promise<void> {
-    return this.goInHistory(1);
-  }
+  // ---- What the engine reports ----
 
-  /** A document given as text (`loadDataWithBaseURL`), shown as a data address in the main frame. */
-  async loadDocument(html: string, baseUrl: string): Promise<void> {
-    this.checkUsable('loadDocument');
-    const url = `data:text/html;charset=utf-8;base64,${Buffer.from(html).toString('base64')}`;
-    // The system web view reports such a document at its base address; without one, as "about:blank".
-    this.documentAddress = { url, shownAs: baseUrl };
-    await this.load({ url, method: 'GET', headers: {} });
-  }
-
-  /**
-   * `WebView.onPause()` and `onResume()`: the system web view stops the page's audio and video when paused (and does
-   * not start them again when resumed); scripts and timers run on. The protocol has no switch for the content layer's
-   * hidden state, so the main frame's media elements are paused directly.
-   */
-  async setPaused(paused: boolean): Promise<void> {
-    this.checkUsable('setPaused');
-    if (!paused) return;
-    await this.send('Runtime.evaluate', {
-      expression: "document.querySelectorAll('audio, video').forEach(function (media) { media.pause(); })",
-    });
-  }
-
-  async stopLoading(): Promise<void> {
-    this.checkUsable('stopLoading');
-    await this.send('Page.stopLoading');
-  }
-
-  async currentUrl(): Promise<string> {
-    return this.currentDocumentUrl;
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.screencastFrame = undefined;
-    await this.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
-  }
-
-  // ---- What a test does as the user ----
-
-  async evaluate<T>(expression: string): Promise<T> {
-    this.checkUsable('evaluate');
-    const reply = await this.send<{
-      result: RemoteObject;
-      exceptionDetails?: { text: string; exception?: RemoteObject };
-    }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, userGesture: true });
-    if (reply.exceptionDetails) {
-      const detail = reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text;
-      throw new Error(`The page threw while evaluating ${expression}: ${detail}`);
-    }
-    return reply.result.value as T;
-  }
-
-  async tap(selector: string): Promise<void> {
-    const box = await this.evaluate<{ x: number; y: number } | null>(`(() => {
-      const element = document.querySelector(${JSON.stringify(selector)});
-      if (!element) return null;
-      element.scrollIntoView({ block: 'center', inline: 'center' });
-      const box = element.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    })()`);
-    if (!box) throw new Error(`The page has no element ${selector} to tap`);
-    await this.dispatchInput({ type: 'touchStart', point: box });
-    await this.dispatchInput({ type: 'touchEnd' });
-  }
-
-  async crashRenderer(): Promise<void> {
-    this.checkUsable('crashRenderer');
-    // The renderer dies before it can answer; the crash itself arrives as an event.
-    void this.send('Page.crash').catch(() => undefined);
-  }
-
-  // ---- Events from the engine ----
-
-  /** @internal Called by the engine for every protocol event of this page's session. */
   handle(method: string, params: CdpParams): void {
     switch (method) {
       case 'Fetch.requestPaused':
         return this.navigationRequested(params as unknown as PausedRequest);
       case 'Network.requestWillBeSent':
-        if (params.type === 'Document' && params.frameId === this.targetId) {
-          this.documentRequests.set(params.requestId as string, { url: (params.request as { url: string }).url });
-        }
-        return;
+        return this.requestWillBeSent(params);
       case 'Network.responseReceived':
         return this.responseReceived(params);
+      case 'Network.loadingFinished':
+        this.documentRequests.delete(params.requestId as string);
+        return this.resourceArrived(params.requestId as string);
       case 'Network.loadingFailed':
+        this.resourceArrived(params.requestId as string);
         return this.loadingFailed(params);
       case 'Page.frameStartedLoading':
-        if (params.frameId === this.targetId) this.reportProgress(progressAtStart, true);
-        return;
+        if (params.frameId !== this.session.targetId) return;
+        this.loadRequests.clear();
+        this.documentParsed = false;
+        return this.reportProgress(progressAtStart, true);
       case 'Page.frameNavigated':
-        return this.committed(
-          params.frame as { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string },
-        );
+        return this.committed(params.frame as CommittedFrame);
       case 'Page.navigatedWithinDocument':
-        if (params.frameId !== this.targetId) return;
-        if (this.pendingAppLoad && withoutFragment(this.pendingAppLoad.url) === withoutFragment(params.url as string)) {
-          this.pendingAppLoad = undefined;
-        }
-        this.currentDocumentUrl = params.url as string;
-        if (params.navigationType === 'fragment') this.emit({ type: 'page-finished', url: this.currentDocumentUrl });
-        return;
+        return this.navigatedWithinDocument(params);
       case 'Page.domContentEventFired':
-        return this.reportProgress(progressAtDocumentParsed);
+        this.documentParsed = true;
+        return this.reportResourceProgress();
       case 'Page.loadEventFired':
-        // The system web view reports no finish for its own error page's load (AwWebContentsObserver leaves out the
-        // unreachable-page address): the failed load was finished when it failed.
+        // AwWebContentsObserver.didFinishLoadInPrimaryMainFrame remembers the address; the finish itself waits for
+        // didStopLoading. No finish for the engine's own error page (its unreachable-page address is left out): the
+        // failed load was finished when it failed.
         if (!this.showingErrorPage) this.lastLoadFinishedUrl = this.currentDocumentUrl;
         return;
       case 'Page.frameStoppedLoading':
         return this.stoppedLoading(params.frameId as string);
       case 'Page.fileChooserOpened':
-        return this.fileChooserOpened(params);
+        return void this.fileChooserOpened(params);
+      case 'Page.javascriptDialogOpening':
+        return this.dialogOpening(params);
+      case 'Security.certificateError':
+        return this.certificateError(params);
       case 'Runtime.bindingCalled':
         if (params.name === bindingName)
           this.shimMessage(params.payload as string, params.executionContextId as number);
@@ -410,161 +221,149 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
         return this.consoleCalled(params);
       case 'Runtime.exceptionThrown':
         return this.exceptionThrown(params);
-      case 'Page.screencastFrame':
-        // The engine sends the next picture only once this one is acknowledged.
-        this.issue(this.send('Page.screencastFrameAck', { sessionId: params.sessionId }), 'acknowledge a picture');
-        this.screencastFrame?.(params.data as string);
-        return;
       case 'Inspector.targetCrashed':
-        this.rendererGone = true;
+        this.session.rendererGone = true;
         this.emit({ type: 'renderer-gone', didCrash: true });
         return;
     }
   }
 
-  /** @internal A download that the engine refused to write; its response told the type and length. */
-  downloadStarted(url: string): void {
-    this.downloads.add(url);
-    const response = this.responses.get(url);
-    const headers = response?.headers ?? {};
-    this.emit({
-      type: 'download',
-      url,
-      userAgent: this.options.userAgent,
-      contentDisposition: headerValue(headers, 'content-disposition'),
-      mimeType: response?.mimeType ?? '',
-      contentLength: Number(headerValue(headers, 'content-length') || -1),
-    });
-  }
-
   /**
-   * @internal Page content opened a window, whose first request the engine caught before it went out. With multiple
-   * windows supported the application is asked; without, the system web view loads it in this same view.
+   * `shouldOverrideUrlLoading`, as `AwContentBrowserClient::ShouldOverrideUrlLoading` offers it: only a GET ("Only
+   * GETs can be overridden", so neither a form's POST nor a POST that a 307/308 redirect keeps a POST); not a
+   * navigation the application started (loadUrl, reload) nor a back/forward one (`PAGE_TRANSITION_FORWARD_BACK`),
+   * "unless it's a redirect"; every redirect hop otherwise. Cancelled, the request is aborted (ERR_ABORTED).
    */
-  windowOpened(url: string, method: string): void {
-    // Without an address the window loads nothing, whether in a window of its own or in this view.
-    if (!this.settings.supportMultipleWindows) {
-      if (url === '') return;
-      this.navigateAsContent(url);
-      return;
-    }
-    // The protocol does not say whether a user gesture opened the window; with the popup blocker off (as the
-    // application's JavaScriptCanOpenWindowsAutomatically asks), every window is reported as if one had.
-    this.decide<'open-here' | 'refuse'>(
-      'create-window',
-      (answer) => ({ type: 'create-window', url, method, isUserGesture: true, answer }),
-      'refuse',
-      (choice) => {
-        if (choice === 'open-here') this.navigateAsContent(url);
-      },
-    );
-  }
-
-  /** @internal Takes one announced window without an address, if the page announced one. */
-  takeBlankWindow(): boolean {
-    if (this.blankWindows === 0) return false;
-    this.blankWindows--;
-    return true;
-  }
-
-  private navigateAsContent(url: string): void {
-    if (this.rendererGone || this.closed) return;
-    this.issue(
-      this.send('Runtime.evaluate', { expression: `location.assign(${JSON.stringify(url)})`, userGesture: true }),
-      `navigate to ${url}`,
-    );
-  }
-
   private navigationRequested(paused: PausedRequest): void {
-    const resume = (overrides: CdpParams = {}) =>
-      this.issue(
-        this.send('Fetch.continueRequest', { requestId: paused.requestId, ...overrides }),
-        'continue a request',
-      );
-    if (paused.frameId !== this.targetId) return resume();
+    const resume = (overrides: CdpParams = {}) => continueRequest(this.session, paused.requestId, overrides);
+    if (paused.frameId !== this.session.targetId) return resume();
     const isRedirect = paused.redirectedRequestId !== undefined;
     const { url, method } = paused.request;
     const appLoad = this.pendingAppLoad;
     if (!isRedirect && appLoad && withoutFragment(appLoad.url) === withoutFragment(url)) {
       this.pendingAppLoad = undefined;
-      return resume(this.requestOverrides(paused, appLoad));
+      return resume(requestOverrides(paused, appLoad));
     }
-    if (!isRedirect && this.pendingHistoryLoad) {
+    if (!isRedirect && (this.pendingHistoryLoad || this.pageHistoryLoad)) {
       this.pendingHistoryLoad = false;
+      this.pageHistoryLoad = false;
       return resume();
     }
     this.loadedOnce = true;
-    if (method === 'POST' && !isRedirect) return resume();
-    this.decide<'proceed' | 'cancel'>(
-      'navigation-requested',
-      (answer) => ({ type: 'navigation-requested', url, method, isRedirect, isMainFrame: true, answer }),
-      'cancel',
-      (choice) => {
-        if (choice === 'proceed') resume();
-        else
-          this.issue(this.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }), 'cancel');
-      },
+    if (method !== 'GET') return resume();
+    this.offerNavigation(url, isRedirect, (choice) =>
+      choice === 'proceed' ? resume() : abortRequest(this.session, paused.requestId),
     );
   }
 
-  /** The application's method, headers and body for its own load. */
-  private requestOverrides(paused: PausedRequest, load: EngineRequest): CdpParams {
-    const extra = Object.entries(load.headers);
-    if (load.method === 'GET' && extra.length === 0 && !load.body) return {};
-    const headers = { ...paused.request.headers, ...load.headers };
-    const overrides: CdpParams = {
-      method: load.method,
-      headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
-    };
-    if (load.body) overrides.postData = Buffer.from(load.body).toString('base64');
-    return overrides;
+  private offerNavigation(url: string, isRedirect: boolean, apply: (choice: 'proceed' | 'cancel') => void): void {
+    this.decide<'proceed' | 'cancel'>(
+      'navigation-requested',
+      (answer) => ({ type: 'navigation-requested', url, method: 'GET', isRedirect, isMainFrame: true, answer }),
+      'cancel',
+      apply,
+    );
   }
 
+  private requestWillBeSent(params: CdpParams): void {
+    const requestId = params.requestId as string;
+    const url = (params.request as { url: string }).url;
+    const mainFrameDocument = params.type === 'Document' && params.frameId === this.session.targetId;
+    if (mainFrameDocument) this.documentRequests.set(requestId, { url });
+    this.requests.set(requestId, { url, mainFrameDocument });
+    if (!this.loadRequests.has(requestId)) this.loadRequests.set(requestId, false);
+  }
+
+  /**
+   * `onReceivedHttpError` for every response of 400 or more, the main frame's and its resources'
+   * (`AwContentsClientBridge.onReceivedHttpError`, called from the proxying loader factory's response), with the
+   * response's type, reason and headers.
+   */
   private responseReceived(params: CdpParams): void {
     const response = params.response as {
       url: string;
       status: number;
+      statusText: string;
       mimeType: string;
       headers: Record<string, string>;
     };
+    const request = this.requests.get(params.requestId as string);
     if (params.type === 'Document') {
       this.responses.set(response.url, { mimeType: response.mimeType, headers: response.headers });
-      const request = this.documentRequests.get(params.requestId as string);
-      if (request) request.status = response.status;
+      const document = this.documentRequests.get(params.requestId as string);
+      if (document) document.status = response.status;
     }
-    if (response.status >= 400) this.emit({ type: 'http-error', url: response.url, status: response.status });
+    if (response.status >= 400) {
+      this.emit({
+        type: 'http-error',
+        url: response.url,
+        isMainFrame: request?.mainFrameDocument ?? false,
+        status: response.status,
+        reasonPhrase: response.statusText,
+        mimeType: response.mimeType,
+        headers: response.headers,
+      });
+    }
   }
 
   private loadingFailed(params: CdpParams): void {
-    const request = this.documentRequests.get(params.requestId as string);
-    if (request === undefined) return;
-    this.documentRequests.delete(params.requestId as string);
-    const { url, status } = request;
+    const requestId = params.requestId as string;
     const netError = params.errorText as string;
+    const document = this.documentRequests.get(requestId);
+    if (document === undefined) {
+      // A resource of the page (an image, a script, a frame's document) that failed: `onReceivedError` with
+      // `isForMainFrame` false and nothing else (AwContentsClientBridge.onReceivedError; aborted requests, such as a
+      // page's own cancelled fetch, are no error to the client).
+      const request = this.requests.get(requestId);
+      if (request && !params.canceled && isReportedAsLoadError(netError)) {
+        this.emit({
+          type: 'load-error',
+          url: request.url,
+          isMainFrame: false,
+          code: webViewErrorCode(netError),
+          description: netError,
+        });
+      }
+      return;
+    }
+    this.documentRequests.delete(requestId);
+    const { url, status } = document;
     // A navigation that became a download ends aborted after its response, and the engine tells of the download
-    // only afterwards; the system web view reports no finish for it. (204 and 205 end aborted too, as no page.)
-    if (this.downloads.has(url) || (status !== undefined && status !== 204 && status !== 205)) return;
-    if (netError === 'net::ERR_ABORTED') {
+    // only afterwards; the system web view reports no finish for it (didFinishNavigation leaves out downloads).
+    if (this.downloads.has(url)) return;
+    if (netError === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
+      // An error status with an empty body, for which the engine shows its own error page: processFailedLoad posts
+      // onPageStarted and onPageFinished, "to have the same behavior with HTTP error navigations that don't result in
+      // an error page"; onReceivedHttpError came with the response.
+      this.emit({ type: 'page-started', url });
       this.emit({ type: 'page-finished', url });
       return;
     }
+    const responded = status !== undefined && status !== 204 && status !== 205;
+    if (netError === 'net::ERR_ABORTED') {
+      // processFailedLoad: an aborted navigation (stopLoading, a cancelled shouldOverrideUrlLoading or certificate,
+      // a 204) gets onPageFinished alone, "for backwards compatibility with the classic webview".
+      if (!responded) this.emit({ type: 'page-finished', url });
+      return;
+    }
     if (!isReportedAsLoadError(netError)) return;
+    // AwContentsClientBridge.onReceivedError for the main frame: onPageStarted, onReceivedError, onPageFinished. So
+    // also for a document whose response began to arrive and then broke off (the proxying loader factory's
+    // completion with an error), whose start the commit already reported.
     this.emit({ type: 'page-started', url });
     this.emit({ type: 'load-error', url, isMainFrame: true, code: webViewErrorCode(netError), description: netError });
     this.emit({ type: 'page-finished', url });
   }
 
-  private committed(frame: {
-    id: string;
-    parentId?: string;
-    url: string;
-    urlFragment?: string;
-    unreachableUrl?: string;
-  }): void {
-    if (frame.parentId !== undefined || frame.id !== this.targetId) return;
-    // A load that sent no request (about:blank, a data address, a page from the back-forward cache) is over once it
-    // commits.
+  /**
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: onPageStarted when a cross-document navigation
+   * commits, not for the engine's error page ("Error page is handled by AwContentsClientBridge.onReceivedError").
+   */
+  private committed(frame: CommittedFrame): void {
+    if (frame.parentId !== undefined || frame.id !== this.session.targetId) return;
+    // A load that sent no request (about:blank, a data address) is over once it commits.
     this.pendingHistoryLoad = false;
+    this.pageHistoryLoad = false;
     if (this.pendingAppLoad && withoutFragment(this.pendingAppLoad.url) === withoutFragment(frame.url)) {
       this.pendingAppLoad = undefined;
     }
@@ -576,18 +375,48 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
       this.documentAddress = undefined;
     }
     this.lastLoadFinishedUrl = undefined;
-    for (const [id, request] of this.documentRequests)
-      if (request.status !== undefined) this.documentRequests.delete(id);
+    // Older answered document requests are done with; the one that committed stays until its body has arrived.
+    for (const [id, request] of this.documentRequests) {
+      if (request.status !== undefined && withoutFragment(request.url) !== withoutFragment(frame.url)) {
+        this.documentRequests.delete(id);
+      }
+    }
     if (frame.unreachableUrl === undefined) this.emit({ type: 'page-started', url: this.currentDocumentUrl });
   }
 
+  /** didFinishNavigation: a fragment navigation gets onPageFinished, "fragment navigations do not have a matching onPageStarted". */
+  private navigatedWithinDocument(params: CdpParams): void {
+    if (params.frameId !== this.session.targetId) return;
+    if (this.pendingAppLoad && withoutFragment(this.pendingAppLoad.url) === withoutFragment(params.url as string)) {
+      this.pendingAppLoad = undefined;
+    }
+    this.currentDocumentUrl = params.url as string;
+    if (params.navigationType === 'fragment') this.emit({ type: 'page-finished', url: this.currentDocumentUrl });
+  }
+
+  /** AwWebContentsObserver.didStopLoading: onPageFinished for the address whose load event fired. */
   private stoppedLoading(frameId: string): void {
-    if (frameId !== this.targetId) return;
+    if (frameId !== this.session.targetId) return;
     this.reportProgress(progressAtStop);
     if (this.lastLoadFinishedUrl !== undefined && this.lastLoadFinishedUrl === this.currentDocumentUrl) {
       this.lastLoadFinishedUrl = undefined;
       this.emit({ type: 'page-finished', url: this.currentDocumentUrl });
     }
+  }
+
+  private resourceArrived(requestId: string): void {
+    if (!this.loadRequests.has(requestId)) return;
+    this.loadRequests.set(requestId, true);
+    this.reportResourceProgress();
+  }
+
+  /** Once the document is parsed, the share of the page's requests that have arrived. */
+  private reportResourceProgress(): void {
+    if (!this.documentParsed) return;
+    const all = [...this.loadRequests.values()];
+    const arrived = all.filter(Boolean).length;
+    const share = all.length === 0 ? 1 : arrived / all.length;
+    this.reportProgress(Math.round(progressAtStart + (progressBeforeStop - progressAtStart) * share));
   }
 
   private reportProgress(percent: number, restart = false): void {
@@ -597,121 +426,173 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     this.emit({ type: 'progress', percent });
   }
 
-  private fileChooserOpened(params: CdpParams): void {
+  /** onShowFileChooser, with the input's own accept types (`FileChooserParams.getAcceptTypes`). */
+  private async fileChooserOpened(params: CdpParams): Promise<void> {
     const backendNodeId = params.backendNodeId as number;
+    const mode = params.mode === 'selectMultiple' ? 'open-multiple' : 'open';
+    const acceptTypes = await fileInputAcceptTypes(this.session, backendNodeId).catch(() => []);
     this.decide<readonly string[] | null>(
       'file-chooser',
-      (answer) => ({ type: 'file-chooser', mode: params.mode === 'selectMultiple' ? 'open-multiple' : 'open', answer }),
+      (answer) => ({ type: 'file-chooser', mode, acceptTypes, answer }),
       null,
       (files) => {
-        if (files !== null && files.length > 0) {
-          this.issue(this.send('DOM.setFileInputFiles', { files, backendNodeId }), 'answer a file chooser');
-          return;
-        }
-        // A chooser that closes with nothing (the application's null or empty answer): the content layer tells the
-        // input its selection was cancelled, which fires its cancel event and leaves its files as they were. The
-        // protocol's intercepted chooser has no such answer, so the input hears it directly.
-        this.issue(this.cancelFileChooser(backendNodeId), 'cancel a file chooser');
+        if (files !== null && files.length > 0) setFileInputFiles(this.session, backendNodeId, files);
+        else cancelFileChooser(this.session, backendNodeId);
       },
     );
   }
 
-  private async cancelFileChooser(backendNodeId: number): Promise<void> {
-    const { object } = await this.send<{ object: { objectId: string } }>('DOM.resolveNode', { backendNodeId });
-    await this.send('Runtime.callFunctionOn', {
-      objectId: object.objectId,
-      functionDeclaration: "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
-    });
+  /**
+   * `AwContentsClientBridge.handleJsAlert` / `handleJsConfirm` / `handleJsPrompt`: the page's script waits until the
+   * application answers (confirm or cancel). A page leaving with a beforeunload handler is let go.
+   */
+  private dialogOpening(params: CdpParams): void {
+    const kind = params.type as string;
+    if (kind !== 'alert' && kind !== 'confirm' && kind !== 'prompt') return answerDialog(this.session, true);
+    type DialogAnswer = Parameters<Extract<AndroidEngineEvent, { type: 'js-dialog' }>['answer']>[0];
+    this.decide<DialogAnswer>(
+      'js-dialog',
+      (answer) => ({
+        type: 'js-dialog',
+        kind,
+        url: params.url as string,
+        message: params.message as string,
+        defaultValue: (params.defaultPrompt as string | undefined) ?? '',
+        answer,
+      }),
+      { confirmed: false },
+      (value) => answerDialog(this.session, value.confirmed, value.confirmed ? value.text : undefined),
+    );
+  }
+
+  /**
+   * `AwContentsClientBridge.allowCertificateError`: onReceivedSslError with the error's `SslError` code; the load
+   * waits for proceed or cancel. Cancelled, it ends as ERR_ABORTED: no onReceivedError, one onPageFinished.
+   */
+  private certificateError(params: CdpParams): void {
+    const eventId = params.eventId as number;
+    const url = params.requestURL as string;
+    this.loadedOnce = true;
+    this.decide<'proceed' | 'cancel'>(
+      'ssl-error',
+      (answer) => ({
+        type: 'ssl-error',
+        url,
+        primaryError: sslErrors[params.errorType as string] ?? SSL_INVALID,
+        answer,
+      }),
+      'cancel',
+      (choice) => answerCertificateError(this.session, eventId, choice === 'proceed'),
+    );
   }
 
   private shimMessage(payload: string, contextId: number): void {
     const message = JSON.parse(payload) as ShimMessage;
-    const release = (id: number) =>
-      this.issue(this.send('Runtime.evaluate', { expression: `${answerName}(${id})`, contextId }), 'release a request');
     switch (message.kind) {
-      case 'media': {
-        const resources: AndroidResource[] = [];
-        if (message.video) resources.push('android.webkit.resource.VIDEO_CAPTURE');
-        if (message.audio) resources.push('android.webkit.resource.AUDIO_CAPTURE');
-        const origin = message.origin;
-        this.decide<readonly AndroidResource[]>(
-          'permission-request',
-          (answer) => ({ type: 'permission-request', origin, resources, answer }),
-          [],
-          (granted) => {
-            const set = (name: string, resource: AndroidResource) =>
-              this.setPermission(name, granted.includes(resource) ? 'granted' : 'denied', origin);
-            void Promise.all([
-              set('camera', 'android.webkit.resource.VIDEO_CAPTURE'),
-              set('microphone', 'android.webkit.resource.AUDIO_CAPTURE'),
-            ]).then(() => release(message.id));
-            // A grant holds for this request only.
-            this.heldPermissions.set(message.id, () => {
-              void this.setPermission('camera', 'prompt', origin);
-              void this.setPermission('microphone', 'prompt', origin);
-            });
-          },
-        );
-        return;
-      }
-      case 'position': {
-        const origin = message.origin;
-        const apply = (allow: boolean, retain: boolean) => {
-          if (retain) this.rememberedPositions.set(origin, allow);
-          if (!retain)
-            this.heldPermissions.set(message.id, () => void this.setPermission('geolocation', 'prompt', origin));
-          void this.setPermission('geolocation', allow ? 'granted' : 'denied', origin).then(() => release(message.id));
-        };
-        const remembered = this.rememberedPositions.get(origin);
-        if (remembered !== undefined) return apply(remembered, true);
-        let answered = false;
-        this.decide<{ origin: string; allow: boolean; retain: boolean }>(
-          'position-prompt',
-          (answer) => ({
-            type: 'position-prompt',
-            origin,
-            answer: (answeredOrigin, allow, retain) => {
-              if (answered) return;
-              answered = true;
-              answer({ origin: answeredOrigin, allow, retain });
-            },
-          }),
-          { origin, allow: false, retain: false },
-          (choice) => apply(choice.allow, choice.retain),
-        );
-        return;
-      }
+      case 'media':
+        return this.mediaRequested(message, contextId);
+      case 'position':
+        return this.positionRequested(message, contextId);
       case 'settled':
         this.heldPermissions.get(message.id)?.();
         this.heldPermissions.delete(message.id);
         return;
       case 'blank-window':
         this.blankWindows++;
-        this.options.blankWindowAnnounced?.(this);
+        this.options.blankWindowAnnounced();
         return;
+      case 'window-gesture':
+        this.windowGestures.push(message.gesture);
+        return;
+      case 'history':
+        this.pageHistoryLoad = true;
+        return;
+      case 'scheme-link':
+        return this.schemeLinkFollowed(message.url);
       case 'fullscreen':
-        if (message.active) {
-          const leave = () =>
-            this.issue(
-              this.send('Runtime.evaluate', {
-                expression: 'document.exitFullscreen()',
-                awaitPromise: true,
-                userGesture: true,
-              }),
-              'leave full screen',
-            );
-          this.emit({ type: 'fullscreen-entered', leave });
-        } else {
-          this.emit({ type: 'fullscreen-exited' });
-        }
+        if (message.active) this.emit({ type: 'fullscreen-entered', leave: () => leaveFullscreen(this.session) });
+        else this.emit({ type: 'fullscreen-exited' });
         return;
     }
   }
 
-  private setPermission(name: string, setting: 'granted' | 'denied' | 'prompt', origin: string): Promise<unknown> {
-    return this.connection
-      .send('Browser.setPermission', { permission: { name }, setting, origin })
-      .catch((error: Error) => this.faults.push(`Browser.setPermission ${name}: ${error.message}`));
+  /**
+   * A link to an address that is no web page (tel:, mailto:, intent:): offered to shouldOverrideUrlLoading like any
+   * navigation the page starts (AwContentBrowserClient::ShouldOverrideUrlLoading filters out only http, https and
+   * about in subframes). Followed in the view, the system web view cannot load it: onReceivedError with
+   * ERR_UNKNOWN_URL_SCHEME between a start and a finish (AwContentsClientBridge.onReceivedError). The page shim kept
+   * desktop Chromium from handing it to the machine's own handlers, so the page itself stays as it was.
+   */
+  private schemeLinkFollowed(url: string): void {
+    this.loadedOnce = true;
+    this.offerNavigation(url, false, (choice) => {
+      if (choice === 'cancel') return;
+      this.emit({ type: 'page-started', url });
+      this.emit({
+        type: 'load-error',
+        url,
+        isMainFrame: true,
+        code: webViewErrorCode(unknownScheme),
+        description: unknownScheme,
+      });
+      this.emit({ type: 'page-finished', url });
+    });
+  }
+
+  /** onPermissionRequest: the engine itself then grants or refuses what the application answered. */
+  private mediaRequested(message: Extract<ShimMessage, { kind: 'media' }>, contextId: number): void {
+    const resources: AndroidResource[] = [];
+    if (message.video) resources.push('android.webkit.resource.VIDEO_CAPTURE');
+    if (message.audio) resources.push('android.webkit.resource.AUDIO_CAPTURE');
+    const { origin } = message;
+    this.decide<readonly AndroidResource[]>(
+      'permission-request',
+      (answer) => ({ type: 'permission-request', origin, resources, answer }),
+      [],
+      (granted) => {
+        const set = (name: string, resource: AndroidResource) =>
+          setPermission(this.session, name, granted.includes(resource) ? 'granted' : 'denied', origin);
+        void Promise.all([
+          set('camera', 'android.webkit.resource.VIDEO_CAPTURE'),
+          set('microphone', 'android.webkit.resource.AUDIO_CAPTURE'),
+        ]).then(() => releaseShimRequest(this.session, message.id, contextId));
+        // A grant holds for this request only.
+        this.heldPermissions.set(message.id, () => {
+          void setPermission(this.session, 'camera', 'prompt', origin);
+          void setPermission(this.session, 'microphone', 'prompt', origin);
+        });
+      },
+    );
+  }
+
+  /** onGeolocationPermissionsShowPrompt; an answer given with retain holds for the origin from then on. */
+  private positionRequested(message: Extract<ShimMessage, { kind: 'position' }>, contextId: number): void {
+    const { origin } = message;
+    const apply = (allow: boolean, retain: boolean) => {
+      if (retain) this.rememberedPositions.set(origin, allow);
+      if (!retain)
+        this.heldPermissions.set(message.id, () => void setPermission(this.session, 'geolocation', 'prompt', origin));
+      void setPermission(this.session, 'geolocation', allow ? 'granted' : 'denied', origin).then(() =>
+        releaseShimRequest(this.session, message.id, contextId),
+      );
+    };
+    const remembered = this.rememberedPositions.get(origin);
+    if (remembered !== undefined) return apply(remembered, true);
+    let answered = false;
+    this.decide<{ origin: string; allow: boolean; retain: boolean }>(
+      'position-prompt',
+      (answer) => ({
+        type: 'position-prompt',
+        origin,
+        answer: (answeredOrigin, allow, retain) => {
+          if (answered) return;
+          answered = true;
+          answer({ origin: answeredOrigin, allow, retain });
+        },
+      }),
+      { origin, allow: false, retain: false },
+      (choice) => apply(choice.allow, choice.retain),
+    );
   }
 
   private consoleCalled(params: CdpParams): void {
@@ -751,54 +632,106 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     });
   }
 
-  private async goInHistory(step: number): Promise<void> {
-    this.checkUsable(step < 0 ? 'goBack' : 'goForward');
-    const history = await this.send<{ currentIndex: number; entries: { id: number }[] }>('Page.getNavigationHistory');
-    const entry = history.entries[history.currentIndex + step];
-    if (!entry) return;
-    this.pendingHistoryLoad = true;
-    this.issue(this.send('Page.navigateToHistoryEntry', { entryId: entry.id }), 'go in history');
-  }
-
   /**
-   * Asks the application through `make(answer)` and applies its answer with `apply`, at once or later; without an
-   * answer in time, applies `refusal` and records a fault.
+   * `AwContentsClientBridge.newDownload` (from `AwDownloadManagerDelegate::InterceptDownloadIfApplicable`): the
+   * address, the web view's user agent, and the response's disposition, MIME type and length. A `data:` address is its
+   * own response (its type, its decoded length); a `blob:` one is the Blob the page made, whose response has no
+   * Content-Disposition. The engine writes nothing to disk.
    */
-  private decide<T>(
-    what: string,
-    make: (answer: (value: T) => void) => AndroidEngineEvent,
-    refusal: T,
-    apply: (value: T) => void,
-  ): void {
-    let settled = false;
-    const settle = (value: T) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      apply(value);
-    };
-    const timer = setTimeout(() => {
-      if (settled) return;
-      this.faults.push(`${what} was not answered within ${this.options.decisionTimeoutMs} ms`);
-      settle(refusal);
-    }, this.options.decisionTimeoutMs);
-    this.emit(make(settle));
-  }
-
-  private emit(event: AndroidEngineEvent): void {
-    if (!this.loadedOnce || this.closed) return;
-    if (this.listener) this.listener(event);
-    else this.undelivered.push(event);
-  }
-
-  private issue(command: Promise<unknown>, what: string): void {
-    command.catch((error: Error) => {
-      if (!this.rendererGone && !this.closed) this.faults.push(`${what}: ${error.message}`);
+  async downloadStarted(url: string): Promise<void> {
+    this.downloads.add(url);
+    const { userAgent } = this.options;
+    if (url.startsWith('data:')) {
+      const { mimeType, length } = dataUrlContent(url);
+      this.emit({ type: 'download', url, userAgent, contentDisposition: '', mimeType, contentLength: length });
+      return;
+    }
+    if (url.startsWith('blob:')) {
+      const blob = await blobOf(this.session, url).catch(() => null);
+      this.emit({
+        type: 'download',
+        url,
+        userAgent,
+        contentDisposition: '',
+        mimeType: blob?.type ?? '',
+        contentLength: blob ? blob.size : -1,
+      });
+      return;
+    }
+    const response = this.responses.get(url);
+    const headers = response?.headers ?? {};
+    this.emit({
+      type: 'download',
+      url,
+      userAgent,
+      contentDisposition: headerValue(headers, 'content-disposition'),
+      mimeType: response?.mimeType ?? '',
+      contentLength: Number(headerValue(headers, 'content-length') || -1),
     });
   }
 
-  private checkUsable(what: string): void {
-    if (this.closed) throw new Error(`${what}: the web view's page was closed`);
-    if (this.rendererGone) throw new Error(`${what}: the web view's renderer is gone`);
+  /**
+   * Page content opened a window, whose first request the engine caught before it went out. With multiple windows
+   * supported the application is asked through onCreateWindow, with whether a user gesture opened it (as the page
+   * knew it when it asked); without, the system web view loads it in this same view.
+   */
+  windowOpened(url: string, method: string): void {
+    const isUserGesture = this.windowGestures.shift() ?? false;
+    // Without an address the window loads nothing, whether in a window of its own or in this view.
+    if (!this.layout.settings.supportMultipleWindows) {
+      if (url === '') return;
+      navigateAsContent(this.session, url);
+      return;
+    }
+    this.decide<'open-here' | 'refuse'>(
+      'create-window',
+      (answer) => ({ type: 'create-window', url, method, isUserGesture, answer }),
+      'refuse',
+      (choice) => {
+        if (choice === 'open-here') navigateAsContent(this.session, url);
+      },
+    );
   }
+
+  /** Takes one announced window without an address, if the page announced one. */
+  takeBlankWindow(): boolean {
+    if (this.blankWindows === 0) return false;
+    this.blankWindows--;
+    return true;
+  }
+
+  private decide<T>(
+    what: string,
+    make: (answer: Answer<T>) => AndroidEngineEvent,
+    refusal: T,
+    apply: (value: T) => void,
+  ): void {
+    decide<T>({
+      what,
+      timeoutMs: this.options.decisionTimeoutMs,
+      faults: this.session.faults,
+      ask: (answer) => this.emit(make(answer)),
+      refusal,
+      apply,
+    });
+  }
+
+  private emit(event: AndroidEngineEvent): void {
+    if (!this.loadedOnce || this.session.closed) return;
+    if (this.listener) this.listener(event);
+    else this.undelivered.push(event);
+  }
+}
+
+/** The application's method, headers and body for its own load. */
+function requestOverrides(paused: PausedRequest, load: EngineRequest): CdpParams {
+  const extra = Object.entries(load.headers);
+  if (load.method === 'GET' && extra.length === 0 && !load.body) return {};
+  const headers = { ...paused.request.headers, ...load.headers };
+  const overrides: CdpParams = {
+    method: load.method,
+    headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
+  };
+  if (load.body) overrides.postData = Buffer.from(load.body).toString('base64');
+  return overrides;
 }
