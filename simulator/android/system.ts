@@ -5,6 +5,13 @@ import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
 import type { WebView } from './webkit/web-view';
 
+/** A web view's place on the screen: its size in CSS pixels and how many device pixels make one. */
+export interface WebViewBox {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+}
+
 /**
  * The simulated Android system: it records what the application calls, keeps what it made, and delivers the
  * browser's events one at a time on its own queue, each on a later turn, as the main looper of a device does.
@@ -31,6 +38,12 @@ export class AndroidSystem {
   readonly retainedPositionAnswers = new Map<string, boolean>();
   /** Requests that went out to the network carrying a body (form posts), by address. */
   readonly postsSent: string[] = [];
+
+  /**
+   * The box the screen's layout gives a web view (CSS pixels at the screen's pixel ratio), when the system knows it:
+   * the engine lays the view's page out in it, as a phone's web view takes the size its layout gives it.
+   */
+  webViewBox: ((view: WebView) => WebViewBox | undefined) | undefined;
 
   /** The real engine behind every web view, when the platform was installed with one; else the scripted one. */
   engineFactory: EngineFactory<AndroidEngineView> | undefined;

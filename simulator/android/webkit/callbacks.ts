@@ -1,5 +1,5 @@
 import { JavaObject, asPlatform } from '../java-object';
-import { HashMap } from '../java';
+import { HashMap, createJavaArray } from '../java';
 import { Uri } from '../net';
 
 type DownloadStart = android.webkit.DownloadListener['onDownloadStart'];
@@ -118,7 +118,10 @@ export class PermissionRequest extends JavaObject implements Pick<android.webkit
 }
 
 /** `android.webkit.WebChromeClient.FileChooserParams` of a file input. */
-export class FileChooserParams extends JavaObject {
+export class FileChooserParams
+  extends JavaObject
+  implements Pick<android.webkit.WebChromeClient.FileChooserParams, 'getMode' | 'getAcceptTypes'>
+{
   static override readonly javaName = 'WebChromeClient.FileChooserParams';
   static readonly MODE_OPEN = 0;
   static readonly MODE_OPEN_MULTIPLE = 1;
@@ -128,6 +131,19 @@ export class FileChooserParams extends JavaObject {
     readonly acceptTypes: readonly string[],
   ) {
     super(mode, acceptTypes);
+  }
+
+  getMode(): number {
+    this.simRecord('getMode', [], 'query');
+    return this.mode;
+  }
+
+  /** The input's `accept` types, one per entry, as the page wrote them. */
+  getAcceptTypes(): androidNative.Array<string> {
+    this.simRecord('getAcceptTypes', [], 'query');
+    const types = createJavaArray('java.lang.String', this.acceptTypes.length) as unknown as string[];
+    this.acceptTypes.forEach((type, index) => (types[index] = type));
+    return types as unknown as androidNative.Array<string>;
   }
 }
 

@@ -14,7 +14,7 @@ import { errorText } from '../../engines/error-text';
 import { EventLog } from '../../engines/event-log';
 import { SerialCommands } from '../../engines/serial-commands';
 import { asPlatform } from '../java-object';
-import type { AndroidSystem } from '../system';
+import type { AndroidSystem, WebViewBox } from '../system';
 import { ViewGroup } from '../view';
 import {
   ConsoleMessage,
@@ -52,6 +52,11 @@ interface PausableEngineView {
   setPaused(paused: boolean): Promise<void>;
 }
 
+/** An engine view that lays its page out in the box the screen's layout gives the web view. */
+interface LaidOutEngineView {
+  layOut(box: WebViewBox): Promise<void>;
+}
+
 /** An engine view that can show a document given as text, as `loadDataWithBaseURL` does. */
 interface DocumentEngineView {
   loadDocument(html: string, baseUrl: string): Promise<void>;
@@ -85,6 +90,8 @@ export class EngineBridge implements WebViewBackend {
   /** The settings the engine has been given so far, starting at the defaults of a new web view. */
   private applied: AndroidEngineSettings;
   private settingsQueued = false;
+  /** The box the page was last laid out in. */
+  private laidOut: WebViewBox | undefined;
   private fullscreen: CustomViewCallback | undefined;
   private readonly ownFaults: string[] = [];
   rendererAlive = true;
@@ -128,6 +135,7 @@ export class EngineBridge implements WebViewBackend {
   // ---- What the application sets ----
 
   loadRequested(load: RequestedLoad): void {
+    this.followLayout();
     if (load.data !== undefined) {
       const html = load.data;
       this.commands.issue(`show a document at ${load.url}`, (engine) => {
@@ -140,6 +148,30 @@ export class EngineBridge implements WebViewBackend {
     this.commands.issue(`load ${load.url}`, (engine) =>
       engine.load({ url: load.url, method: load.method, headers: load.headers, ...(body ? { body } : {}) }),
     );
+  }
+
+  /**
+   * Lays the page out in the web view's box, where the system knows it and it changed: before a load, and whenever
+   * the system's layout has moved on.
+   */
+  followLayout(): void {
+    if (this.view.destroyed) return;
+    const box = this.system.webViewBox?.(this.view);
+    const last = this.laidOut;
+    if (
+      !box ||
+      (last &&
+        last.width === box.width &&
+        last.height === box.height &&
+        last.deviceScaleFactor === box.deviceScaleFactor)
+    ) {
+      return;
+    }
+    this.laidOut = box;
+    this.commands.issue(`lay the page out at ${box.width} × ${box.height}`, async (engine) => {
+      if (isLaidOut(engine)) await engine.layOut(box);
+      else this.ownFaults.push('the engine cannot lay a page out in the web view’s box');
+    });
   }
 
   /** The switches set in one turn of the application reach the engine together, only those that changed. */
@@ -162,6 +194,12 @@ export class EngineBridge implements WebViewBackend {
       if (isPausable(engine)) await engine.setPaused(paused);
       else this.ownFaults.push('the engine cannot pause a page: onPause() not applied');
     });
+  }
+
+  historyRequested(step: -1 | 1): void {
+    this.commands.issue(step < 0 ? 'go back' : 'go forward', (engine) =>
+      step < 0 ? engine.goBack() : engine.goForward(),
+    );
   }
 
   destroyed(): void {
@@ -421,6 +459,10 @@ function refuse(event: AndroidEngineEvent): void {
 
 function isPausable(engine: AndroidEngineView): engine is AndroidEngineView & PausableEngineView {
   return typeof (engine as Partial<PausableEngineView>).setPaused === 'function';
+}
+
+function isLaidOut(engine: AndroidEngineView): engine is AndroidEngineView & LaidOutEngineView {
+  return typeof (engine as Partial<LaidOutEngineView>).layOut === 'function';
 }
 
 function isDocumentEngine(engine: AndroidEngineView): engine is AndroidEngineView & DocumentEngineView {

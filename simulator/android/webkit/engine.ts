@@ -107,6 +107,7 @@ export class WebViewEngine implements WebViewBackend {
   loadRequested(): void {}
   settingsChanged(): void {}
   pausedChanged(): void {}
+  historyRequested(): void {}
   destroyed(): void {}
 
   private get platformView(): android.webkit.WebView {

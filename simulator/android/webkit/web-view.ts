@@ -29,6 +29,8 @@ export interface WebViewBackend {
   /** A switch of `WebSettings` changed; the settings hold the new value. */
   settingsChanged(settings: WebSettings): void;
   pausedChanged(paused: boolean): void;
+  /** `goBack()` (-1) or `goForward()` (1). */
+  historyRequested(step: -1 | 1): void;
   destroyed(): void;
 }
 
@@ -43,6 +45,8 @@ type WebViewMethod =
   | 'loadDataWithBaseURL'
   | 'onPause'
   | 'onResume'
+  | 'goBack'
+  | 'goForward'
   | 'destroy';
 
 /**
@@ -186,6 +190,17 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
     this.use('onResume', []);
     this.paused = false;
     this.backend.pausedChanged(false);
+  }
+
+  /** Goes back in the view's history; the engine reports the page it loads as any other. */
+  goBack(): void {
+    this.use('goBack', []);
+    this.backend.historyRequested(-1);
+  }
+
+  goForward(): void {
+    this.use('goForward', []);
+    this.backend.historyRequested(1);
   }
 
   /** "This method should be called after this WebView has been removed from the view system." */
