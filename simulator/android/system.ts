@@ -3,6 +3,7 @@ import { Activity, Application } from './content';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
+import { ScriptedEngine } from './webkit/scripted-engine';
 import type { WebView } from './webkit/web-view';
 
 /** A web view's place on the screen: its size in CSS pixels and how many device pixels make one. */
@@ -45,8 +46,8 @@ export class AndroidSystem {
    */
   webViewBox: ((view: WebView) => WebViewBox | undefined) | undefined;
 
-  /** The real engine behind every web view, when the platform was installed with one; else the scripted one. */
-  engineFactory: EngineFactory<AndroidEngineView> | undefined;
+  /** The engine behind every web view: a real one, or the scripted one that tests play. */
+  engineFactory: EngineFactory<AndroidEngineView> = new ScriptedEngine();
 
   private readonly labels = new Map<string, number>();
   private firstActivity: Activity | undefined;

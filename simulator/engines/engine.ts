@@ -197,6 +197,8 @@ export type AndroidEngineEvent =
       readonly url: string;
       readonly method: string;
       readonly isUserGesture: boolean;
+      /** `onCreateWindow`'s isDialog: the page asked for a dialog window. */
+      readonly isDialog?: boolean;
       readonly answer: Answer<'open-here' | 'refuse'>;
     }
   | {

@@ -43,6 +43,8 @@ import {
   offerPositionPrompt,
   offerRenderProcessGone,
 } from './defaults';
+import { isScriptedEngine } from './scripted-engine';
+import type { ScriptedEngineView } from './scripted-engine';
 import type { WebSettings } from './web-settings';
 import type { RequestedLoad, WebView, WebViewBackend } from './web-view';
 import { WebViewTransport } from './web-view';
@@ -95,6 +97,12 @@ export class EngineBridge implements WebViewBackend {
   private fullscreen: CustomViewCallback | undefined;
   private readonly ownFaults: string[] = [];
   rendererAlive = true;
+  /** The engine view a test plays, when the scripted engine stands behind this view; it listens from the start. */
+  readonly scriptedView: ScriptedEngineView | undefined;
+  /** Deliveries of events to the application, by event: what the platform's call came to, once it has run. */
+  private readonly deliveries = new WeakMap<AndroidEngineEvent, Delivery>();
+  /** Set while a test holds back the end of full screen that follows the renderer's end. */
+  private fullscreenEndHeld: ((hide: () => Promise<void>) => void) | undefined;
 
   constructor(
     private readonly view: WebView,
@@ -104,7 +112,44 @@ export class EngineBridge implements WebViewBackend {
     this.applied = engineSettingsOf(view.settings);
     this.engineView = factory.createView();
     this.commands = new SerialCommands(this.engineView);
-    this.commands.issue('listen to the engine', async (engine) => engine.setListener((event) => this.received(event)));
+    const listener = (event: AndroidEngineEvent) => this.received(event);
+    if (isScriptedEngine(factory)) {
+      this.scriptedView = factory.takeLastMade();
+      this.scriptedView.setListener(listener);
+    } else {
+      this.commands.issue('listen to the engine', async (engine) => engine.setListener(listener));
+    }
+  }
+
+  /**
+   * Resolves once `event` has reached the application, with what the platform's call came to (a navigation's
+   * outcome, whether a chooser or a download was taken, the request object the client was given); rejects with what
+   * the application threw.
+   */
+  delivery(event: AndroidEngineEvent): Promise<unknown> {
+    return this.deliveryOf(event).promise;
+  }
+
+  /** While `hold` is set, the end of full screen after the renderer's end waits until the test runs `hide`. */
+  holdFullscreenEnd(hold: ((hide: () => Promise<void>) => void) | undefined): void {
+    this.fullscreenEndHeld = hold;
+  }
+
+  private deliveryOf(event: AndroidEngineEvent): Delivery {
+    let delivery = this.deliveries.get(event);
+    if (!delivery) {
+      let resolve!: (value: unknown) => void;
+      let reject!: (error: unknown) => void;
+      const promise = new Promise<unknown>((yes, no) => {
+        resolve = yes;
+        reject = no;
+      });
+      // Nobody may wait for it; the fault is kept all the same.
+      promise.catch(() => undefined);
+      delivery = { promise, resolve, reject };
+      this.deliveries.set(event, delivery);
+    }
+    return delivery;
   }
 
   /** Failures of commands, decisions nobody answered, settings the engine has not got. */
@@ -215,23 +260,26 @@ export class EngineBridge implements WebViewBackend {
 
   private received(event: AndroidEngineEvent): void {
     this.events.listener(event);
+    const delivery = this.deliveryOf(event);
     void this.system
       .post(() => (this.view.destroyed ? refuse(event) : this.deliver(event)))
-      .catch((error: unknown) => {
+      .then(delivery.resolve, (error: unknown) => {
         // The application threw from a client method: on a device that ends the app; the system has counted it.
         this.ownFaults.push(`${event.type}: the application threw ${errorText(error)}`);
         refuse(event);
+        delivery.reject(error);
       });
   }
 
-  private deliver(event: AndroidEngineEvent): void {
+  /** Makes the platform's call for `event` and returns what it came to (see `delivery`). */
+  private deliver(event: AndroidEngineEvent): unknown {
     const view = this.view;
     const platformView = asPlatform<android.webkit.WebView>(view);
     const asSystem = <T>(make: () => T): T => this.system.log.asSystem(make);
     switch (event.type) {
       case 'page-started':
         view.webViewClient?.onPageStarted(platformView, event.url, asPlatform(null));
-        return;
+        return undefined;
       case 'page-finished':
         view.webViewClient?.onPageFinished(platformView, event.url);
         return;
@@ -242,7 +290,7 @@ export class EngineBridge implements WebViewBackend {
         const { url, method, isRedirect, isMainFrame } = event;
         const outcome = offerNavigation(view, url, () => new WebResourceRequest(url, method, isRedirect, isMainFrame));
         event.answer(outcome === 'followed in the view' ? 'proceed' : 'cancel');
-        return;
+        return outcome;
       }
       case 'load-error': {
         const request = asSystem(() => new WebResourceRequest(event.url, 'GET', false, event.isMainFrame));
@@ -268,7 +316,7 @@ export class EngineBridge implements WebViewBackend {
         return;
       }
       case 'js-dialog': {
-        const result = asSystem(
+        const result: JsPromptResult = asSystem(
           () =>
             new JsPromptResult((answer) =>
               event.answer(
@@ -280,25 +328,27 @@ export class EngineBridge implements WebViewBackend {
               ),
             ),
         );
-        offerJsDialog(view, event, result);
-        return;
+        return { shown: offerJsDialog(view, event, result), result };
       }
       case 'position-prompt-hidden':
         view.chromeClient?.onGeolocationPermissionsHidePrompt();
         return;
       case 'file-chooser': {
+        let answered = false;
         const callback = asSystem(
           () =>
             new ValueCallback<unknown>({
-              onReceiveValue: (value) =>
-                event.answer(value === null ? null : Array.from(value as ArrayLike<unknown>, String)),
+              onReceiveValue: (value) => {
+                if (answered) throw new Error('java.lang.IllegalStateException: Duplicate showFileChooser result');
+                answered = true;
+                event.answer(value === null ? null : Array.from(value as ArrayLike<unknown>, String));
+              },
             }),
         );
         const mode =
           event.mode === 'open-multiple' ? FileChooserParams.MODE_OPEN_MULTIPLE : FileChooserParams.MODE_OPEN;
         const params = asSystem(() => new FileChooserParams(mode, event.acceptTypes ?? []));
-        offerFileChooser(view, callback, params);
-        return;
+        return { handled: offerFileChooser(view, callback, params), received: callback.received };
       }
       case 'permission-request': {
         const request = asSystem(
@@ -312,13 +362,16 @@ export class EngineBridge implements WebViewBackend {
             ),
         );
         offerPermission(view, request);
-        return;
+        return request;
       }
       case 'position-prompt': {
         // The application's one GeolocationPermissions keeps an answer given with retain, for every web view.
         const retained = this.system.retainedPositionAnswers;
         const remembered = retained.get(event.origin);
-        if (remembered !== undefined) return event.answer(event.origin, remembered, true);
+        if (remembered !== undefined) {
+          event.answer(event.origin, remembered, true);
+          return { prompted: false, answers: [] };
+        }
         const callback = asSystem(
           () =>
             new GeolocationCallback({
@@ -329,11 +382,10 @@ export class EngineBridge implements WebViewBackend {
             }),
         );
         offerPositionPrompt(view, event.origin, callback);
-        return;
+        return { prompted: true, answers: callback.answers };
       }
       case 'download':
-        offerDownload(view, event);
-        return;
+        return offerDownload(view, event);
       case 'fullscreen-entered': {
         const customView = asSystem(() => new ViewGroup(view.simContext));
         const callback: CustomViewCallback = asSystem(
@@ -350,8 +402,9 @@ export class EngineBridge implements WebViewBackend {
           // The page is told full screen is not supported.
           this.fullscreen = undefined;
           event.leave();
+          return { supported: false, view: customView, callback };
         }
-        return;
+        return { supported: true, view: customView, callback };
       }
       case 'fullscreen-exited':
         if (!this.fullscreen) return;
@@ -362,8 +415,7 @@ export class EngineBridge implements WebViewBackend {
         return this.createWindow(event);
       case 'console': {
         const message = asSystem(() => new ConsoleMessage(event.message, event.sourceId, event.lineNumber));
-        offerConsoleMessage(view, message);
-        return;
+        return offerConsoleMessage(view, message);
       }
       case 'renderer-gone': {
         this.rendererAlive = false;
@@ -371,10 +423,14 @@ export class EngineBridge implements WebViewBackend {
         const wasFullscreen = this.fullscreen !== undefined;
         this.fullscreen = undefined;
         const detail = asSystem(() => new RenderProcessGoneDetail(event.didCrash));
-        offerRenderProcessGone(view, detail, event.didCrash);
+        const handled = offerRenderProcessGone(view, detail, event.didCrash);
         // Full screen ends with the renderer; the chrome client hears of it after onRenderProcessGone.
-        if (wasFullscreen && chromeClient) void this.system.post(() => chromeClient.onHideCustomView());
-        return;
+        if (wasFullscreen && chromeClient) {
+          const hide = () => this.system.post(() => chromeClient.onHideCustomView());
+          if (this.fullscreenEndHeld) this.fullscreenEndHeld(hide);
+          else void hide();
+        }
+        return handled;
       }
     }
   }
@@ -384,30 +440,31 @@ export class EngineBridge implements WebViewBackend {
    * message's `WebView.WebViewTransport`, and that view's first navigation (not this one's) goes to the window's
    * address. The opener's own page is never navigated by it.
    */
-  private createWindow(event: Extract<AndroidEngineEvent, { type: 'create-window' }>): void {
+  private createWindow(event: Extract<AndroidEngineEvent, { type: 'create-window' }>): { window: WebView | null } {
     const view = this.view;
     const transport = this.system.log.asSystem(() => new WebViewTransport(view));
     const message = this.system.log.asSystem(() => new Message(transport));
     const client = view.chromeClient;
     const answered = client
-      ? client.onCreateWindow(asPlatform(view), false, event.isUserGesture, asPlatform(message))
+      ? client.onCreateWindow(asPlatform(view), event.isDialog ?? false, event.isUserGesture, asPlatform(message))
       : false;
     event.answer('refuse');
     const window = transport.webView;
-    if (!answered || !message.sent || window === null) return;
+    if (!answered || !message.sent || window === null) return { window: null };
     // WebView's own checks when the window is handed over.
     if (window === view) {
       throw new Error('java.lang.IllegalArgumentException: Parent WebView cannot host its own popup window.');
     }
-    if (window.requested.length > 0) {
+    if (window.simHasNavigated()) {
       throw new Error(
         'java.lang.IllegalArgumentException: New WebView for popup window must not have been previously navigated.',
       );
     }
     window.simOpenedAsWindow = true;
+    // A test plays the scripted window's first navigation itself.
     const bridge = window.bridge;
-    if (!bridge) throw new Error(`${window.simLabel} has no engine behind it`);
-    void this.system.post(() => bridge.navigateAsNewWindow(event.url, event.method));
+    if (!bridge.scriptedView) void this.system.post(() => bridge.navigateAsNewWindow(event.url, event.method));
+    return { window };
   }
 
   /** The first navigation of a web view given to a page as its new window. */
@@ -433,6 +490,12 @@ export class EngineBridge implements WebViewBackend {
     if (method === 'POST') this.system.postsSent.push(url);
     this.loadRequested({ url, method: method === 'POST' ? 'POST' : 'GET', headers: {}, body: undefined });
   }
+}
+
+interface Delivery {
+  readonly promise: Promise<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 /** The refusal of a decision that nobody can take any more (the web view was destroyed). */

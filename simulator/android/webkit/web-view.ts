@@ -68,16 +68,16 @@ export class WebViewTransport
 
 /**
  * `android.webkit.WebView`: holds what the application installed and what it asked to load, and hands both on to the
- * engine the platform was installed with. That engine (the scripted `engine` a test plays, or a real browser behind
- * an `EngineBridge`) delivers events to whatever clients are installed when each event happens.
+ * engine the platform was installed with, through its `EngineBridge`, which turns the engine's events into calls to
+ * whatever clients are installed when each event happens. Behind it stands a real browser, or the scripted engine
+ * that a test plays through `engine`.
  */
 export class WebView extends ViewGroup implements Pick<android.webkit.WebView, WebViewMethod> {
   static override readonly javaName = 'WebView';
   static readonly WebViewTransport = WebViewTransport;
   readonly settings: WebSettings;
   private readonly scripted: WebViewEngine | undefined;
-  /** Set when the platform was installed with a real engine. */
-  readonly bridge: EngineBridge | undefined;
+  readonly bridge: EngineBridge;
   private readonly backend: WebViewBackend;
   chromeClient: WebChromeClient | null = null;
   webViewClient: WebViewClient | null = null;
@@ -89,18 +89,15 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   /** Set once the system has given this view to a page as its new window. */
   simOpenedAsWindow = false;
   readonly requested: RequestedLoad[] = [];
+  private loadsRequested = 0;
 
   constructor(context: android.content.Context) {
     super(context);
     this.settings = this.simSystem.log.asSystem(() => new WebSettings());
-    const factory = this.simSystem.engineFactory;
-    if (factory) {
-      this.bridge = new EngineBridge(this, this.simSystem, factory);
-      this.backend = this.bridge;
-    } else {
-      this.scripted = new WebViewEngine(this, this.simSystem);
-      this.backend = this.scripted;
-    }
+    this.bridge = new EngineBridge(this, this.simSystem, this.simSystem.engineFactory);
+    this.backend = this.bridge;
+    const played = this.bridge.scriptedView;
+    if (played) this.scripted = new WebViewEngine(this, this.simSystem, this.bridge, played);
     this.settings.simChanged = () => this.backend.settingsChanged(this.settings);
     this.simSystem.webViewCreated(this);
   }
@@ -118,7 +115,13 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
 
   private request(load: RequestedLoad): void {
     this.requested.push(load);
+    this.loadsRequested++;
     this.backend.loadRequested(load);
+  }
+
+  /** Whether this view has been asked to load or has shown a page: it can no longer be handed over as a new window. */
+  simHasNavigated(): boolean {
+    return this.loadsRequested > 0 || (this.scripted?.history.length ?? 0) > 0;
   }
 
   getSettings(): android.webkit.WebSettings {
