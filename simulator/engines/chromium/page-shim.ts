@@ -18,8 +18,6 @@ export type ShimMessage =
   | { kind: 'blank-window' }
   /** A link to an address that is no web page (tel:, mailto:, intent:): the shim kept the engine from following it. */
   | { kind: 'scheme-link'; url: string }
-  /** The page itself moves in its history (history.back(), forward(), go(n)). */
-  | { kind: 'history' }
   /** A window is about to open (window.open, a link or form aimed at a new window), with or without a user gesture. */
   | { kind: 'window-gesture'; gesture: boolean };
 
@@ -107,11 +105,6 @@ export const pageShim = `(() => {
     return url;
   };
   Object.defineProperty(globalThis, ${JSON.stringify(blobLookupName)}, { value: (url) => blobs.get(url) || null });
-  const historyProto = History.prototype;
-  for (const name of ['back', 'forward', 'go']) {
-    const original = historyProto[name];
-    historyProto[name] = function () { post({ kind: 'history' }); return original.apply(this, arguments); };
-  }
   // Registered before any of the page's own listeners on the window, so a page that cancels a click or a submit
   // itself has done so on an element or the document by now.
   const webPage = /^(https?|about|data|blob|javascript|file):/i;

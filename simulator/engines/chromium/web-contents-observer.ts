@@ -119,8 +119,8 @@ export class WebContentsObserver {
   private pendingAppLoad: EngineRequest | undefined;
   /** The application's own reload, back or forward, whose request is not offered. */
   private pendingHistoryLoad = false;
-  /** The page's own history.back(), forward() or go(n), whose request is not offered either. */
-  private pageHistoryLoad = false;
+  /** The address of a back/forward navigation that has started (the page's own history.back() too), not offered. */
+  private historyNavigation: string | undefined;
   currentDocumentUrl = 'about:blank';
   /** The main frame shows the engine's error page for a failed load. */
   private showingErrorPage = false;
@@ -187,6 +187,12 @@ export class WebContentsObserver {
       case 'Network.loadingFailed':
         this.resourceArrived(params.requestId as string);
         return this.loadingFailed(params);
+      case 'Page.frameStartedNavigating':
+        // A navigation in the session history (PAGE_TRANSITION_FORWARD_BACK), whoever started it.
+        if (params.frameId === this.session.targetId && String(params.navigationType).startsWith('history')) {
+          this.historyNavigation = params.url as string;
+        }
+        return;
       case 'Page.frameStartedLoading':
         if (params.frameId !== this.session.targetId) return;
         this.loadRequests.clear();
@@ -244,9 +250,17 @@ export class WebContentsObserver {
       this.pendingAppLoad = undefined;
       return resume(requestOverrides(paused, appLoad));
     }
-    if (!isRedirect && (this.pendingHistoryLoad || this.pageHistoryLoad)) {
+    if (
+      !isRedirect &&
+      this.historyNavigation !== undefined &&
+      withoutFragment(this.historyNavigation) === withoutFragment(url)
+    ) {
+      this.historyNavigation = undefined;
       this.pendingHistoryLoad = false;
-      this.pageHistoryLoad = false;
+      return resume();
+    }
+    if (!isRedirect && this.pendingHistoryLoad) {
+      this.pendingHistoryLoad = false;
       return resume();
     }
     this.loadedOnce = true;
@@ -363,7 +377,7 @@ export class WebContentsObserver {
     if (frame.parentId !== undefined || frame.id !== this.session.targetId) return;
     // A load that sent no request (about:blank, a data address) is over once it commits.
     this.pendingHistoryLoad = false;
-    this.pageHistoryLoad = false;
+    this.historyNavigation = undefined;
     if (this.pendingAppLoad && withoutFragment(this.pendingAppLoad.url) === withoutFragment(frame.url)) {
       this.pendingAppLoad = undefined;
     }
@@ -503,9 +517,6 @@ export class WebContentsObserver {
         return;
       case 'window-gesture':
         this.windowGestures.push(message.gesture);
-        return;
-      case 'history':
-        this.pageHistoryLoad = true;
         return;
       case 'scheme-link':
         return this.schemeLinkFollowed(message.url);
