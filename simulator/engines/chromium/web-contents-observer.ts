@@ -93,6 +93,14 @@ function withoutFragment(url: string): string {
   }
 }
 
+function isSiteIcon(url: string): boolean {
+  try {
+    return new URL(url).pathname === '/favicon.ico';
+  } catch {
+    return false;
+  }
+}
+
 function headerValue(headers: Readonly<Record<string, string>>, name: string): string {
   const found = Object.entries(headers).find(([key]) => key.toLowerCase() === name);
   return found ? found[1] : '';
@@ -282,6 +290,9 @@ export class WebContentsObserver {
   private requestWillBeSent(params: CdpParams): void {
     const requestId = params.requestId as string;
     const url = (params.request as { url: string }).url;
+    // Desktop Chromium asks every site for its icon by itself; the system web view does not, so that request is no
+    // resource of the page (no progress, no error reported).
+    if (params.type === 'Other' && isSiteIcon(url)) return;
     const mainFrameDocument = params.type === 'Document' && params.frameId === this.session.targetId;
     if (mainFrameDocument) this.documentRequests.set(requestId, { url });
     this.requests.set(requestId, { url, mainFrameDocument });
@@ -302,6 +313,7 @@ export class WebContentsObserver {
       headers: Record<string, string>;
     };
     const request = this.requests.get(params.requestId as string);
+    if (!request) return;
     if (params.type === 'Document') {
       this.responses.set(response.url, { mimeType: response.mimeType, headers: response.headers });
       const document = this.documentRequests.get(params.requestId as string);
