@@ -168,6 +168,8 @@ export type AndroidEngineEvent =
       readonly mode: 'open' | 'open-multiple';
       /** The input's `accept` types, as `FileChooserParams.getAcceptTypes()` gives them. */
       readonly acceptTypes?: readonly string[];
+      /** Whether the input asks for a capture (its `capture` attribute), as `FileChooserParams.isCaptureEnabled()`. */
+      readonly captureEnabled?: boolean;
       readonly answer: Answer<readonly string[] | null>;
     }
   | {

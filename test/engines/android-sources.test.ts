@@ -90,7 +90,8 @@ class RecordingChrome extends WebChromeClient {
     _callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    calls.push(`file-chooser ${params.getMode()} ${Array.from(params.getAcceptTypes() as unknown as string[])}`);
+    const types = Array.from(params.getAcceptTypes() as unknown as string[]);
+    calls.push(`file-chooser ${params.getMode()} ${types} capture=${params.isCaptureEnabled()}`);
     return false;
   }
   override onCreateWindow(
@@ -300,11 +301,13 @@ describe('what the page asks for', () => {
     },
   );
 
-  it('gives the file chooser the input’s accept types and mode', async () => {
+  it('gives the file chooser the input’s accept types, mode and capture', async () => {
     await viewShowing('/file-accept');
     await (await page()).tap('#file');
     await waitUntil(() => calls.some((call) => call.startsWith('file-chooser')), 'the file chooser');
-    expect(calls.filter((call) => call.startsWith('file-chooser'))).toEqual(['file-chooser 1 image/*,.pdf']);
+    expect(calls.filter((call) => call.startsWith('file-chooser'))).toEqual([
+      'file-chooser 1 image/*,.pdf capture=true',
+    ]);
   });
 
   it.each([

@@ -120,7 +120,7 @@ export class PermissionRequest extends JavaObject implements Pick<android.webkit
 /** `android.webkit.WebChromeClient.FileChooserParams` of a file input. */
 export class FileChooserParams
   extends JavaObject
-  implements Pick<android.webkit.WebChromeClient.FileChooserParams, 'getMode' | 'getAcceptTypes'>
+  implements Pick<android.webkit.WebChromeClient.FileChooserParams, 'getMode' | 'getAcceptTypes' | 'isCaptureEnabled'>
 {
   static override readonly javaName = 'WebChromeClient.FileChooserParams';
   static readonly MODE_OPEN = 0;
@@ -129,8 +129,14 @@ export class FileChooserParams
   constructor(
     readonly mode: number,
     readonly acceptTypes: readonly string[],
+    readonly captureEnabled = false,
   ) {
-    super(mode, acceptTypes);
+    super(mode, acceptTypes, captureEnabled);
+  }
+
+  isCaptureEnabled(): boolean {
+    this.simRecord('isCaptureEnabled', [], 'query');
+    return this.captureEnabled;
   }
 
   getMode(): number {

@@ -347,7 +347,9 @@ export class EngineBridge implements WebViewBackend {
         );
         const mode =
           event.mode === 'open-multiple' ? FileChooserParams.MODE_OPEN_MULTIPLE : FileChooserParams.MODE_OPEN;
-        const params = asSystem(() => new FileChooserParams(mode, event.acceptTypes ?? []));
+        const params = asSystem(
+          () => new FileChooserParams(mode, event.acceptTypes ?? [], event.captureEnabled ?? false),
+        );
         return { handled: offerFileChooser(view, callback, params), received: callback.received };
       }
       case 'permission-request': {

@@ -64,13 +64,24 @@ async function callOnNode<T>(session: PageSession, backendNodeId: number, functi
   return result.value as T;
 }
 
-/** The file input's `accept` attribute, split as `FileChooserParams.getAcceptTypes()` gives it. */
-export async function fileInputAcceptTypes(session: PageSession, backendNodeId: number): Promise<string[]> {
-  const accept = await callOnNode<string>(session, backendNodeId, "function () { return this.accept || ''; }");
-  return accept
+/**
+ * The file input's `accept` attribute, split as `FileChooserParams.getAcceptTypes()` gives it, and whether it has a
+ * `capture` attribute (`isCaptureEnabled()`).
+ */
+export async function fileInputRequest(
+  session: PageSession,
+  backendNodeId: number,
+): Promise<{ acceptTypes: string[]; captureEnabled: boolean }> {
+  const { accept, capture } = await callOnNode<{ accept: string; capture: boolean }>(
+    session,
+    backendNodeId,
+    "function () { return { accept: this.accept || '', capture: this.hasAttribute('capture') }; }",
+  );
+  const acceptTypes = accept
     .split(',')
     .map((type) => type.trim())
     .filter((type) => type !== '');
+  return { acceptTypes, captureEnabled: capture };
 }
 
 export function setFileInputFiles(session: PageSession, backendNodeId: number, files: readonly string[]): void {

@@ -15,7 +15,7 @@ import {
   blobOf,
   cancelFileChooser,
   continueRequest,
-  fileInputAcceptTypes,
+  fileInputRequest,
   leaveFullscreen,
   navigateAsContent,
   releaseShimRequest,
@@ -452,14 +452,17 @@ export class WebContentsObserver {
     this.emit({ type: 'progress', percent });
   }
 
-  /** onShowFileChooser, with the input's own accept types (`FileChooserParams.getAcceptTypes`). */
+  /** onShowFileChooser, with the input's own accept types and capture (`FileChooserParams`). */
   private async fileChooserOpened(params: CdpParams): Promise<void> {
     const backendNodeId = params.backendNodeId as number;
     const mode = params.mode === 'selectMultiple' ? 'open-multiple' : 'open';
-    const acceptTypes = await fileInputAcceptTypes(this.session, backendNodeId).catch(() => []);
+    const { acceptTypes, captureEnabled } = await fileInputRequest(this.session, backendNodeId).catch(() => ({
+      acceptTypes: [],
+      captureEnabled: false,
+    }));
     this.decide<readonly string[] | null>(
       'file-chooser',
-      (answer) => ({ type: 'file-chooser', mode, acceptTypes, answer }),
+      (answer) => ({ type: 'file-chooser', mode, acceptTypes, captureEnabled, answer }),
       null,
       (files) => {
         if (files !== null && files.length > 0) setFileInputFiles(this.session, backendNodeId, files);
