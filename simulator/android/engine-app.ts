@@ -7,9 +7,12 @@ import type { Widget } from '../../lib/toolkit';
 import type { AppUnderTest } from '../harness';
 import { pumpUntil as pumpUntilHolds } from '../engines/app-waits';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
+import type { HeadlessNode } from '../../lib/toolkit/headless';
+import { layOutPage } from '../preview/picture';
+import { referenceScreens } from '../preview/picture-screens';
 import { installAndroidPlatform, uninstallAndroidPlatform } from './install';
 import { placeNativeViewsInParents } from './native-tree';
-import type { AndroidSystem } from './system';
+import type { AndroidSystem, WebViewBox } from './system';
 import type { EngineBridge } from './webkit/engine-bridge';
 import type { WebView } from './webkit/web-view';
 
@@ -56,6 +59,7 @@ export async function startAndroidAppOnEngine(
   const android = installAndroidPlatform({ engine });
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity, root: options.root });
   const parents = placeNativeViewsInParents(app.host, android);
+  android.webViewBox = () => webViewBoxOf(app.host.topPage);
 
   const portalView = (): WebView => {
     const live = android.webViews.filter((view) => !view.destroyed && !view.simOpenedAsWindow);
@@ -81,7 +85,10 @@ export async function startAndroidAppOnEngine(
     await pumpUntilHolds(app.host, condition, what, {
       timeoutMs,
       frameMs: 0,
-      settle: () => android.idle(),
+      settle: async () => {
+        await android.idle();
+        for (const view of android.webViews) view.bridge?.followLayout();
+      },
       seen: () => `the portal's engine reported: ${describe()}`,
     });
   };
@@ -104,5 +111,26 @@ export async function startAndroidAppOnEngine(
       }
       uninstallAndroidPlatform();
     },
+  };
+}
+
+/**
+ * The box the app's page gives its native view on the phone that stands for Android (the screen inside the status
+ * bar and the gesture handle), in whole CSS pixels; none while the page shows no native view.
+ */
+function webViewBoxOf(page: HeadlessNode): WebViewBox | undefined {
+  const screen = referenceScreens.android;
+  let boxes;
+  try {
+    boxes = layOutPage(page, screen);
+  } catch {
+    return undefined;
+  }
+  const place = boxes.find((box) => box.kind === 'nativeView');
+  if (!place) return undefined;
+  return {
+    width: Math.round(place.rect.width),
+    height: Math.round(place.rect.height),
+    deviceScaleFactor: screen.pixelRatio,
   };
 }

@@ -74,7 +74,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
     arrayCreate: Object.getOwnPropertyDescriptor(Array, 'create'),
   };
   const system = new AndroidSystem();
-  system.engineFactory = options.engine;
+  if (options.engine) system.engineFactory = options.engine;
   setCurrentSystem(system);
   runtime.android = {
     app: { Activity },

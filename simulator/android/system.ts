@@ -5,7 +5,15 @@ import type { IntentContents } from './intents';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
+import { ScriptedEngine } from './webkit/scripted-engine';
 import type { WebView } from './webkit/web-view';
+
+/** A web view's place on the screen: its size in CSS pixels and how many device pixels make one. */
+export interface WebViewBox {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+}
 
 /**
  * The simulated Android system: it records what the application calls, keeps what it made, and delivers the
@@ -41,8 +49,14 @@ export class AndroidSystem {
   readonly toasts: string[] = [];
   private connectivityManager: ConnectivityManager | undefined;
 
-  /** The real engine behind every web view, when the platform was installed with one; else the scripted one. */
-  engineFactory: EngineFactory<AndroidEngineView> | undefined;
+  /**
+   * The box the screen's layout gives a web view (CSS pixels at the screen's pixel ratio), when the system knows it:
+   * the engine lays the view's page out in it, as a phone's web view takes the size its layout gives it.
+   */
+  webViewBox: ((view: WebView) => WebViewBox | undefined) | undefined;
+
+  /** The engine behind every web view: a real one, or the scripted one that tests play. */
+  engineFactory: EngineFactory<AndroidEngineView> = new ScriptedEngine();
 
   private readonly labels = new Map<string, number>();
   private firstActivity: Activity | undefined;

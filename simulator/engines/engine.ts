@@ -98,14 +98,20 @@ export type ConsoleLevel = 'TIP' | 'LOG' | 'WARNING' | 'ERROR' | 'DEBUG';
  * - `page-started`: `onPageStarted`, once per cross-document main-frame navigation, when it commits (not per redirect
  *   hop, not for fragment or history-state changes).
  * - `page-finished`: `onPageFinished`, when the main frame stops loading (also for a fragment navigation).
+ * - `history-changed`: no client call: the session history after a main-frame commit (a new document, a history
+ *   navigation, a same-document one such as `pushState`), reported before that commit's `page-started`; what
+ *   `canGoBack`, `canGoBackOrForward` and `copyBackForwardList` answer from, at once, as the system web view does.
  * - `progress`: `onProgressChanged`, an estimate in percent.
  * - `navigation-requested`: `shouldOverrideUrlLoading`, for a main-frame navigation that page content started (or a
  *   redirect of one), before it goes ahead; not for the application's own loads, not for a POST.
  * - `load-error`: `onReceivedError`, followed by the engine's own error page (started and finished).
- * - `http-error`: `onReceivedHttpError`, a main-frame document answered with a status of 400 or more.
+ * - `http-error`: `onReceivedHttpError`, a response (of the main frame or a resource) with a status of 400 or more.
+ * - `ssl-error`: `onReceivedSslError`; answer `proceed` to load despite the certificate, `cancel` to abort the load.
+ * - `js-dialog`: `onJsAlert` / `onJsConfirm` / `onJsPrompt`; the page's script waits for the answer.
  * - `file-chooser`: `onShowFileChooser`; answer with files, or null to cancel (the page gets no file).
  * - `permission-request`: `onPermissionRequest`; answer with the resources granted (none: `deny`).
  * - `position-prompt`: `onGeolocationPermissionsShowPrompt`; answer as `invoke(origin, allow, retain)`.
+ * - `position-prompt-hidden`: `onGeolocationPermissionsHidePrompt`.
  * - `download`: `DownloadListener.onDownloadStart`; the engine writes nothing to disk.
  * - `fullscreen-entered`: `onShowCustomView`; `leave` is the callback's `onCustomViewHidden`.
  * - `fullscreen-exited`: `onHideCustomView`, whoever ended full screen.
@@ -116,6 +122,12 @@ export type ConsoleLevel = 'TIP' | 'LOG' | 'WARNING' | 'ERROR' | 'DEBUG';
  */
 export type AndroidEngineEvent =
   | { readonly type: 'page-started'; readonly url: string }
+  | {
+      readonly type: 'history-changed';
+      /** Each entry's address, as `WebHistoryItem.getUrl()` gives it; the engine's own first blank page left out. */
+      readonly entries: readonly string[];
+      readonly currentIndex: number;
+    }
   | { readonly type: 'page-finished'; readonly url: string }
   | { readonly type: 'progress'; readonly percent: number }
   | {
@@ -124,6 +136,8 @@ export type AndroidEngineEvent =
       readonly method: string;
       readonly isRedirect: boolean;
       readonly isMainFrame: boolean;
+      /** `WebResourceRequest.hasGesture()`: the user's action (a tap) started the navigation. */
+      readonly hasGesture: boolean;
       readonly answer: Answer<'proceed' | 'cancel'>;
     }
   | {
@@ -135,10 +149,38 @@ export type AndroidEngineEvent =
       /** Chromium's net error name, as the system web view puts it in the description. */
       readonly description: string;
     }
-  | { readonly type: 'http-error'; readonly url: string; readonly status: number }
+  | {
+      readonly type: 'http-error';
+      readonly url: string;
+      readonly isMainFrame: boolean;
+      readonly status: number;
+      readonly reasonPhrase: string;
+      readonly mimeType: string;
+      readonly headers: Readonly<Record<string, string>>;
+    }
+  | {
+      readonly type: 'ssl-error';
+      readonly url: string;
+      /** `SslError.SSL_*` */
+      readonly primaryError: number;
+      readonly answer: Answer<'proceed' | 'cancel'>;
+    }
+  | {
+      readonly type: 'js-dialog';
+      readonly kind: 'alert' | 'confirm' | 'prompt';
+      readonly url: string;
+      readonly message: string;
+      readonly defaultValue: string;
+      /** Cancelled, or confirmed (a prompt with its text). */
+      readonly answer: Answer<{ readonly confirmed: false } | { readonly confirmed: true; readonly text?: string }>;
+    }
   | {
       readonly type: 'file-chooser';
       readonly mode: 'open' | 'open-multiple';
+      /** The input's `accept` types, as `FileChooserParams.getAcceptTypes()` gives them. */
+      readonly acceptTypes?: readonly string[];
+      /** Whether the input asks for a capture (its `capture` attribute), as `FileChooserParams.isCaptureEnabled()`. */
+      readonly captureEnabled?: boolean;
       readonly answer: Answer<readonly string[] | null>;
     }
   | {
@@ -152,6 +194,7 @@ export type AndroidEngineEvent =
       readonly origin: string;
       readonly answer: (origin: string, allow: boolean, retain: boolean) => void;
     }
+  | { readonly type: 'position-prompt-hidden' }
   | {
       readonly type: 'download';
       readonly url: string;
@@ -167,6 +210,8 @@ export type AndroidEngineEvent =
       readonly url: string;
       readonly method: string;
       readonly isUserGesture: boolean;
+      /** `onCreateWindow`'s isDialog: the page asked for a dialog window. */
+      readonly isDialog?: boolean;
       readonly answer: Answer<'open-here' | 'refuse'>;
     }
   | {

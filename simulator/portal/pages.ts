@@ -159,6 +159,76 @@ function locate() {
     page('Console', '', `console.log('portal console says hello'); console.error('portal console reports a fault');`),
 
   '/renderer': () => page('Renderer', `<p>This page's renderer is ended by the test.</p>`),
+
+  '/schemes': () =>
+    page(
+      'Links to other apps',
+      `<a id="tel" href="tel:+35722000000">Call the office</a>
+<a id="mailto" href="mailto:office@voyendra.test">Write to the office</a>
+<a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">Scan a code</a>
+<a id="link" href="/landing?from=schemes">Landing page</a>`,
+    ),
+
+  '/dialogs': () =>
+    page(
+      'Dialogs',
+      `<button id="alert" onclick="report('alert', { returned: String(alert('Saved')) })">Alert</button>
+<button id="confirm" onclick="report('confirm', { returned: confirm('Delete the booking?') })">Confirm</button>
+<button id="prompt" onclick="report('prompt', { returned: prompt('Your name?', 'Guest') })">Prompt</button>`,
+    ),
+
+  '/history': () =>
+    page(
+      'History',
+      `<a id="link" href="/landing?from=history">Landing page</a>
+<button id="back" onclick="history.back()">Back</button>`,
+      `addEventListener('pageshow', function (event) { report('history-shown', { persisted: event.persisted }); });`,
+    ),
+
+  '/post-redirect': () =>
+    page(
+      'A form sent through a redirect',
+      `<form action="/redirect/307" method="post"><input name="order" value="42"><button id="post">Order</button></form>`,
+    ),
+
+  '/broken-image': () =>
+    page(
+      'A page with a broken image',
+      `<img id="broken" alt="" src="https://nowhere.voyendra.invalid/logo.png">`,
+      `addEventListener('load', function () { report('broken-image', {}); });`,
+    ),
+
+  '/file-accept': () =>
+    page('Photo input', `<input id="file" type="file" accept="image/*,.pdf" multiple capture="environment">`),
+
+  '/auto-window': () =>
+    page(
+      'A window opened by a script',
+      '',
+      `addEventListener('load', function () { window.open('/landing?from=auto'); });`,
+    ),
+
+  '/slow-resources': () =>
+    page(
+      'A page with slow pictures',
+      `<img alt="" src="/files/picture.svg?ms=400"><img alt="" src="/files/picture.svg?ms=800">`,
+    ),
+
+  '/local-downloads': () =>
+    page(
+      'Downloads made by the page',
+      `<a id="data" download="rates.csv" href="data:text/csv;charset=utf-8,route%2Cfare%0ALCA-ATH%2C120%0A">Rates</a>
+<button id="blob" onclick="saveBlob()">Save the notes</button>`,
+      `function saveBlob() {
+  var link = document.createElement('a');
+  link.href = URL.createObjectURL(new Blob(['Notes of the trip'], { type: 'text/plain' }));
+  link.download = 'notes.txt';
+  document.body.appendChild(link);
+  link.click();
+}`,
+    ),
+
+  '/pdf': () => page('A document', `<a id="pdf" href="/files/terms.pdf">The terms</a>`),
 };
 
 export function escapeHtml(text: string): string {

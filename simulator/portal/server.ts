@@ -50,21 +50,28 @@ export class TestPortal {
     readonly certificate: PortalCertificate,
     private readonly server: HttpsServer,
     private readonly proxy: HttpServer,
+    private readonly untrusted: HttpsServer,
   ) {}
 
   static async start(): Promise<TestPortal> {
     const certificate = makePortalCertificate(portalHost);
     const server = createHttpsServer({ key: certificate.keyPem, cert: certificate.chainPem });
     const proxy = createHttpServer();
-    const portal = new TestPortal(certificate, server, proxy);
+    // The same pages under a certificate that no engine is told to trust.
+    const stranger = makePortalCertificate(portalHost);
+    const untrusted = createHttpsServer({ key: stranger.keyPem, cert: stranger.chainPem });
+    const portal = new TestPortal(certificate, server, proxy, untrusted);
     server.on('request', (request, response) => void portal.serve(request, response));
+    untrusted.on('request', (request, response) => void portal.serve(request, response));
+    untrusted.on('connection', (socket: Socket) => portal.track(socket));
     server.on('connection', (socket: Socket) => portal.track(socket));
     proxy.on('connect', (request: IncomingMessage, client: Socket) => portal.tunnel(request, client));
     proxy.on('request', (_request, response) => response.writeHead(403).end('Only tunnels to the portal\n'));
     proxy.on('connection', (socket: Socket) => portal.track(socket));
     server.listen(0, '127.0.0.1');
     proxy.listen(0, '127.0.0.1');
-    await Promise.all([once(server, 'listening'), once(proxy, 'listening')]);
+    untrusted.listen(0, '127.0.0.1');
+    await Promise.all([once(server, 'listening'), once(proxy, 'listening'), once(untrusted, 'listening')]);
     return portal;
   }
 
@@ -83,6 +90,11 @@ export class TestPortal {
 
   url(path = '/'): string {
     return new URL(path, this.origin).href;
+  }
+
+  /** `path` on the portal's host, served under a certificate that no engine trusts. */
+  untrustedUrl(path = '/'): string {
+    return new URL(path, `https://${portalHost}:${(this.untrusted.address() as AddressInfo).port}`).href;
   }
 
   /** An address on a host that does not resolve. */
@@ -134,7 +146,8 @@ export class TestPortal {
     for (const socket of this.sockets) socket.destroy();
     this.server.close();
     this.proxy.close();
-    await Promise.all([once(this.server, 'close'), once(this.proxy, 'close')]);
+    this.untrusted.close();
+    await Promise.all([once(this.server, 'close'), once(this.proxy, 'close'), once(this.untrusted, 'close')]);
   }
 
   private track(socket: Socket): void {
@@ -193,6 +206,29 @@ export class TestPortal {
     }
     if (url.pathname === '/fail/status') {
       response.writeHead(500, { 'content-type': 'text/html' }).end('<!doctype html><title>Failure</title>Failed');
+      return;
+    }
+    if (url.pathname === '/fail/empty-status') {
+      // An error status with no page of the server's own: the engine shows its own error page.
+      response.writeHead(503, { 'content-length': 0 }).end();
+      return;
+    }
+    if (url.pathname === '/redirect/307') {
+      // Keeps the method and the body of the request on the way to its new address.
+      response.writeHead(307, { location: '/submitted' }).end();
+      return;
+    }
+    if (url.pathname === '/files/terms.pdf') {
+      const pdf = '%PDF-1.4\n% terms shown where the engine can show a PDF\n%%EOF\n';
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': Buffer.byteLength(pdf) }).end(pdf);
+      return;
+    }
+    if (url.pathname === '/files/picture.svg') {
+      const wait = Math.min(Number(url.searchParams.get('ms') ?? 0) || 0, longestSlowPage);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      if (response.destroyed) return;
+      const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>';
+      response.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' }).end(svg);
       return;
     }
     const redirect = redirects[url.pathname];

@@ -99,6 +99,8 @@ export interface RunningPreviewApp {
 export async function startAndroidApp(engine: WatchedEngine, portalUrl: string): Promise<RunningPreviewApp> {
   const { startAndroidAppOnEngine } = await import('../android/engine-app');
   const running = await startAndroidAppOnEngine(engine, portalUrl);
+  // The preview lays each page out at the box of the screen it draws (`EnginePage.resize`), not the reference phone's.
+  running.android.webViewBox = undefined;
   return {
     app: running.app,
     host: running.app.host,

@@ -165,6 +165,13 @@ describe('the portal through the whole app', () => {
     expect(second.data).toMatchObject({ visits: 2, cookie: 'session=abc' });
   });
 
+  it('lays the page out at the web view’s box: the screen inside the status bar and the gesture handle', async () => {
+    await openPortal();
+    const control = await page();
+    const box = await control.evaluate<number[]>('[innerWidth, innerHeight, devicePixelRatio]');
+    expect(box).toEqual([412, 915 - 24 - 24, 2.625]);
+  });
+
   it('brings the spinner back for a link, asks once per content navigation and starts the page once', async () => {
     const run = await openPortal();
     const from = events().length;

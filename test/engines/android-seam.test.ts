@@ -142,6 +142,7 @@ describe('the web view over an engine', () => {
       method: 'GET',
       isRedirect: false,
       isMainFrame: true,
+      hasGesture: false,
       answer: (value) => answers.push(value),
     });
     played.emit({
@@ -219,6 +220,7 @@ describe('the web view over an engine', () => {
       method: 'GET',
       isRedirect: false,
       isMainFrame: true,
+      hasGesture: false,
       answer: (value) => answers.push(value),
     });
     await android.idle();

@@ -1,4 +1,5 @@
 import { JavaObject, asPlatform } from '../java-object';
+import { HashMap, createJavaArray } from '../java';
 import { Uri } from '../net';
 
 type DownloadStart = android.webkit.DownloadListener['onDownloadStart'];
@@ -117,7 +118,10 @@ export class PermissionRequest extends JavaObject implements Pick<android.webkit
 }
 
 /** `android.webkit.WebChromeClient.FileChooserParams` of a file input. */
-export class FileChooserParams extends JavaObject {
+export class FileChooserParams
+  extends JavaObject
+  implements Pick<android.webkit.WebChromeClient.FileChooserParams, 'getMode' | 'getAcceptTypes' | 'isCaptureEnabled'>
+{
   static override readonly javaName = 'WebChromeClient.FileChooserParams';
   static readonly MODE_OPEN = 0;
   static readonly MODE_OPEN_MULTIPLE = 1;
@@ -125,8 +129,27 @@ export class FileChooserParams extends JavaObject {
   constructor(
     readonly mode: number,
     readonly acceptTypes: readonly string[],
+    readonly captureEnabled = false,
   ) {
-    super(mode, acceptTypes);
+    super(mode, acceptTypes, captureEnabled);
+  }
+
+  isCaptureEnabled(): boolean {
+    this.simRecord('isCaptureEnabled', [], 'query');
+    return this.captureEnabled;
+  }
+
+  getMode(): number {
+    this.simRecord('getMode', [], 'query');
+    return this.mode;
+  }
+
+  /** The input's `accept` types, one per entry, as the page wrote them. */
+  getAcceptTypes(): androidNative.Array<string> {
+    this.simRecord('getAcceptTypes', [], 'query');
+    const types = createJavaArray('java.lang.String', this.acceptTypes.length) as unknown as string[];
+    this.acceptTypes.forEach((type, index) => (types[index] = type));
+    return types as unknown as androidNative.Array<string>;
   }
 }
 
@@ -226,45 +249,6 @@ export class WebResourceError
   }
 }
 
-/** `android.net.http.SslError` of a refused certificate. */
-export class SslError extends JavaObject implements Pick<android.net.http.SslError, 'getUrl' | 'getPrimaryError'> {
-  static override readonly javaName = 'SslError';
-  static readonly SSL_UNTRUSTED = 3;
-
-  constructor(
-    private readonly url: string,
-    private readonly primaryError = SslError.SSL_UNTRUSTED,
-  ) {
-    super(url, primaryError);
-  }
-
-  getUrl(): string {
-    this.simRecord('getUrl', [], 'query');
-    return this.url;
-  }
-
-  getPrimaryError(): number {
-    this.simRecord('getPrimaryError', [], 'query');
-    return this.primaryError;
-  }
-}
-
-/** `android.webkit.SslErrorHandler`: the load waits for one answer. */
-export class SslErrorHandler extends JavaObject implements Pick<android.webkit.SslErrorHandler, 'cancel' | 'proceed'> {
-  static override readonly javaName = 'SslErrorHandler';
-  answer: 'cancelled' | 'proceeded' | undefined;
-
-  cancel(): void {
-    this.simRecord('cancel', []);
-    this.answer ??= 'cancelled';
-  }
-
-  proceed(): void {
-    this.simRecord('proceed', []);
-    this.answer ??= 'proceeded';
-  }
-}
-
 /** How a JavaScript dialog was answered: confirmed (with the prompt's text) or cancelled. */
 export type JsAnswer = { readonly confirmed: true; readonly value?: string } | { readonly cancelled: true };
 
@@ -273,14 +257,25 @@ export class JsPromptResult extends JavaObject implements Pick<android.webkit.Js
   static override readonly javaName = 'JsPromptResult';
   answer: JsAnswer | undefined;
 
+  /** `onAnswer` hears the first answer: the engine behind the web view gives it to the page's script. */
+  constructor(private readonly onAnswer?: (answer: JsAnswer) => void) {
+    super();
+  }
+
   confirm(value?: string): void {
     this.simRecord('confirm', value === undefined ? [] : [value]);
-    this.answer ??= value === undefined ? { confirmed: true } : { confirmed: true, value };
+    this.answered(value === undefined ? { confirmed: true } : { confirmed: true, value });
   }
 
   cancel(): void {
     this.simRecord('cancel', []);
-    this.answer ??= { cancelled: true };
+    this.answered({ cancelled: true });
+  }
+
+  private answered(answer: JsAnswer): void {
+    if (this.answer !== undefined) return;
+    this.answer = answer;
+    this.onAnswer?.(answer);
   }
 }
 
@@ -303,5 +298,94 @@ export class Message extends JavaObject implements Pick<android.os.Message, 'sen
   sendToTarget(): void {
     this.simRecord('sendToTarget', []);
     this.sent = true;
+  }
+}
+
+/** `android.webkit.WebResourceResponse` as `onReceivedHttpError` gets it: the response's status, type and headers. */
+export class WebResourceResponse
+  extends JavaObject
+  implements
+    Pick<android.webkit.WebResourceResponse, 'getStatusCode' | 'getReasonPhrase' | 'getMimeType' | 'getResponseHeaders'>
+{
+  static override readonly javaName = 'WebResourceResponse';
+
+  constructor(
+    private readonly mimeType: string,
+    private readonly statusCode: number,
+    private readonly reasonPhrase: string,
+    private readonly headers: Readonly<Record<string, string>>,
+  ) {
+    super(mimeType, statusCode, reasonPhrase, headers);
+  }
+
+  getStatusCode(): number {
+    this.simRecord('getStatusCode', [], 'query');
+    return this.statusCode;
+  }
+  getReasonPhrase(): string {
+    this.simRecord('getReasonPhrase', [], 'query');
+    return this.reasonPhrase;
+  }
+  getMimeType(): string {
+    this.simRecord('getMimeType', [], 'query');
+    return this.mimeType;
+  }
+  getResponseHeaders(): java.util.Map<string, string> {
+    this.simRecord('getResponseHeaders', [], 'query');
+    const map = this.simSystem.log.asSystem(() => new HashMap<string, string>());
+    for (const [name, value] of Object.entries(this.headers)) map.put(name, value);
+    return asPlatform(map);
+  }
+}
+
+/** `android.net.http.SslError`: the certificate's primary error and the address it was met at. */
+export class SslError extends JavaObject implements Pick<android.net.http.SslError, 'getPrimaryError' | 'getUrl'> {
+  static override readonly javaName = 'SslError';
+  static readonly SSL_NOTYETVALID = 0;
+  static readonly SSL_EXPIRED = 1;
+  static readonly SSL_IDMISMATCH = 2;
+  static readonly SSL_UNTRUSTED = 3;
+  static readonly SSL_DATE_INVALID = 4;
+  static readonly SSL_INVALID = 5;
+
+  constructor(
+    private readonly primaryError: number,
+    private readonly url: string,
+  ) {
+    super(primaryError, url);
+  }
+
+  getPrimaryError(): number {
+    this.simRecord('getPrimaryError', [], 'query');
+    return this.primaryError;
+  }
+  getUrl(): string {
+    this.simRecord('getUrl', [], 'query');
+    return this.url;
+  }
+}
+
+/** `android.webkit.SslErrorHandler`: the load waits until it is told to proceed or cancel, once. */
+export class SslErrorHandler extends JavaObject implements Pick<android.webkit.SslErrorHandler, 'proceed' | 'cancel'> {
+  static override readonly javaName = 'SslErrorHandler';
+  answer: 'proceed' | 'cancel' | undefined;
+
+  constructor(private readonly onAnswer?: (answer: 'proceed' | 'cancel') => void) {
+    super();
+  }
+
+  proceed(): void {
+    this.simRecord('proceed', []);
+    this.answered('proceed');
+  }
+  cancel(): void {
+    this.simRecord('cancel', []);
+    this.answered('cancel');
+  }
+
+  private answered(answer: 'proceed' | 'cancel'): void {
+    if (this.answer !== undefined) return;
+    this.answer = answer;
+    this.onAnswer?.(answer);
   }
 }

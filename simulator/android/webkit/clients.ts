@@ -121,6 +121,7 @@ type ClientEvent =
   | 'onPageStarted'
   | 'onPageFinished'
   | 'onReceivedError'
+  | 'onReceivedHttpError'
   | 'onReceivedSslError'
   | 'shouldOverrideUrlLoading'
   | 'onRenderProcessGone';
@@ -140,7 +141,14 @@ export class WebViewClient extends JavaObject implements Pick<android.webkit.Web
     _failingUrl?: string,
   ): void {}
 
-  /** "The default behavior is to cancel the load." */
+  /** The base class does nothing. */
+  onReceivedHttpError(
+    _view: android.webkit.WebView,
+    _request: android.webkit.WebResourceRequest,
+    _errorResponse: android.webkit.WebResourceResponse,
+  ): void {}
+
+  /** Android's reference of onReceivedSslError: "The default behavior is to cancel the load." */
   onReceivedSslError(
     _view: android.webkit.WebView,
     handler: android.webkit.SslErrorHandler,

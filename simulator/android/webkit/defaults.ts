@@ -1,13 +1,15 @@
 // How the system web view hands each page event to the application: to the client installed at that moment, or,
 // where none is installed or the client keeps the base class's method, what Android documents for that case. Both
 // engines behind a web view (the scripted one and a real one) deliver through these, on the system's queue.
-import { asPlatform } from '../java-object';
+import { activityFromContext, Context } from '../content';
+import { asPlatform, simulated } from '../java-object';
 import type { ViewGroup } from '../view';
 import type {
   ConsoleMessage,
   CustomViewCallback,
   FileChooserParams,
   GeolocationCallback,
+  JsPromptResult,
   PermissionRequest,
   RenderProcessGoneDetail,
   ValueCallback,
@@ -103,4 +105,40 @@ export function offerRenderProcessGone(view: WebView, detail: RenderProcessGoneD
 export function isSecureOrigin(origin: string): boolean {
   if (origin.startsWith('https://')) return true;
   return /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
+}
+
+/**
+ * A page's `alert`, `confirm` or `prompt`. The chrome client is asked first (`onJsAlert` / `onJsConfirm` /
+ * `onJsPrompt`). When it returns false the system web view shows its own dialog, but only over an Activity: it looks
+ * for one behind the web view's context and, finding none, logs that and cancels the dialog (Chromium's
+ * `WebViewContentsClientAdapter.showDefaultJsDialog`). With no chrome client at all the dialog is cancelled. Returns
+ * whether the system's own dialog went on the screen (a test answers it through `AndroidSystem.dialogs`).
+ */
+export function offerJsDialog(
+  view: WebView,
+  dialog: { kind: 'alert' | 'confirm' | 'prompt'; url: string; message: string; defaultValue: string },
+  result: JsPromptResult,
+): boolean {
+  const system = view.simOwner;
+  const client = view.chromeClient;
+  if (!client) {
+    system.log.asSystem(() => result.cancel());
+    return false;
+  }
+  const platformView = asPlatform<android.webkit.WebView>(view);
+  const { kind, url, message, defaultValue } = dialog;
+  const handled =
+    kind === 'alert'
+      ? client.onJsAlert(platformView, url, message, asPlatform(result))
+      : kind === 'confirm'
+        ? client.onJsConfirm(platformView, url, message, asPlatform(result))
+        : client.onJsPrompt(platformView, url, message, defaultValue, asPlatform(result));
+  if (handled) return false;
+  if (!activityFromContext(simulated(view.simContext, Context, 'WebView context'))) {
+    system.logcat.push('Unable to create JsDialog without an Activity');
+    system.log.asSystem(() => result.cancel());
+    return false;
+  }
+  system.dialogs.push({ kind, message, result });
+  return true;
 }

@@ -14,30 +14,38 @@ import { errorText } from '../../engines/error-text';
 import { EventLog } from '../../engines/event-log';
 import { SerialCommands } from '../../engines/serial-commands';
 import { asPlatform } from '../java-object';
-import type { AndroidSystem } from '../system';
+import type { AndroidSystem, WebViewBox } from '../system';
 import { ViewGroup } from '../view';
 import {
   ConsoleMessage,
   CustomViewCallback,
   FileChooserParams,
   GeolocationCallback,
+  JsPromptResult,
   Message,
   PermissionRequest,
   RenderProcessGoneDetail,
+  SslError,
+  SslErrorHandler,
   ValueCallback,
   WebResourceError,
   WebResourceRequest,
+  WebResourceResponse,
 } from './callbacks';
 import {
   offerConsoleMessage,
   offerCustomView,
   offerDownload,
   offerFileChooser,
+  offerJsDialog,
   offerNavigation,
   offerPermission,
   offerPositionPrompt,
   offerRenderProcessGone,
 } from './defaults';
+import { isScriptedEngine } from './scripted-engine';
+import type { ScriptedEngineView } from './scripted-engine';
+import { SessionHistory } from './history';
 import type { WebSettings } from './web-settings';
 import type { RequestedLoad, WebView, WebViewBackend } from './web-view';
 import { WebViewTransport } from './web-view';
@@ -47,9 +55,20 @@ interface PausableEngineView {
   setPaused(paused: boolean): Promise<void>;
 }
 
+/** An engine view that lays its page out in the box the screen's layout gives the web view. */
+interface LaidOutEngineView {
+  layOut(box: WebViewBox): Promise<void>;
+}
+
 /** An engine view that can show a document given as text, as `loadDataWithBaseURL` does. */
 interface DocumentEngineView {
-  loadDocument(html: string, baseUrl: string): Promise<void>;
+  /** `historyUrl`: the address of the history entry the document makes. */
+  loadDocument(html: string, baseUrl: string, historyUrl: string): Promise<void>;
+}
+
+/** An engine view that can go any number of steps in its session history, as `goBackOrForward` does. */
+interface HistoryEngineView {
+  goBackOrForward(steps: number): Promise<void>;
 }
 
 const engineSettingNames: readonly (keyof AndroidEngineSettings)[] = [
@@ -75,14 +94,24 @@ const notInCache = { code: -1, description: 'net::ERR_CACHE_MISS' };
 export class EngineBridge implements WebViewBackend {
   /** Every event the engine reported for this view, in order: what a test waits on. */
   readonly events = new EventLog<AndroidEngineEvent>();
+  /** The engine's session history as it reported it with its last commit: what the view's history calls answer. */
+  readonly history = new SessionHistory();
   private readonly engineView: Promise<AndroidEngineView>;
   private readonly commands: SerialCommands<AndroidEngineView>;
   /** The settings the engine has been given so far, starting at the defaults of a new web view. */
   private applied: AndroidEngineSettings;
   private settingsQueued = false;
+  /** The box the page was last laid out in. */
+  private laidOut: WebViewBox | undefined;
   private fullscreen: CustomViewCallback | undefined;
   private readonly ownFaults: string[] = [];
   rendererAlive = true;
+  /** The engine view a test plays, when the scripted engine stands behind this view; it listens from the start. */
+  readonly scriptedView: ScriptedEngineView | undefined;
+  /** Deliveries of events to the application, by event: what the platform's call came to, once it has run. */
+  private readonly deliveries = new WeakMap<AndroidEngineEvent, Delivery>();
+  /** Set while a test holds back the end of full screen that follows the renderer's end. */
+  private fullscreenEndHeld: ((hide: () => Promise<void>) => void) | undefined;
 
   constructor(
     private readonly view: WebView,
@@ -92,7 +121,44 @@ export class EngineBridge implements WebViewBackend {
     this.applied = engineSettingsOf(view.settings);
     this.engineView = factory.createView();
     this.commands = new SerialCommands(this.engineView);
-    this.commands.issue('listen to the engine', async (engine) => engine.setListener((event) => this.received(event)));
+    const listener = (event: AndroidEngineEvent) => this.received(event);
+    if (isScriptedEngine(factory)) {
+      this.scriptedView = factory.takeLastMade();
+      this.scriptedView.setListener(listener);
+    } else {
+      this.commands.issue('listen to the engine', async (engine) => engine.setListener(listener));
+    }
+  }
+
+  /**
+   * Resolves once `event` has reached the application, with what the platform's call came to (a navigation's
+   * outcome, whether a chooser or a download was taken, the request object the client was given); rejects with what
+   * the application threw.
+   */
+  delivery(event: AndroidEngineEvent): Promise<unknown> {
+    return this.deliveryOf(event).promise;
+  }
+
+  /** While `hold` is set, the end of full screen after the renderer's end waits until the test runs `hide`. */
+  holdFullscreenEnd(hold: ((hide: () => Promise<void>) => void) | undefined): void {
+    this.fullscreenEndHeld = hold;
+  }
+
+  private deliveryOf(event: AndroidEngineEvent): Delivery {
+    let delivery = this.deliveries.get(event);
+    if (!delivery) {
+      let resolve!: (value: unknown) => void;
+      let reject!: (error: unknown) => void;
+      const promise = new Promise<unknown>((yes, no) => {
+        resolve = yes;
+        reject = no;
+      });
+      // Nobody may wait for it; the fault is kept all the same.
+      promise.catch(() => undefined);
+      delivery = { promise, resolve, reject };
+      this.deliveries.set(event, delivery);
+    }
+    return delivery;
   }
 
   /** Failures of commands, decisions nobody answered, settings the engine has not got. */
@@ -123,11 +189,12 @@ export class EngineBridge implements WebViewBackend {
   // ---- What the application sets ----
 
   loadRequested(load: RequestedLoad): void {
+    this.followLayout();
     if (load.data !== undefined) {
       const html = load.data;
       this.commands.issue(`show a document at ${load.url}`, (engine) => {
         if (!isDocumentEngine(engine)) throw new Error('the engine cannot show a document given as text');
-        return engine.loadDocument(html, load.url);
+        return engine.loadDocument(html, load.url, load.historyUrl ?? 'about:blank');
       });
       return;
     }
@@ -135,6 +202,30 @@ export class EngineBridge implements WebViewBackend {
     this.commands.issue(`load ${load.url}`, (engine) =>
       engine.load({ url: load.url, method: load.method, headers: load.headers, ...(body ? { body } : {}) }),
     );
+  }
+
+  /**
+   * Lays the page out in the web view's box, where the system knows it and it changed: before a load, and whenever
+   * the system's layout has moved on.
+   */
+  followLayout(): void {
+    if (this.view.destroyed) return;
+    const box = this.system.webViewBox?.(this.view);
+    const last = this.laidOut;
+    if (
+      !box ||
+      (last &&
+        last.width === box.width &&
+        last.height === box.height &&
+        last.deviceScaleFactor === box.deviceScaleFactor)
+    ) {
+      return;
+    }
+    this.laidOut = box;
+    this.commands.issue(`lay the page out at ${box.width} × ${box.height}`, async (engine) => {
+      if (isLaidOut(engine)) await engine.layOut(box);
+      else this.ownFaults.push('the engine cannot lay a page out in the web view’s box');
+    });
   }
 
   /** The switches set in one turn of the application reach the engine together, only those that changed. */
@@ -159,6 +250,15 @@ export class EngineBridge implements WebViewBackend {
     });
   }
 
+  historyRequested(steps: number): void {
+    this.commands.issue(`go ${steps} in the history`, (engine) => {
+      if (steps === -1) return engine.goBack();
+      if (steps === 1) return engine.goForward();
+      if (!isHistoryEngine(engine)) throw new Error('the engine cannot go more than one step in its history');
+      return engine.goBackOrForward(steps);
+    });
+  }
+
   destroyed(): void {
     this.release();
   }
@@ -172,34 +272,45 @@ export class EngineBridge implements WebViewBackend {
 
   private received(event: AndroidEngineEvent): void {
     this.events.listener(event);
+    // The navigation controller has the commit before any client hears of it, so the history answers from now on.
+    if (event.type === 'history-changed') this.history.replace(event.entries, event.currentIndex);
+    const delivery = this.deliveryOf(event);
     void this.system
       .post(() => (this.view.destroyed ? refuse(event) : this.deliver(event)))
-      .catch((error: unknown) => {
+      .then(delivery.resolve, (error: unknown) => {
         // The application threw from a client method: on a device that ends the app; the system has counted it.
         this.ownFaults.push(`${event.type}: the application threw ${errorText(error)}`);
         refuse(event);
+        delivery.reject(error);
       });
   }
 
-  private deliver(event: AndroidEngineEvent): void {
+  /** Makes the platform's call for `event` and returns what it came to (see `delivery`). */
+  private deliver(event: AndroidEngineEvent): unknown {
     const view = this.view;
     const platformView = asPlatform<android.webkit.WebView>(view);
     const asSystem = <T>(make: () => T): T => this.system.log.asSystem(make);
     switch (event.type) {
       case 'page-started':
         view.webViewClient?.onPageStarted(platformView, event.url, asPlatform(null));
-        return;
+        return undefined;
       case 'page-finished':
         view.webViewClient?.onPageFinished(platformView, event.url);
+        return;
+      case 'history-changed':
         return;
       case 'progress':
         view.chromeClient?.onProgressChanged(platformView, event.percent);
         return;
       case 'navigation-requested': {
-        const { url, method, isRedirect, isMainFrame } = event;
-        const outcome = offerNavigation(view, url, () => new WebResourceRequest(url, method, isRedirect, isMainFrame));
+        const { url, method, isRedirect, isMainFrame, hasGesture } = event;
+        const outcome = offerNavigation(
+          view,
+          url,
+          () => new WebResourceRequest(url, method, isRedirect, isMainFrame, hasGesture),
+        );
         event.answer(outcome === 'followed in the view' ? 'proceed' : 'cancel');
-        return;
+        return outcome;
       }
       case 'load-error': {
         const request = asSystem(() => new WebResourceRequest(event.url, 'GET', false, event.isMainFrame));
@@ -207,22 +318,59 @@ export class EngineBridge implements WebViewBackend {
         view.webViewClient?.onReceivedError(platformView, asPlatform(request), asPlatform(error));
         return;
       }
-      case 'http-error':
-        // onReceivedHttpError is left to the base class, which does nothing.
+      case 'http-error': {
+        const request = asSystem(() => new WebResourceRequest(event.url, 'GET', false, event.isMainFrame));
+        const response = asSystem(
+          () => new WebResourceResponse(event.mimeType, event.status, event.reasonPhrase, event.headers),
+        );
+        view.webViewClient?.onReceivedHttpError(platformView, asPlatform(request), asPlatform(response));
+        return;
+      }
+      case 'ssl-error': {
+        const handler = asSystem(() => new SslErrorHandler((answer) => event.answer(answer)));
+        const error = asSystem(() => new SslError(event.primaryError, event.url));
+        // Without a WebViewClient the system does what the base class does: it cancels the load.
+        const client = view.webViewClient;
+        if (client) client.onReceivedSslError(platformView, asPlatform(handler), asPlatform(error));
+        else asSystem(() => handler.cancel());
+        return;
+      }
+      case 'js-dialog': {
+        const result: JsPromptResult = asSystem(
+          () =>
+            new JsPromptResult((answer) =>
+              event.answer(
+                'cancelled' in answer
+                  ? { confirmed: false }
+                  : answer.value === undefined
+                    ? { confirmed: true }
+                    : { confirmed: true, text: answer.value },
+              ),
+            ),
+        );
+        return { shown: offerJsDialog(view, event, result), result };
+      }
+      case 'position-prompt-hidden':
+        view.chromeClient?.onGeolocationPermissionsHidePrompt();
         return;
       case 'file-chooser': {
+        let answered = false;
         const callback = asSystem(
           () =>
             new ValueCallback<unknown>({
-              onReceiveValue: (value) =>
-                event.answer(value === null ? null : Array.from(value as ArrayLike<unknown>, String)),
+              onReceiveValue: (value) => {
+                if (answered) throw new Error('java.lang.IllegalStateException: Duplicate showFileChooser result');
+                answered = true;
+                event.answer(value === null ? null : Array.from(value as ArrayLike<unknown>, String));
+              },
             }),
         );
         const mode =
           event.mode === 'open-multiple' ? FileChooserParams.MODE_OPEN_MULTIPLE : FileChooserParams.MODE_OPEN;
-        const params = asSystem(() => new FileChooserParams(mode, []));
-        offerFileChooser(view, callback, params);
-        return;
+        const params = asSystem(
+          () => new FileChooserParams(mode, event.acceptTypes ?? [], event.captureEnabled ?? false),
+        );
+        return { handled: offerFileChooser(view, callback, params), received: callback.received };
       }
       case 'permission-request': {
         const request = asSystem(
@@ -236,13 +384,16 @@ export class EngineBridge implements WebViewBackend {
             ),
         );
         offerPermission(view, request);
-        return;
+        return request;
       }
       case 'position-prompt': {
         // The application's one GeolocationPermissions keeps an answer given with retain, for every web view.
         const retained = this.system.retainedPositionAnswers;
         const remembered = retained.get(event.origin);
-        if (remembered !== undefined) return event.answer(event.origin, remembered, true);
+        if (remembered !== undefined) {
+          event.answer(event.origin, remembered, true);
+          return { prompted: false, answers: [] };
+        }
         const callback = asSystem(
           () =>
             new GeolocationCallback({
@@ -253,11 +404,10 @@ export class EngineBridge implements WebViewBackend {
             }),
         );
         offerPositionPrompt(view, event.origin, callback);
-        return;
+        return { prompted: true, answers: callback.answers };
       }
       case 'download':
-        offerDownload(view, event);
-        return;
+        return offerDownload(view, event);
       case 'fullscreen-entered': {
         const customView = asSystem(() => new ViewGroup(view.simContext));
         const callback: CustomViewCallback = asSystem(
@@ -274,8 +424,9 @@ export class EngineBridge implements WebViewBackend {
           // The page is told full screen is not supported.
           this.fullscreen = undefined;
           event.leave();
+          return { supported: false, view: customView, callback };
         }
-        return;
+        return { supported: true, view: customView, callback };
       }
       case 'fullscreen-exited':
         if (!this.fullscreen) return;
@@ -286,8 +437,7 @@ export class EngineBridge implements WebViewBackend {
         return this.createWindow(event);
       case 'console': {
         const message = asSystem(() => new ConsoleMessage(event.message, event.sourceId, event.lineNumber));
-        offerConsoleMessage(view, message);
-        return;
+        return offerConsoleMessage(view, message);
       }
       case 'renderer-gone': {
         this.rendererAlive = false;
@@ -295,10 +445,14 @@ export class EngineBridge implements WebViewBackend {
         const wasFullscreen = this.fullscreen !== undefined;
         this.fullscreen = undefined;
         const detail = asSystem(() => new RenderProcessGoneDetail(event.didCrash));
-        offerRenderProcessGone(view, detail, event.didCrash);
+        const handled = offerRenderProcessGone(view, detail, event.didCrash);
         // Full screen ends with the renderer; the chrome client hears of it after onRenderProcessGone.
-        if (wasFullscreen && chromeClient) void this.system.post(() => chromeClient.onHideCustomView());
-        return;
+        if (wasFullscreen && chromeClient) {
+          const hide = () => this.system.post(() => chromeClient.onHideCustomView());
+          if (this.fullscreenEndHeld) this.fullscreenEndHeld(hide);
+          else void hide();
+        }
+        return handled;
       }
     }
   }
@@ -308,30 +462,31 @@ export class EngineBridge implements WebViewBackend {
    * message's `WebView.WebViewTransport`, and that view's first navigation (not this one's) goes to the window's
    * address. The opener's own page is never navigated by it.
    */
-  private createWindow(event: Extract<AndroidEngineEvent, { type: 'create-window' }>): void {
+  private createWindow(event: Extract<AndroidEngineEvent, { type: 'create-window' }>): { window: WebView | null } {
     const view = this.view;
     const transport = this.system.log.asSystem(() => new WebViewTransport(view));
     const message = this.system.log.asSystem(() => new Message(transport));
     const client = view.chromeClient;
     const answered = client
-      ? client.onCreateWindow(asPlatform(view), false, event.isUserGesture, asPlatform(message))
+      ? client.onCreateWindow(asPlatform(view), event.isDialog ?? false, event.isUserGesture, asPlatform(message))
       : false;
     event.answer('refuse');
     const window = transport.webView;
-    if (!answered || !message.sent || window === null) return;
+    if (!answered || !message.sent || window === null) return { window: null };
     // WebView's own checks when the window is handed over.
     if (window === view) {
       throw new Error('java.lang.IllegalArgumentException: Parent WebView cannot host its own popup window.');
     }
-    if (window.requested.length > 0) {
+    if (window.simHasNavigated()) {
       throw new Error(
         'java.lang.IllegalArgumentException: New WebView for popup window must not have been previously navigated.',
       );
     }
     window.simOpenedAsWindow = true;
+    // A test plays the scripted window's first navigation itself.
     const bridge = window.bridge;
-    if (!bridge) throw new Error(`${window.simLabel} has no engine behind it`);
-    void this.system.post(() => bridge.navigateAsNewWindow(event.url, event.method));
+    if (!bridge.scriptedView) void this.system.post(() => bridge.navigateAsNewWindow(event.url, event.method));
+    return { window };
   }
 
   /** The first navigation of a web view given to a page as its new window. */
@@ -359,6 +514,12 @@ export class EngineBridge implements WebViewBackend {
   }
 }
 
+interface Delivery {
+  readonly promise: Promise<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /** The refusal of a decision that nobody can take any more (the web view was destroyed). */
 function refuse(event: AndroidEngineEvent): void {
   switch (event.type) {
@@ -372,6 +533,10 @@ function refuse(event: AndroidEngineEvent): void {
       return event.answer(event.origin, false, false);
     case 'create-window':
       return event.answer('refuse');
+    case 'ssl-error':
+      return event.answer('cancel');
+    case 'js-dialog':
+      return event.answer({ confirmed: false });
     default:
       return;
   }
@@ -379,6 +544,14 @@ function refuse(event: AndroidEngineEvent): void {
 
 function isPausable(engine: AndroidEngineView): engine is AndroidEngineView & PausableEngineView {
   return typeof (engine as Partial<PausableEngineView>).setPaused === 'function';
+}
+
+function isLaidOut(engine: AndroidEngineView): engine is AndroidEngineView & LaidOutEngineView {
+  return typeof (engine as Partial<LaidOutEngineView>).layOut === 'function';
+}
+
+function isHistoryEngine(engine: AndroidEngineView): engine is AndroidEngineView & HistoryEngineView {
+  return typeof (engine as Partial<HistoryEngineView>).goBackOrForward === 'function';
 }
 
 function isDocumentEngine(engine: AndroidEngineView): engine is AndroidEngineView & DocumentEngineView {

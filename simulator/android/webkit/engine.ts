@@ -1,38 +1,14 @@
-import { activityFromContext, Context } from '../content';
-import { asPlatform, simulated } from '../java-object';
+import type { AndroidEngineEvent, AndroidResource } from '../../engines/engine';
 import type { AndroidSystem } from '../system';
-import { ViewGroup } from '../view';
-import {
-  ConsoleMessage,
-  CustomViewCallback,
-  FileChooserParams,
-  GeolocationCallback,
-  JsPromptResult,
-  Message,
-  PermissionRequest,
-  RenderProcessGoneDetail,
-  SslError,
-  SslErrorHandler,
-  ValueCallback,
-  WebResourceError,
-  WebResourceRequest,
-} from './callbacks';
-import type { JsAnswer, PositionAnswer } from './callbacks';
-import {
-  isSecureOrigin,
-  offerConsoleMessage,
-  offerCustomView,
-  offerDownload,
-  offerFileChooser,
-  offerNavigation,
-  offerPermission,
-  offerPositionPrompt,
-  offerRenderProcessGone,
-} from './defaults';
+import type { ViewGroup } from '../view';
+import { FileChooserParams, SslError } from './callbacks';
+import type { CustomViewCallback, JsAnswer, JsPromptResult, PermissionRequest, PositionAnswer } from './callbacks';
+import { isSecureOrigin } from './defaults';
 import type { NavigationOutcome } from './defaults';
+import type { EngineBridge } from './engine-bridge';
 import { BackForwardList } from './history';
-import type { WebView, WebViewBackend } from './web-view';
-import { WebViewTransport } from './web-view';
+import type { ScriptedEngineView } from './scripted-engine';
+import type { RequestedLoad, WebView } from './web-view';
 
 export function isNetworkUrl(url: string): boolean {
   return /^https?:/i.test(url);
@@ -88,10 +64,12 @@ export type NewWindowOutcome =
 
 /**
  * The browser behind one simulated web view, as a test plays it: loads, navigations inside the page, prompts,
- * downloads, full screen and the renderer's end. Every event reaches the application later, on the system's queue,
- * through the client installed at that moment; with none installed the system does what Android documents.
+ * downloads, full screen and the renderer's end. Each is reported as the engine event a browser would report, through
+ * the scripted engine view behind the web view, so it reaches the application as Chromium's do: later, on the
+ * system's queue, through the client installed at that moment, with Android's documented defaults where none is.
+ * Each method resolves once the application has had the event, with what the platform's call came to.
  */
-export class WebViewEngine implements WebViewBackend {
+export class WebViewEngine {
   /** The page shown, as `getUrl()` reports it once a load has finished. */
   url: string | undefined;
   /** Every page that finished loading, in order. */
@@ -100,59 +78,61 @@ export class WebViewEngine implements WebViewBackend {
   loading: string | undefined;
   fullscreen: FullscreenRequest | undefined;
   rendererAlive = true;
-  /** The session history that back and forward move through. */
+  /** The address whose failed load the main frame shows now, if it shows one. */
+  mainFrameError: string | undefined;
+  /** The session history that back and forward move through, as the engine's navigation controller keeps it. */
   readonly backForward = new BackForwardList();
-  /** The history entry's address of the requested load taken last, for a document given as text. */
-  private takenHistoryUrl: string | undefined;
+  /** The requested load taken last, until its page starts: its history entry's address and history step. */
+  private taken: RequestedLoad | undefined;
 
   constructor(
     readonly view: WebView,
     private readonly system: AndroidSystem,
+    private readonly bridge: EngineBridge,
+    private readonly engineView: ScriptedEngineView,
   ) {}
-
-  // A test plays the loads from the view's `requested` and reads its settings and pause where it needs them.
-  loadRequested(): void {}
-  settingsChanged(): void {}
-  pausedChanged(): void {}
-  destroyed(): void {}
-
-  private get platformView(): android.webkit.WebView {
-    return asPlatform(this.view);
-  }
 
   // ---- Loads ----
 
   /** A load starts: the application's own next request, or `url` when given. */
-  startPage(url?: string): Promise<void> {
+  async startPage(url?: string): Promise<void> {
     const target = url ?? this.nextRequested();
-    return this.event(() => {
-      // Chromium's WebContentsImpl leaves full screen before a new document commits in the main frame, so the next
-      // page starts outside it; the client hears it as every other end of full screen.
-      this.leaveFullscreen();
-      this.loading = target;
-      this.mainFrameError = undefined;
-      this.backForward.committed(this.takenHistoryUrl ?? target);
-      this.takenHistoryUrl = undefined;
-      this.view.webViewClient?.onPageStarted(this.platformView, target, asPlatform(null));
+    this.checkUsable();
+    // Chromium's WebContentsImpl leaves full screen before a new document commits in the main frame, so the next
+    // page starts outside it; the client hears it as every other end of full screen.
+    const leaving = this.leaveFullscreen();
+    this.loading = target;
+    this.mainFrameError = undefined;
+    const taken = this.taken;
+    this.taken = undefined;
+    if (taken?.historyStep !== undefined && this.backForward.canGo(taken.historyStep)) {
+      this.backForward.go(taken.historyStep);
+    }
+    this.backForward.committed(taken?.historyUrl ?? target);
+    const history = this.report({
+      type: 'history-changed',
+      entries: [...this.backForward.entries],
+      currentIndex: this.backForward.currentIndex,
     });
+    await Promise.all([leaving, history, this.report({ type: 'page-started', url: target })]);
   }
 
   progress(percent: number): Promise<void> {
-    return this.event(() => this.view.chromeClient?.onProgressChanged(this.platformView, percent));
+    return this.report({ type: 'progress', percent }).then(() => undefined);
   }
 
   /** A load finishes: the one in progress, or `url` when given (the system may report a page twice). */
-  finishPage(url?: string): Promise<void> {
+  async finishPage(url?: string): Promise<void> {
     const target = url ?? this.loading ?? this.url;
     if (target === undefined) throw new Error(`${this.view.simLabel} has no page to finish`);
-    return this.event(() => {
-      if (this.loading === target) {
-        this.url = target;
-        this.history.push(target);
-        this.loading = undefined;
-      }
-      this.view.webViewClient?.onPageFinished(this.platformView, target);
-    });
+    this.checkUsable();
+    if (this.loading === target) {
+      this.url = target;
+      this.engineView.shownUrl = target;
+      this.history.push(target);
+      this.loading = undefined;
+    }
+    await this.report({ type: 'page-finished', url: target });
   }
 
   /** A whole load: started, progress as given, finished. Without `url`, the application's next request. */
@@ -192,15 +172,8 @@ export class WebViewEngine implements WebViewBackend {
     return this.receivedError(url, error, false);
   }
 
-  /** The address whose failed load the main frame shows now, if it shows one. */
-  mainFrameError: string | undefined;
-
-  private receivedError(url: string, error: LoadError, mainFrame: boolean): Promise<void> {
-    return this.event(() => {
-      const request = this.system.log.asSystem(() => new WebResourceRequest(url, 'GET', false, mainFrame));
-      const failure = this.system.log.asSystem(() => new WebResourceError(error.code, error.description));
-      this.view.webViewClient?.onReceivedError(this.platformView, asPlatform(request), asPlatform(failure));
-    });
+  private async receivedError(url: string, error: LoadError, isMainFrame: boolean): Promise<void> {
+    await this.report({ type: 'load-error', url, isMainFrame, code: error.code, description: error.description });
   }
 
   /**
@@ -228,40 +201,53 @@ export class WebViewEngine implements WebViewBackend {
   }
 
   /** Asks the web view client about a navigation of this view; without a client the address goes to another app. */
-  private askClient(
+  private async askClient(
     url: string,
     method: 'GET' | 'POST',
-    redirect: boolean,
-    userGesture = false,
+    isRedirect: boolean,
+    hasGesture = false,
   ): Promise<NavigationOutcome> {
-    return this.event(() =>
-      offerNavigation(this.view, url, () => new WebResourceRequest(url, method, redirect, true, userGesture)),
-    );
+    const outcome = await this.report({
+      type: 'navigation-requested',
+      url,
+      method,
+      isRedirect,
+      isMainFrame: true,
+      hasGesture,
+      answer: () => undefined,
+    });
+    return (outcome as NavigationOutcome | undefined) ?? 'left to the application';
   }
 
   /**
-   * The server of `url` (by default the application's next request) shows a certificate the system does not trust. The client decides (the base class
-   * cancels); a cancelled main-frame load commits nothing and reports nothing more, leaving the view as it was.
+   * The server of `url` (by default the application's next request) shows a certificate the system does not trust.
+   * The client decides (the base class cancels); a cancelled main-frame load commits nothing and reports nothing
+   * more, leaving the view as it was. Resolves with the client's answer.
    */
   async refuseCertificate(url?: string): Promise<'cancelled' | 'proceeded' | undefined> {
     const target = url ?? this.nextRequested();
-    const handler = this.system.log.asSystem(() => new SslErrorHandler());
-    const error = this.system.log.asSystem(() => new SslError(target));
-    await this.event(() => {
-      const client = this.view.webViewClient;
-      if (client) client.onReceivedSslError(this.platformView, asPlatform(handler), asPlatform(error));
-      else this.system.log.asSystem(() => handler.cancel());
+    // A refused load commits nothing: it makes no history entry.
+    this.taken = undefined;
+    let answer: 'proceed' | 'cancel' | undefined;
+    await this.report({
+      type: 'ssl-error',
+      url: target,
+      primaryError: SslError.SSL_UNTRUSTED,
+      answer: (given) => (answer ??= given),
     });
-    return handler.answer;
+    return answer === undefined ? undefined : answer === 'cancel' ? 'cancelled' : 'proceeded';
   }
 
   // ---- Prompts and requests of page content ----
 
   /** Page content asks for protected resources; without a chrome client the system denies. */
   async requestPermission(resources: readonly string[], origin = this.origin()): Promise<PermissionRequest> {
-    const request = this.system.log.asSystem(() => new PermissionRequest(origin, resources));
-    await this.event(() => offerPermission(this.view, request));
-    return request;
+    return (await this.report({
+      type: 'permission-request',
+      origin,
+      resources: resources as readonly AndroidResource[],
+      answer: () => undefined,
+    })) as PermissionRequest;
   }
 
   /**
@@ -272,64 +258,50 @@ export class WebViewEngine implements WebViewBackend {
    */
   async promptForPosition(origin = this.origin()): Promise<PositionPrompt> {
     if (!isSecureOrigin(origin)) return { prompted: false, answers: [] };
-    const retained = this.system.retainedPositionAnswers;
-    if (retained.has(origin)) return { prompted: false, answers: [] };
-    const callback = this.system.log.asSystem(
-      () =>
-        new GeolocationCallback({
-          invoke: (answered, allow, retain) => {
-            if (retain) retained.set(answered, allow);
-          },
-        }),
-    );
-    await this.event(() => offerPositionPrompt(this.view, origin, callback));
-    return { prompted: true, answers: callback.answers };
+    return (await this.report({ type: 'position-prompt', origin, answer: () => undefined })) as PositionPrompt;
   }
 
   /** The page no longer wants the position prompt. */
-  hidePositionPrompt(): Promise<void> {
-    return this.event(() => this.view.chromeClient?.onGeolocationPermissionsHidePrompt());
+  async hidePositionPrompt(): Promise<void> {
+    await this.report({ type: 'position-prompt-hidden' });
   }
 
   /** A file input asks for files. Unhandled, the system gives the page none; a second answer is refused. */
   async chooseFiles(mode = FileChooserParams.MODE_OPEN, acceptTypes: readonly string[] = []): Promise<FileChoice> {
-    let answered = false;
-    const callback = this.system.log.asSystem(
-      () =>
-        new ValueCallback<unknown>({
-          onReceiveValue: () => {
-            if (answered) throw new Error('java.lang.IllegalStateException: Duplicate showFileChooser result');
-            answered = true;
-          },
-        }),
-    );
-    const params = this.system.log.asSystem(() => new FileChooserParams(mode, acceptTypes));
-    const handled = await this.event(() => offerFileChooser(this.view, callback, params));
-    return { handled, received: callback.received };
+    return (await this.report({
+      type: 'file-chooser',
+      mode: mode === FileChooserParams.MODE_OPEN_MULTIPLE ? 'open-multiple' : 'open',
+      acceptTypes,
+      answer: () => undefined,
+    })) as FileChoice;
   }
 
   /** A link starts a download; without a listener the web view ignores it. */
-  download(
+  async download(
     url: string,
     details: { userAgent?: string; contentDisposition?: string; mimeType?: string; contentLength?: number } = {},
   ): Promise<{ delivered: boolean }> {
-    return this.event(() => ({
-      delivered: offerDownload(this.view, {
-        url,
-        userAgent: details.userAgent ?? 'Mozilla/5.0 (Linux; Android 15; wv)',
-        contentDisposition: details.contentDisposition ?? 'attachment; filename="report.pdf"',
-        mimeType: details.mimeType ?? 'application/pdf',
-        contentLength: details.contentLength ?? 1024,
-      }),
-    }));
+    const delivered = await this.report({
+      type: 'download',
+      url,
+      userAgent: details.userAgent ?? 'Mozilla/5.0 (Linux; Android 15; wv)',
+      contentDisposition: details.contentDisposition ?? 'attachment; filename="report.pdf"',
+      mimeType: details.mimeType ?? 'application/pdf',
+      contentLength: details.contentLength ?? 1024,
+    });
+    return { delivered: delivered === true };
   }
 
   /** A page script writes to the console; unless the chrome client takes it, the system logs it. */
-  writeToConsole(text: string): Promise<{ takenByApplication: boolean }> {
-    return this.event(() => {
-      const message = this.system.log.asSystem(() => new ConsoleMessage(text, this.url ?? '', 1));
-      return { takenByApplication: offerConsoleMessage(this.view, message) };
+  async writeToConsole(text: string): Promise<{ takenByApplication: boolean }> {
+    const taken = await this.report({
+      type: 'console',
+      level: 'LOG',
+      message: text,
+      sourceId: this.url ?? '',
+      lineNumber: 1,
     });
+    return { takenByApplication: taken === true };
   }
 
   // ---- JavaScript dialogs ----
@@ -349,53 +321,33 @@ export class WebViewEngine implements WebViewBackend {
     return this.runDialog('prompt', message, defaultValue);
   }
 
-  /**
-   * The chrome client is asked first (`onJsAlert` / `onJsConfirm` / `onJsPrompt`). When it returns false the system
-   * web view shows its own dialog, but only over an Activity: it looks for one behind the web view's context and,
-   * finding none, logs that and cancels the dialog (Chromium's `WebViewContentsClientAdapter.showDefaultJsDialog`).
-   * With no chrome client at all the dialog is cancelled.
-   */
+  /** The page's dialog, as the system web view offers it (see `offerJsDialog`). */
   private async runDialog(
     kind: 'alert' | 'confirm' | 'prompt',
     message: string,
     defaultValue = '',
   ): Promise<DialogOutcome> {
-    const result = this.system.log.asSystem(() => new JsPromptResult());
-    const url = this.url ?? 'about:blank';
-    const shown = await this.event(() => {
-      const client = this.view.chromeClient;
-      if (!client) {
-        this.system.log.asSystem(() => result.cancel());
-        return false;
-      }
-      const view = this.platformView;
-      const handled =
-        kind === 'alert'
-          ? client.onJsAlert(view, url, message, asPlatform(result))
-          : kind === 'confirm'
-            ? client.onJsConfirm(view, url, message, asPlatform(result))
-            : client.onJsPrompt(view, url, message, defaultValue, asPlatform(result));
-      if (handled) return false;
-      if (!activityFromContext(simulated(this.view.simContext, Context, 'WebView context'))) {
-        this.system.logcat.push('Unable to create JsDialog without an Activity');
-        this.system.log.asSystem(() => result.cancel());
-        return false;
-      }
-      this.system.dialogs.push({ kind, message, result });
-      return true;
-    });
-    return { shown, answer: () => result.answer };
+    const outcome = (await this.report({
+      type: 'js-dialog',
+      kind,
+      url: this.url ?? 'about:blank',
+      message,
+      defaultValue,
+      answer: () => undefined,
+    })) as { shown: boolean; result: JsPromptResult };
+    return { shown: outcome.shown, answer: () => outcome.result.answer };
   }
 
   // ---- New windows ----
 
   /**
    * Page content asks for a new window: a `target="_blank"` link or form, or `window.open(url)` (no `url`: a window
-   * opened without an address), as Android's reference of `setSupportMultipleWindows` and `onCreateWindow` tells. With `setSupportMultipleWindows(false)` the address loads in this same view. With
-   * it true the chrome client's `onCreateWindow` is asked; false (the base class's answer) opens nothing. A true
-   * answer must send the message with a new web view in its `WebView.WebViewTransport`; that view's first
-   * navigation then reaches its own web view client. Without a user gesture and without
-   * `setJavaScriptCanOpenWindowsAutomatically(true)` the request is blocked.
+   * opened without an address), as Android's reference of `setSupportMultipleWindows` and `onCreateWindow` tells.
+   * With `setSupportMultipleWindows(false)` the address loads in this same view. With it true the chrome client's
+   * `onCreateWindow` is asked; false (the base class's answer) opens nothing. A true answer must send the message
+   * with a new web view in its `WebView.WebViewTransport`; that view's first navigation then reaches its own web view
+   * client. Without a user gesture and without `setJavaScriptCanOpenWindowsAutomatically(true)` the request is
+   * blocked.
    */
   async openWindow(
     url?: string,
@@ -408,28 +360,18 @@ export class WebViewEngine implements WebViewBackend {
       const navigation = url === undefined ? undefined : await this.followLink(url, { method });
       return { kind: 'same view', navigation };
     }
-    const transport = this.system.log.asSystem(() => new WebViewTransport(this.view));
-    const message = this.system.log.asSystem(() => new Message(transport));
-    const answered = await this.event(() => {
-      const client = this.view.chromeClient;
-      if (!client) return false;
-      return client.onCreateWindow(this.platformView, isDialog, userGesture, asPlatform(message));
-    });
-    if (!answered || !message.sent || transport.webView === null) return { kind: 'nothing opened' };
-    const window = transport.webView;
-    // WebView's own checks when the window is handed over.
-    await this.event(() => {
-      if (window === this.view) {
-        throw new Error('java.lang.IllegalArgumentException: Parent WebView cannot host its own popup window.');
-      }
-      if (window.engine.history.length > 0 || window.requested.length > 0) {
-        throw new Error(
-          'java.lang.IllegalArgumentException: New WebView for popup window must not have been previously navigated.',
-        );
-      }
-      window.simOpenedAsWindow = true;
-    });
-    const navigation = url === undefined ? undefined : await window.engine.navigateAsNewWindow(url, method);
+    const outcome = (await this.report({
+      type: 'create-window',
+      url: url ?? '',
+      method,
+      isUserGesture: userGesture,
+      isDialog,
+      answer: () => undefined,
+    })) as { window: WebView | null } | undefined;
+    const window = outcome?.window ?? null;
+    if (window === null) return { kind: 'nothing opened' };
+    const engine = window.engine;
+    const navigation = url === undefined ? undefined : await engine.navigateAsNewWindow(url, method);
     return { kind: 'new window', window, navigation };
   }
 
@@ -451,41 +393,42 @@ export class WebViewEngine implements WebViewBackend {
   /**
    * Page content asks to show a view full screen (a video's full-screen button). A chrome client that does not
    * override `onShowCustomView` gets nothing: the page is told full screen is not supported (Android's reference of
-   * that method). Otherwise the web view stays in full-screen mode until the application calls the callback, after which it
-   * leaves it and says so with `onHideCustomView`, as it does however full screen ends.
+   * that method). Otherwise the web view stays in full-screen mode until the application calls the callback, after
+   * which it leaves it and says so with `onHideCustomView`, as it does however full screen ends.
    */
   async enterFullscreen(): Promise<FullscreenRequest> {
     this.checkUsable();
-    const view = this.system.log.asSystem(() => new ViewGroup(this.view.simContext));
-    const callback: CustomViewCallback = this.system.log.asSystem(
-      () => new CustomViewCallback({ onCustomViewHidden: () => this.customViewHidden(callback) }),
-    );
-    const supported = await this.event(() => {
-      const previous = this.fullscreen;
-      this.fullscreen = { supported: true, view, callback };
-      const shown = offerCustomView(this.view, view, callback);
-      if (!shown) this.fullscreen = previous;
-      return shown;
-    });
-    return { supported, view, callback };
+    const shown: { request?: FullscreenRequest } = {};
+    let leftAtOnce = false;
+    const outcome = (await this.report({
+      type: 'fullscreen-entered',
+      // The application called the callback's onCustomViewHidden: the page leaves full screen, and says so.
+      leave: () => {
+        if (shown.request === undefined) leftAtOnce = true;
+        else if (this.fullscreen === shown.request) void this.leaveFullscreen().catch(() => undefined);
+      },
+    })) as FullscreenRequest;
+    shown.request = outcome;
+    if (!outcome.supported) return outcome;
+    this.fullscreen = outcome;
+    // Called back while it was still being shown: full screen ends on the next turn.
+    if (leftAtOnce) void this.leaveFullscreen().catch(() => undefined);
+    return outcome;
   }
 
   /** Page content leaves full screen by itself. */
-  exitFullscreen(): Promise<void> {
-    return this.event(() => this.leaveFullscreen());
+  async exitFullscreen(): Promise<void> {
+    this.checkUsable();
+    if (this.fullscreen) await this.leaveFullscreen();
+    else await this.report({ type: 'fullscreen-exited' });
   }
 
-  private customViewHidden(callback: CustomViewCallback): void {
-    if (this.fullscreen?.callback !== callback) return;
-    void this.system.post(() => {
-      if (this.fullscreen?.callback === callback && !this.view.destroyed) this.leaveFullscreen();
-    });
-  }
-
-  private leaveFullscreen(): void {
+  /** Leaves full screen, if the page is in it, and reports it. */
+  private async leaveFullscreen(): Promise<void> {
     if (!this.fullscreen) return;
     this.fullscreen = undefined;
-    this.view.chromeClient?.onHideCustomView();
+    if (this.view.destroyed) return;
+    await this.report({ type: 'fullscreen-exited' }, false);
   }
 
   // ---- The renderer ----
@@ -499,32 +442,27 @@ export class WebViewEngine implements WebViewBackend {
     didCrash = true,
     options: { holdHideCustomView?: boolean } = {},
   ): Promise<{ handled: boolean; releaseHideCustomView: () => Promise<void> }> {
-    const chromeClient = this.view.chromeClient;
-    const wasFullscreen = this.fullscreen !== undefined;
     // The web views of one app share their renderer. Android's reference of onRenderProcessGone: every affected
     // web view is told, and the app ends unless each of them answers true.
-    const affected = [this, ...this.system.webViews.map((view) => view.engine).filter((engine) => engine !== this)];
-    const handled = await this.event(() =>
-      affected
-        .filter((engine) => engine.rendererAlive && !engine.view.destroyed)
-        .map((engine) => engine.rendererGone(didCrash))
-        .every(Boolean),
-    );
-    let pendingHide = wasFullscreen && chromeClient !== null;
+    const others = this.system.webViews.map((view) => view.engine).filter((engine) => engine !== this);
+    const affected = [this, ...others].filter((engine) => engine.rendererAlive && !engine.view.destroyed);
+    this.checkUsable();
+    let hide: (() => Promise<void>) | undefined;
+    this.bridge.holdFullscreenEnd((end) => (hide = end));
+    const answers = affected.map((engine) => {
+      engine.rendererAlive = false;
+      engine.fullscreen = undefined;
+      return engine.report({ type: 'renderer-gone', didCrash }, false);
+    });
+    const handled = (await Promise.all(answers)).every(Boolean);
+    this.bridge.holdFullscreenEnd(undefined);
     const releaseHideCustomView = async (): Promise<void> => {
-      if (!pendingHide) return;
-      pendingHide = false;
-      await this.system.post(() => chromeClient?.onHideCustomView());
+      const pending = hide;
+      hide = undefined;
+      await pending?.();
     };
     if (!options.holdHideCustomView) await releaseHideCustomView();
     return { handled, releaseHideCustomView };
-  }
-
-  private rendererGone(didCrash: boolean): boolean {
-    this.rendererAlive = false;
-    this.fullscreen = undefined;
-    const detail = this.system.log.asSystem(() => new RenderProcessGoneDetail(didCrash));
-    return offerRenderProcessGone(this.view, detail, didCrash);
   }
 
   // ----
@@ -532,15 +470,8 @@ export class WebViewEngine implements WebViewBackend {
   private nextRequested(): string {
     const next = this.view.requested.shift();
     if (!next) throw new Error(`The application has asked ${this.view.simLabel} to load nothing more`);
-    this.takenHistoryUrl = next.historyUrl;
+    this.taken = next;
     return next.url;
-  }
-
-  /** A history navigation of the application, `steps` away: its load waits in `requested` like any other. */
-  goBackOrForward(steps: number): void {
-    if (!this.backForward.canGo(steps)) return;
-    const url = this.backForward.go(steps);
-    this.view.requested.push({ url, method: 'GET', headers: {}, body: undefined, historyUrl: url });
   }
 
   private origin(): string {
@@ -552,9 +483,10 @@ export class WebViewEngine implements WebViewBackend {
     if (!this.rendererAlive) throw new Error(`${this.view.simLabel} has lost its renderer: it plays nothing more`);
   }
 
-  /** Queues `body` as one event of this web view. */
-  private event<T>(body: () => T): Promise<T> {
-    this.checkUsable();
-    return this.system.post(body);
+  /** Reports `event` from the engine, and resolves once the application has had it (see `EngineBridge.delivery`). */
+  private report(event: AndroidEngineEvent, check = true): Promise<unknown> {
+    if (check) this.checkUsable();
+    this.engineView.emit(event);
+    return this.bridge.delivery(event);
   }
 }

@@ -44,22 +44,49 @@ export class WebBackForwardList
   }
 }
 
-/**
- * A web view's session history as Chromium's navigation controller keeps it: each main-frame document that commits
- * (a page, the system's error page of a failed load, a document given as text) is an entry after the current one,
- * replacing any forward entries; a history navigation moves the current entry and adds none. The system web view
- * reports a document's page start when it commits, so an entry is current from its page start on.
- */
-export class BackForwardList {
+/** A web view's session history: its entries' addresses in order and the current one (-1: none yet). */
+export class SessionHistory {
   readonly entries: string[] = [];
   currentIndex = -1;
-  /** The entry that a history navigation under way commits, until its page starts. */
-  private historyTarget: number | undefined;
 
   canGo(steps: number): boolean {
     const target = this.currentIndex + steps;
     return steps !== 0 && target >= 0 && target < this.entries.length;
   }
+
+  /** The address of the entry `steps` away from the current one, if there is one. */
+  entryAt(steps: number): string | undefined {
+    return this.canGo(steps) ? this.entries[this.currentIndex + steps] : undefined;
+  }
+
+  /** The current entry's address, or undefined before the first commit. */
+  get current(): string | undefined {
+    return this.entries[this.currentIndex];
+  }
+
+  /** Takes the entries and current index an engine reported. */
+  replace(entries: readonly string[], currentIndex: number): void {
+    this.entries.splice(0, this.entries.length, ...entries);
+    this.currentIndex = entries.length === 0 ? -1 : Math.min(Math.max(currentIndex, 0), entries.length - 1);
+  }
+
+  copy(): WebBackForwardList {
+    return new WebBackForwardList(
+      this.entries.map((url) => new WebHistoryItem(url)),
+      this.currentIndex,
+    );
+  }
+}
+
+/**
+ * The session history as Chromium's navigation controller keeps it, for the scripted engine: each main-frame
+ * document that commits (a page, the system's error page of a failed load, a document given as text) is an entry
+ * after the current one, replacing any forward entries; a history navigation moves the current entry and adds none.
+ * The system web view reports a document's page start when it commits, so an entry is current from its page start on.
+ */
+export class BackForwardList extends SessionHistory {
+  /** The entry that a history navigation under way commits, until its page starts. */
+  private historyTarget: number | undefined;
 
   /** Starts a history navigation `steps` away; returns the address it loads. */
   go(steps: number): string {
@@ -79,17 +106,5 @@ export class BackForwardList {
     this.entries.splice(this.currentIndex + 1);
     this.entries.push(url);
     this.currentIndex = this.entries.length - 1;
-  }
-
-  /** The current entry's address, or undefined before the first commit. */
-  get current(): string | undefined {
-    return this.entries[this.currentIndex];
-  }
-
-  copy(): WebBackForwardList {
-    return new WebBackForwardList(
-      this.entries.map((url) => new WebHistoryItem(url)),
-      this.currentIndex,
-    );
   }
 }

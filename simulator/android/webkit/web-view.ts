@@ -8,7 +8,6 @@ import { DownloadListener } from './callbacks';
 import { WebChromeClient, WebViewClient } from './clients';
 import { EngineBridge } from './engine-bridge';
 import { WebViewEngine, isNetworkUrl } from './engine';
-import { WebBackForwardList } from './history';
 import { WebSettings } from './web-settings';
 
 /** A load that the application asked the web view for and the engine has not started yet. */
@@ -21,6 +20,8 @@ export interface RequestedLoad {
   readonly data?: string;
   /** The address of the history entry that the load makes, where it is not `url`. */
   readonly historyUrl?: string;
+  /** For a back/forward navigation: how far it goes in the session history. */
+  readonly historyStep?: number;
 }
 
 /**
@@ -32,6 +33,8 @@ export interface WebViewBackend {
   /** A switch of `WebSettings` changed; the settings hold the new value. */
   settingsChanged(settings: WebSettings): void;
   pausedChanged(paused: boolean): void;
+  /** `goBackOrForward(steps)`, `goBack()` (-1) or `goForward()` (1), to an entry that exists. */
+  historyRequested(steps: number): void;
   destroyed(): void;
 }
 
@@ -48,7 +51,9 @@ type WebViewMethod =
   | 'onResume'
   | 'destroy'
   | 'canGoBack'
+  | 'canGoForward'
   | 'goBack'
+  | 'goForward'
   | 'canGoBackOrForward'
   | 'goBackOrForward'
   | 'copyBackForwardList';
@@ -72,16 +77,16 @@ export class WebViewTransport
 
 /**
  * `android.webkit.WebView`: holds what the application installed and what it asked to load, and hands both on to the
- * engine the platform was installed with. That engine (the scripted `engine` a test plays, or a real browser behind
- * an `EngineBridge`) delivers events to whatever clients are installed when each event happens.
+ * engine the platform was installed with, through its `EngineBridge`, which turns the engine's events into calls to
+ * whatever clients are installed when each event happens. Behind it stands a real browser, or the scripted engine
+ * that a test plays through `engine`.
  */
 export class WebView extends ViewGroup implements Pick<android.webkit.WebView, WebViewMethod> {
   static override readonly javaName = 'WebView';
   static readonly WebViewTransport = WebViewTransport;
   readonly settings: WebSettings;
   private readonly scripted: WebViewEngine | undefined;
-  /** Set when the platform was installed with a real engine. */
-  readonly bridge: EngineBridge | undefined;
+  readonly bridge: EngineBridge;
   private readonly backend: WebViewBackend;
   chromeClient: WebChromeClient | null = null;
   webViewClient: WebViewClient | null = null;
@@ -93,18 +98,15 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   /** Set once the system has given this view to a page as its new window. */
   simOpenedAsWindow = false;
   readonly requested: RequestedLoad[] = [];
+  private loadsRequested = 0;
 
   constructor(context: android.content.Context) {
     super(context);
     this.settings = this.simSystem.log.asSystem(() => new WebSettings());
-    const factory = this.simSystem.engineFactory;
-    if (factory) {
-      this.bridge = new EngineBridge(this, this.simSystem, factory);
-      this.backend = this.bridge;
-    } else {
-      this.scripted = new WebViewEngine(this, this.simSystem);
-      this.backend = this.scripted;
-    }
+    this.bridge = new EngineBridge(this, this.simSystem, this.simSystem.engineFactory);
+    this.backend = this.bridge;
+    const played = this.bridge.scriptedView;
+    if (played) this.scripted = new WebViewEngine(this, this.simSystem, this.bridge, played);
     this.settings.simChanged = () => this.backend.settingsChanged(this.settings);
     this.simSystem.webViewCreated(this);
   }
@@ -122,7 +124,13 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
 
   private request(load: RequestedLoad): void {
     this.requested.push(load);
+    this.loadsRequested++;
     this.backend.loadRequested(load);
+  }
+
+  /** Whether this view has been asked to load or has shown a page: it can no longer be handed over as a new window. */
+  simHasNavigated(): boolean {
+    return this.loadsRequested > 0 || (this.scripted?.history.length ?? 0) > 0;
   }
 
   getSettings(): android.webkit.WebSettings {
@@ -190,35 +198,58 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
     });
   }
 
-  // History: the scripted engine keeps it; behind a real engine the simulation keeps none yet, so there is never a
-  // page to go back to.
+  // History: the engine keeps it (the scripted engine as Chromium's navigation controller does), and the bridge holds
+  // the picture of it that the engine reported with its last commit, so that these answer at once as on Android.
 
   canGoBack(): boolean {
     this.use('canGoBack', [], 'query');
-    return this.scripted?.backForward.canGo(-1) ?? false;
+    return this.bridge.history.canGo(-1);
   }
 
-  goBack(): void {
-    this.use('goBack', []);
-    this.scripted?.goBackOrForward(-1);
+  canGoForward(): boolean {
+    this.use('canGoForward', [], 'query');
+    return this.bridge.history.canGo(1);
   }
 
   canGoBackOrForward(steps: number): boolean {
     this.use('canGoBackOrForward', [steps], 'query');
-    return this.scripted?.backForward.canGo(steps) ?? false;
+    return this.bridge.history.canGo(steps);
+  }
+
+  /** Goes back in the view's history; the engine reports the page it loads as any other. */
+  goBack(): void {
+    this.use('goBack', []);
+    this.goInHistory(-1);
+  }
+
+  goForward(): void {
+    this.use('goForward', []);
+    this.goInHistory(1);
   }
 
   goBackOrForward(steps: number): void {
     this.use('goBackOrForward', [steps]);
-    this.scripted?.goBackOrForward(steps);
+    this.goInHistory(steps);
   }
 
   copyBackForwardList(): android.webkit.WebBackForwardList {
     this.use('copyBackForwardList', [], 'query');
-    const list = this.scripted
-      ? this.simSystem.log.asSystem(() => this.scripted!.backForward.copy())
-      : this.simSystem.log.asSystem(() => new WebBackForwardList([], -1));
-    return asPlatform(list);
+    return asPlatform(this.simSystem.log.asSystem(() => this.bridge.history.copy()));
+  }
+
+  /** "If there is no item at the given offset, this method does nothing." */
+  private goInHistory(steps: number): void {
+    const target = this.bridge.history.entryAt(steps);
+    if (target === undefined) return;
+    this.requested.push({
+      url: target,
+      method: 'GET',
+      headers: {},
+      body: undefined,
+      historyUrl: target,
+      historyStep: steps,
+    });
+    this.backend.historyRequested(steps);
   }
 
   /** Android's reference: pauses what can safely pause (animations, position, media), but not JavaScript. */

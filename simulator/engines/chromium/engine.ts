@@ -2,15 +2,16 @@
 // web view (in a cross-site frame the engine would keep no storage), driven over the DevTools protocol on a pipe.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { EngineFactory } from '../engine';
 import { CdpConnection } from './cdp';
 import type { CdpParams } from './cdp';
-import { ChromiumWebView, pixelPhone } from './web-view';
-import type { PhoneScreen } from './web-view';
+import { pixelPhone } from './layout';
+import type { PhoneScreen } from './layout';
+import { ChromiumWebView } from './web-view';
 import { quietChromiumFlags, sandboxFlags } from './flags';
 
 export interface ChromiumOptions {
@@ -59,6 +60,12 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
 
   static async launch(options: ChromiumOptions): Promise<ChromiumEngine> {
     const userDataDir = mkdtempSync(join(tmpdir(), 'chromium-engine-'));
+    // The system web view has no PDF viewer: a PDF the main frame is sent becomes a download (onDownloadStart).
+    mkdirSync(join(userDataDir, 'Default'));
+    writeFileSync(
+      join(userDataDir, 'Default', 'Preferences'),
+      JSON.stringify({ plugins: { always_open_pdf_externally: true } }),
+    );
     const args = [
       ...(options.headless === false ? [] : ['--headless']),
       ...sandboxFlags(),
@@ -66,6 +73,9 @@ export class ChromiumEngine implements EngineFactory<ChromiumWebView> {
       '--disable-popup-blocking',
       // The system web view's error page does not reload itself when the network comes back.
       '--disable-auto-reload',
+      // The system web view keeps no page in a back-forward cache unless the application turns one on (AwSettings'
+      // setBackForwardCacheEnabled): going back loads the page again, with its start and finish.
+      '--disable-features=BackForwardCache',
       '--use-fake-device-for-media-stream',
       // The system web view's default: media plays only after the user acts (setMediaPlaybackRequiresUserGesture).
       '--autoplay-policy=user-gesture-required',

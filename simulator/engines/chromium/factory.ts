@@ -2,7 +2,7 @@
 //   installAndroidPlatform({ engine: await launchAndroidChromium({ headless: false, screen }) })
 import { findChromium } from '../availability';
 import { ChromiumEngine } from './engine';
-import type { PhoneScreen } from './web-view';
+import type { PhoneScreen } from './layout';
 
 export interface AndroidChromiumOptions {
   /** False to see each web view's page in a window (needs a display); headless by default. */

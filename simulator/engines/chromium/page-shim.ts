@@ -7,13 +7,19 @@
 
 export const bindingName = '__voyendraEngine';
 export const answerName = '__voyendraEngineAnswer';
+/** `(url) => { type, size } | null`: the Blob behind an object URL the page made. */
+export const blobLookupName = '__voyendraEngineBlob';
 
 export type ShimMessage =
   | { kind: 'media'; id: number; origin: string; video: boolean; audio: boolean }
   | { kind: 'position'; id: number; origin: string }
   | { kind: 'settled'; id: number }
   | { kind: 'fullscreen'; active: boolean }
-  | { kind: 'blank-window' };
+  | { kind: 'blank-window' }
+  /** A link to an address that is no web page (tel:, mailto:, intent:): the shim kept the engine from following it. */
+  | { kind: 'scheme-link'; url: string; gesture: boolean }
+  /** A window is about to open (window.open, a link or form aimed at a new window), with or without a user gesture. */
+  | { kind: 'window-gesture'; gesture: boolean };
 
 export const pageShim = `(() => {
   const send = globalThis[${JSON.stringify(bindingName)}];
@@ -84,11 +90,41 @@ export const pageShim = `(() => {
   // window exists.
   const open = window.open;
   window.open = function (url) {
+    post({ kind: 'window-gesture', gesture: active() });
     if (url === undefined || url === null || String(url) === '' || String(url) === 'about:blank') {
       post({ kind: 'blank-window' });
     }
     return open.apply(this, arguments);
   };
+  const active = () => !!(navigator.userActivation && navigator.userActivation.isActive);
+  const blobs = new Map();
+  const createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = function (object) {
+    const url = createObjectURL.apply(URL, arguments);
+    if (object instanceof Blob) blobs.set(url, { type: object.type, size: object.size });
+    return url;
+  };
+  Object.defineProperty(globalThis, ${JSON.stringify(blobLookupName)}, { value: (url) => blobs.get(url) || null });
+  // Registered before any of the page's own listeners on the window, so a page that cancels a click or a submit
+  // itself has done so on an element or the document by now.
+  const webPage = /^(https?|about|data|blob|javascript|file):/i;
+  const newWindow = (target) => target === '_blank' || (target && target !== '_self' && target !== '_top' && target !== '_parent' && window.frames[target] === undefined);
+  addEventListener('click', (event) => {
+    if (event.defaultPrevented) return;
+    const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!anchor || anchor.hasAttribute('download')) return;
+    if (!webPage.test(anchor.href)) {
+      event.preventDefault();
+      post({ kind: 'scheme-link', url: anchor.href, gesture: event.isTrusted && active() });
+      return;
+    }
+    if (newWindow(anchor.target)) post({ kind: 'window-gesture', gesture: active() });
+  });
+  addEventListener('submit', (event) => {
+    if (!event.defaultPrevented && event.target instanceof HTMLFormElement && newWindow(event.target.target)) {
+      post({ kind: 'window-gesture', gesture: active() });
+    }
+  });
   if (window === window.top) {
     document.addEventListener('fullscreenchange', () => {
       post({ kind: 'fullscreen', active: document.fullscreenElement !== null });
