@@ -99,8 +99,9 @@ export type ConsoleLevel = 'TIP' | 'LOG' | 'WARNING' | 'ERROR' | 'DEBUG';
  *   hop, not for fragment or history-state changes).
  * - `page-finished`: `onPageFinished`, when the main frame stops loading (also for a fragment navigation).
  * - `history-changed`: no client call: the session history after a main-frame commit (a new document, a history
- *   navigation, a same-document one such as `pushState`), reported before that commit's `page-started`; what
- *   `canGoBack`, `canGoBackOrForward` and `copyBackForwardList` answer from, at once, as the system web view does.
+ *   navigation, a same-document one such as `pushState`), what `canGoBack`, `canGoBackOrForward` and
+ *   `copyBackForwardList` answer from at once, as the system web view's do. The scripted engine reports it just
+ *   before the commit's `page-started`; Chromium, whose protocol reads it asynchronously, one round trip after.
  * - `progress`: `onProgressChanged`, an estimate in percent.
  * - `navigation-requested`: `shouldOverrideUrlLoading`, for a main-frame navigation that page content started (or a
  *   redirect of one), before it goes ahead; not for the application's own loads, not for a POST.

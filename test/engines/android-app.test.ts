@@ -285,6 +285,42 @@ describe('the portal through the whole app', () => {
     ]);
   });
 
+  it("goes back through the portal's history with the back action, and leaves the app only from the start page", async () => {
+    const run = await openPortal();
+    const host = run.app.host;
+    const start = bench.portal.url('/');
+    const first = await visit('/storage');
+    const second = await visit('/form');
+    const view = run.portalView();
+    const entries = () => {
+      const list = view.copyBackForwardList();
+      return Array.from({ length: list.getSize() }, (_, index) => list.getItemAtIndex(index).getUrl());
+    };
+    expect(entries()).toEqual([start, first, second]);
+
+    for (const [back, index] of [
+      [first, 1],
+      [start, 0],
+    ] as const) {
+      const from = events().length;
+      host.pressBack();
+      expect(host.exited).toBe(false);
+      await finished(back, from);
+      await run.pumpUntil(() => run.app.browserView() !== undefined, `the browser view shown for ${back}`);
+      expect(await (await page()).evaluate<string>('location.href')).toBe(back);
+      // The engine's own history, which the view answers from: the same entries, one step further back.
+      expect(entries()).toEqual([start, first, second]);
+      expect(view.copyBackForwardList().getCurrentIndex()).toBe(index);
+      // A back/forward navigation is the application's own: nobody is asked about it.
+      expect(pageEvents(from)).toEqual([`page-started ${back}`, `page-finished ${back}`]);
+    }
+    expect(view.canGoBack()).toBe(false);
+    expect(view.canGoForward()).toBe(true);
+
+    host.pressBack();
+    expect(host.exited).toBe(true);
+  });
+
   it('drops a download: the page stays, nothing is written or handed on', async () => {
     const run = await openPortal();
     const downloads = join(homedir(), 'Downloads');

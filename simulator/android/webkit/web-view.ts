@@ -237,18 +237,22 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
     return asPlatform(this.simSystem.log.asSystem(() => this.bridge.history.copy()));
   }
 
-  /** "If there is no item at the given offset, this method does nothing." */
+  /**
+   * "If there is no item at the given offset, this method does nothing": the engine, which keeps the history, decides.
+   * The load waits in `requested` for a test to play, like any other.
+   */
   private goInHistory(steps: number): void {
     const target = this.bridge.history.entryAt(steps);
-    if (target === undefined) return;
-    this.requested.push({
-      url: target,
-      method: 'GET',
-      headers: {},
-      body: undefined,
-      historyUrl: target,
-      historyStep: steps,
-    });
+    if (target !== undefined) {
+      this.requested.push({
+        url: target,
+        method: 'GET',
+        headers: {},
+        body: undefined,
+        historyUrl: target,
+        historyStep: steps,
+      });
+    }
     this.backend.historyRequested(steps);
   }
 

@@ -48,6 +48,9 @@ const SSL_INVALID = 5;
 /** The net error the system web view reports for an address whose scheme it cannot load. */
 const unknownScheme = 'net::ERR_UNKNOWN_URL_SCHEME';
 
+/** How many times a refused read of the session history is tried again. */
+const historyReadAttempts = 5;
+
 /** `Page.getNavigationHistory`'s answer: the navigation controller's entries and the current one. */
 export interface NavigationHistory {
   readonly currentIndex: number;
@@ -161,9 +164,8 @@ export class WebContentsObserver {
   /** The history entry's address of each document given as text, by its data address. */
   private readonly documentHistoryUrls = new Map<string, string>();
   private readonly initialEntries = new Set<number>();
-  /** Events held behind a read of the session history, delivered in order once it is in; how many wait. */
-  private ordered: Promise<void> = Promise.resolve();
-  private waiting = 0;
+  /** Reads of the session history started so far: only the latest one's answer is reported. */
+  private historyReads = 0;
 
   constructor(
     private readonly session: PageSession,
@@ -779,20 +781,25 @@ export class WebContentsObserver {
   }
 
   /**
-   * The navigation controller's entries right after a main-frame commit, as `history-changed`, ahead of the events
-   * that follow it: on Android the controller has the commit before the client hears `onPageStarted`, so the view's
-   * history calls answer for it from then on. The events reported meanwhile wait for the read, in order.
+   * The navigation controller's entries after a main-frame commit, as `history-changed`, so that the view's history
+   * calls answer for it. The protocol reads them only asynchronously, so they follow the commit's `page-started` by
+   * one round trip; a read the engine refuses while it swaps the page's renderer is tried again a little later.
    */
-  private readHistory(): void {
-    if (!this.loadedOnce || this.session.closed) return;
-    const read = this.session.send<NavigationHistory>('Page.getNavigationHistory');
-    this.hold(async () => {
-      const history = await read.catch((error: unknown) => {
-        if (!this.session.closed) this.session.faults.push(`read the session history: ${errorText(error)}`);
-        return undefined;
-      });
-      return history && this.historyChanged(history);
-    });
+  private readHistory(attempt = 0): void {
+    if (!this.loadedOnce || this.session.closed || this.session.rendererGone) return;
+    const read = ++this.historyReads;
+    this.session.send<NavigationHistory>('Page.getNavigationHistory').then(
+      (history) => {
+        // An older read that answers late tells nothing new.
+        if (read === this.historyReads) this.emit(this.historyChanged(history));
+      },
+      (error: unknown) => {
+        if (this.session.closed || this.session.rendererGone || read !== this.historyReads) return;
+        if (attempt < historyReadAttempts) {
+          setTimeout(() => this.readHistory(attempt + 1), 20 * 2 ** attempt);
+        } else this.session.faults.push(`read the session history: ${errorText(error)}`);
+      },
+    );
   }
 
   private historyChanged(history: NavigationHistory): AndroidEngineEvent {
@@ -806,27 +813,12 @@ export class WebContentsObserver {
     return { type: 'history-changed', entries, currentIndex };
   }
 
-  /** Delivers what `make` resolves to after every event held before it, and holds the events after it meanwhile. */
-  private hold(make: () => Promise<AndroidEngineEvent | undefined>): void {
-    this.waiting++;
-    this.ordered = this.ordered.then(async () => {
-      try {
-        const event = await make();
-        if (event) this.deliver(event);
-      } finally {
-        this.waiting--;
-      }
-    });
-  }
-
   private emit(event: AndroidEngineEvent): void {
     if (!this.loadedOnce || this.session.closed) return;
-    if (this.waiting > 0) this.hold(async () => event);
-    else this.deliver(event);
+    this.deliver(event);
   }
 
   private deliver(event: AndroidEngineEvent): void {
-    if (this.session.closed) return;
     if (this.listener) this.listener(event);
     else this.undelivered.push(event);
   }
