@@ -19,6 +19,8 @@ let view: WebView;
 let calls: string[];
 /** What `shouldOverrideUrlLoading` answers for an address: true keeps the view from loading it. */
 let overrideUrl: (url: string) => boolean;
+/** `hasGesture()` of the request each address was offered with, the last one for each. */
+let offeredGestures: Map<string, boolean>;
 let reportsBefore = 0;
 
 beforeAll(async () => {
@@ -77,6 +79,7 @@ class RecordingClient extends WebViewClient {
   ): boolean {
     const url = (request as android.webkit.WebResourceRequest).getUrl().toString();
     calls.push(`override? ${url}`);
+    offeredGestures.set(url, (request as android.webkit.WebResourceRequest).hasGesture());
     return overrideUrl(url);
   }
 }
@@ -109,6 +112,7 @@ class RecordingChrome extends WebChromeClient {
 async function viewShowing(path: string): Promise<void> {
   calls = [];
   overrideUrl = () => false;
+  offeredGestures = new Map();
   reportsBefore = bench.portal.reports.length;
   android = installAndroidPlatform({ engine: bench.engine });
   view = new WebView(android.activity as unknown as android.content.Context);
@@ -275,6 +279,8 @@ describe('history and navigations offered', () => {
       `started ${landing}`,
       `finished ${landing}`,
     ]);
+    // Each was tapped: the application hands such a link on only when the user's own tap followed it.
+    expect(Object.values(links).map((url) => offeredGestures.get(url))).toEqual([true, true, true]);
   });
 });
 

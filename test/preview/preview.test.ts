@@ -1,7 +1,7 @@
 // `npm run preview` as a person uses it, on a virtual X display of its own: the window comes up with the splash, then
-// shows the test portal's page; a click on one of its links opens the next page in the engine. On Android, Escape on
-// the app's only page leaves the app and closes the window; the iPhone's preview, which has no back action, closes
-// when the command is stopped.
+// shows the test portal's page; a click on one of its links opens the next page in the engine. On Android, Escape goes
+// back to the first page, and Escape there leaves the app and closes the window; the iPhone's preview, which has no
+// back action, closes when the command is stopped.
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -211,7 +211,7 @@ function endOf(exited: Promise<number | null>): Promise<number | null | string> 
 }
 
 describe('npm run preview', () => {
-  it('opens on the splash, shows the portal, passes a click to its page, and closes on Escape', async () => {
+  it('opens on the splash, shows the portal, passes a click to its page, goes back and closes on Escape', async () => {
     const exited = startPreview(['--test-portal']);
 
     await waitForLine('the splash screen', (line) => line === 'Showing the splash screen', 15_000);
@@ -230,7 +230,9 @@ describe('npm run preview', () => {
       15_000,
     );
 
-    // Escape on the app's only page is the system back action that leaves the app.
+    // Escape is the system back action: it goes back to the first page, and there it leaves the app.
+    await xDisplay(['key', '200', '400', 'Escape']);
+    await waitForScreen('the first page again, with its links', (pixels) => linkPixels(pixels).count > 300, 15_000);
     await xDisplay(['key', '200', '400', 'Escape']);
     await waitForLine('that the app was left', (line) => line === 'The app was left: the preview closes', 10_000);
     expect(await endOf(exited), 'the preview process ends').toBe(0);
