@@ -59,7 +59,7 @@ export function readPlist(xml: string): PlistValue {
 
   function textUntil(name: string): string {
     const next = tokens[at];
-    const content = next && 'text' in next ? (at++, next.text) : '';
+    const content = next && 'text' in next ? (at++, next.text ?? '') : '';
     if (!isEnd(name)) throw new Error(`</${name}> was expected`);
     return content
       .replace(/&lt;/g, '<')
