@@ -371,7 +371,10 @@ describe.each(systems)('npm run screenshots --url on $system', ({ system, args, 
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  const engineError = args.length === 0 ? "Chromium's error page" : "the app's own error page";
+  const engineError = system === 'android' ? "Chromium's error page" : "the app's own error page";
+  // Chromium names its net error; WebKitGTK's resolver says in its own words that the name is unknown.
+  const unresolvedError =
+    system === 'android' ? 'net::ERR_NAME_NOT_RESOLVED' : 'Error resolving “portal\\.voyendra\\.invalid”: [^\\n]+';
 
   it('refuses in one line an address that does not resolve, naming what was shown and why, and writes nothing', async () => {
     const out = join(folder, 'unresolvable');
@@ -381,7 +384,7 @@ describe.each(systems)('npm run screenshots --url on $system', ({ system, args, 
     expect(run.stderr).toMatch(
       new RegExp(
         `^The portal picture was not taken: the web view shows ${engineError} for https://portal\\.voyendra\\.invalid/ ` +
-          `\\((net::ERR_NAME_NOT_RESOLVED|[^\\n]*portal\\.voyendra\\.invalid[^\\n]*)\\), not a portal page\\.\\n$`,
+          `\\(${unresolvedError}\\), not a portal page\\.\\n$`,
       ),
     );
     expect(existsSync(out)).toBe(false);
@@ -408,15 +411,17 @@ describe.each(systems)('npm run screenshots --url on $system', ({ system, args, 
 
   // WebKit reports a certificate it does not trust as a failed load, which the app answers with its error page. The
   // simulated Android platform has no onReceivedSslError, so Chromium's refusal never reaches the app there.
-  it.runIf(system === 'ios')('refuses that portal without --ca, as the engine does not trust it', async () => {
-    const out = join(folder, 'untrusted');
-    const run = await runCommand([...args, '--url', staging.url, '--out', out]);
-    expect(run.code).toBe(1);
-    expect(run.stderr).toMatch(
-      new RegExp(
-        `^The portal picture was not taken: the web view shows ${engineError} for ${staging.url.replace(/[.]/g, '\\.')} `,
-      ),
-    );
-    expect(existsSync(out)).toBe(false);
-  });
+  if (system === 'ios') {
+    it('refuses that portal without --ca, as the engine does not trust it', async () => {
+      const out = join(folder, 'untrusted');
+      const run = await runCommand([...args, '--url', staging.url, '--out', out]);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toMatch(
+        new RegExp(
+          `^The portal picture was not taken: the web view shows ${engineError} for ${staging.url.replace(/[.]/g, '\\.')} `,
+        ),
+      );
+      expect(existsSync(out)).toBe(false);
+    });
+  }
 });
