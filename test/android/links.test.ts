@@ -147,3 +147,33 @@ describe('intent: links, by the rules Chrome documents', () => {
     expectPageKept(portal, mark);
   });
 });
+
+describe('links to the phone and mail that ask for a new window', () => {
+  it.each([
+    ['mailto:sales@voyendra.com', 'com.google.android.gm'],
+    ['tel:+442071234567', 'com.android.dialer'],
+  ])('%s, tapped with target="_blank", goes to the app that takes it, and the page stays', async (url, app) => {
+    const portal = await portalOnPhone();
+    const mark = portal.android.log.mark();
+
+    const outcome = await portal.web.openWindow(url, { userGesture: true });
+    portal.app.host.advance(0);
+
+    expect(outcome.kind).toBe('new window');
+    expect(portal.android.startedActivities.map((started) => [started.app, started.intent.data])).toEqual([[app, url]]);
+    expect(portal.android.toasts).toEqual([]);
+    expectPageKept(portal, mark);
+  });
+
+  it('opened by a script, not the user, go nowhere and the page stays', async () => {
+    const portal = await portalOnPhone();
+    portal.web.view.settings.javaScriptCanOpenWindowsAutomatically = true;
+    const mark = portal.android.log.mark();
+
+    await portal.web.openWindow('tel:+442071234567', { userGesture: false });
+    portal.app.host.advance(0);
+
+    expect(portal.android.startedActivities).toEqual([]);
+    expectPageKept(portal, mark);
+  });
+});
