@@ -69,14 +69,16 @@ describe('links to the phone, mail, messages and maps', () => {
     expectPageKept(portal, mark);
   });
 
-  it.each<[string, string, { userGesture?: boolean; noApps?: boolean }, string[]]>([
+  it.each<[string, string, { userGesture?: boolean; noApps?: boolean; refused?: boolean }, string[]]>([
     ['started by a script, not the user', 'tel:+442071234567', { userGesture: false }, []],
     ['of a scheme no app takes', 'tel:+442071234567', { noApps: true }, [noApp]],
+    ['of an app that refuses to be started without a permission', 'tel:+442071234567', { refused: true }, [noApp]],
     ['of a scheme that is handed to no app', 'market://details?id=com.voyendra.b2b', {}, []],
     ['of an app of its own', 'whatsapp://send?text=hi', {}, []],
-  ])('%s goes nowhere and the page stays', async (_case, url, { userGesture, noApps }, toasts) => {
+  ])('%s goes nowhere and the page stays', async (_case, url, { userGesture, noApps, refused }, toasts) => {
     const portal = await portalOnPhone();
     if (noApps) portal.android.appsByScheme.clear();
+    if (refused) portal.android.appsNeedingPermission.add('com.android.dialer');
     const mark = portal.android.log.mark();
 
     expect(await portal.web.followLink(url, { userGesture })).toBe('left to the application');

@@ -281,7 +281,8 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
 
   certificateRefused(view: android.webkit.WebView, url: string): void {
     // Only the main frame's own certificate leaves the page without content; a resource's leaves it as it is.
-    if (url === this.mainFrameTarget) this.mainFrameFailed(view, url, 'certificate');
+    if (this.mainFrameTarget !== undefined && sameAddress(url, this.mainFrameTarget))
+      this.mainFrameFailed(view, url, 'certificate');
   }
 
   // ---- Retrying a failed address ----
@@ -401,5 +402,18 @@ function javaScriptSwitch(mode: JavaScriptMode): boolean {
       return false;
     default:
       throw new TypeError(`Unknown JavaScript mode: ${String(mode)}`);
+  }
+}
+
+/**
+ * Whether two addresses name the same resource once written as the engine writes them: the system reports the
+ * failing address normalised (`https://Host` as `https://host/`), while the app's own request keeps its spelling.
+ */
+function sameAddress(first: string, second: string): boolean {
+  if (first === second) return true;
+  try {
+    return new URL(first).href === new URL(second).href;
+  } catch {
+    return false;
   }
 }
