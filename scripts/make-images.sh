@@ -11,6 +11,7 @@
 #   App_Resources/Android/src/main/res/
 #     drawable-*dpi/splash_icon.png               288 dp canvas, logo 180 dp in the centre (launch screens)
 #     mipmap-*dpi/ic_launcher.png                 48 dp legacy launcher icon (API 24/25)
+#     mipmap-*dpi/ic_launcher_round.png           48 dp legacy round launcher icon (API 25 launchers that ask for one)
 #     mipmap-*dpi/ic_launcher_foreground.png      108 dp adaptive-icon foreground (and monochrome layer)
 #   App_Resources/iOS/Assets.xcassets/
 #     AppIcon.appiconset/icon-1024.png            1024 x 1024, opaque (no alpha channel)
@@ -126,6 +127,13 @@ for bucket in mdpi hdpi xhdpi xxhdpi xxxhdpi; do
     -fill "$BLUE" -draw "roundrectangle $margin,$margin $((margin + inner - 1)),$((margin + inner - 1)) $radius,$radius" \
     \( "$WORK/glyph.png" -filter Lanczos -resize "${glyph}x${glyph}" \) -gravity center -composite \
     "${png_opts[@]}" "PNG32:$RES/mipmap-$bucket/ic_launcher.png"
+
+  # Legacy round launcher icon: the same blue and glyph on a circle with the same 2 dp margin.
+  last=$((margin + inner - 1))
+  im -size "${canvas}x${canvas}" xc:none \
+    -fill "$BLUE" -draw "circle $(((margin + last) / 2)),$(((margin + last) / 2)) $(((margin + last) / 2)),$margin" \
+    \( "$WORK/glyph.png" -filter Lanczos -resize "${glyph}x${glyph}" \) -gravity center -composite \
+    "${png_opts[@]}" "PNG32:$RES/mipmap-$bucket/ic_launcher_round.png"
 
   # Adaptive-icon foreground: 108 dp canvas; the glyph's content stays inside the 66 dp safe circle.
   canvas=$(dp 108 "$s") glyph=$(dp 78 "$s")

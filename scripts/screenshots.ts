@@ -3,9 +3,10 @@
 // headless host's picture renderer, and Debian's Chromium photographs the picture. The moments in the portal run with
 // a real web engine behind the simulated platform (Chromium behind Android's, WebKitGTK behind WebKit), against the
 // test portal served on this machine or the address given; the engine's own picture of its page, laid out at the web
-// view's size and drawn at the phone's pixel ratio, fills the web view's box.
+// view's size and drawn at the phone's pixel ratio, fills the web view's box. A picture that would show an engine's
+// error page or the app's own page in place of the portal is refused, and then nothing is written.
 //
-//   npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]
+//   npm run screenshots [-- --ios] [--url ADDRESS [--ca FILE]] [--out DIR]
 import '../simulator/native-runtime';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,6 +22,8 @@ import type { AppUnderTest } from '../simulator/harness';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../simulator/ios/install';
 import { runUntil, setPortalAddress, startEngine } from '../simulator/preview/app-session';
 import { chromiumAppOnEngine } from '../simulator/preview/chromium-session';
+import { readAuthority, trustedServerFor } from '../simulator/preview/private-authority';
+import { refusalLine } from '../simulator/preview/shown-failure';
 import { startIosEngine } from '../simulator/preview/ios-session';
 import type { AppOnEngine } from '../simulator/preview/session';
 
@@ -32,6 +35,8 @@ interface EngineMoment {
   readonly reach: (host: HeadlessHost, session: AppOnEngine) => Promise<void>;
   /** Whether the moment needs a page of the test portal, so that an address given with --url cannot show it. */
   readonly needsTestPortal: boolean;
+  /** Whether the moment is one of a page that could not be loaded; every other one refuses to picture such a page. */
+  readonly showsFailure?: boolean;
 }
 
 interface Moment {
@@ -102,6 +107,7 @@ const moments: readonly Moment[] = [
     shows: 'nativeView',
     engine: {
       needsTestPortal: true,
+      showsFailure: true,
       reach: async (host, session) => {
         await runUntil(host, 'the portal page', (top) => pageShown(top, session));
         const page = session.latestControl();
@@ -124,19 +130,22 @@ const moments: readonly Moment[] = [
 
 const screens: Readonly<Record<SystemName, readonly PhoneScreen[]>> = { android: androidScreens, ios: iosScreens };
 
-const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]';
+const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS [--ca FILE]] [--out DIR]';
 
 interface Options {
   readonly system: SystemName;
   readonly out: string;
   /** The portal address to show; undefined for the test portal. */
   readonly url?: string;
+  /** A file with the certificate authority (PEM) that `url`'s certificate comes from, when the system trusts none. */
+  readonly ca?: string;
 }
 
 function parseArguments(args: readonly string[]): Options {
   let system: SystemName = 'android';
   let out = join('dist', 'screenshots');
   let url: string | undefined;
+  let ca: string | undefined;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index];
     if (arg === '--ios') system = 'ios';
@@ -148,9 +157,15 @@ function parseArguments(args: readonly string[]): Options {
       url = args[++index];
       if (!url || url.startsWith('--')) throw new Error(`--url needs an address. ${usage}`);
       if (!/^https?:\/\/[^/]/i.test(url)) throw new Error(`--url takes an http or https address, not ${url}`);
+    } else if (arg === '--ca') {
+      ca = args[++index];
+      if (!ca || ca.startsWith('--')) throw new Error(`--ca needs a file. ${usage}`);
     } else throw new Error(`Unknown argument ${arg}. ${usage}`);
   }
-  return { system, out: resolve(out), url };
+  if (ca !== undefined && url === undefined) {
+    throw new Error(`--ca is for the address given with --url; the test portal brings its own authority. ${usage}`);
+  }
+  return { system, out: resolve(out), url, ca };
 }
 
 /** Runs the app on `system` to `moment` and draws its top page on every screen, before the app is taken down. */
@@ -186,6 +201,10 @@ async function drawEngineMoment(
     host.advance(3000);
     await moment.engine.reach(host, session);
     running.finishTransitions();
+    if (!moment.engine.showsFailure) {
+      const failure = await session.shownFailure();
+      if (failure) throw new Error(refusalLine(moment.name, failure));
+    }
     const page = host.topPage;
     const pictures: string[] = [];
     for (const screen of screens[session.system]) {
@@ -213,13 +232,16 @@ async function main(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
   const chromium = findChromium();
   if (!chromium) throw new Error(chromiumMissing);
-  const target = options.url ? { url: options.url } : 'test-portal';
+  const trusted =
+    options.url && options.ca ? await trustedServerFor(options.url, readAuthority(options.ca)) : undefined;
+  const target = options.url ? { url: options.url, trusted } : 'test-portal';
   const session =
     options.system === 'ios' ? await startIosEngine(target) : chromiumAppOnEngine(await startEngine(chromium, target));
   try {
     // Before the app's modules load: they read the portal address once.
     setPortalAddress(session.portalUrl);
-    mkdirSync(options.out, { recursive: true });
+    // Every picture is drawn before the first file is written: a refused one leaves no half set behind.
+    const drawn: { readonly moment: string; readonly pictures: readonly string[] }[] = [];
     const unreachable: string[] = [];
     for (const moment of moments) {
       if (!moment.systems.includes(options.system)) continue;
@@ -233,11 +255,15 @@ async function main(): Promise<void> {
         }
         pictures = await drawEngineMoment(session, { ...moment, engine });
       } else throw new Error(`The ${moment.name} moment has no way to be reached`);
+      drawn.push({ moment: moment.name, pictures });
+    }
+    mkdirSync(options.out, { recursive: true });
+    for (const { moment, pictures } of drawn) {
       for (const [index, screen] of screens[options.system].entries()) {
-        const file = join(options.out, `${moment.name}-${screen.name}.png`);
+        const file = join(options.out, `${moment}-${screen.name}.png`);
         await takeScreenshot({ chromium, html: pictures[index], screen, file });
         const { width, height } = devicePixelSize(screen);
-        console.log(`${file}: ${moment.name}, ${width} × ${height} (${screen.phone})`);
+        console.log(`${file}: ${moment}, ${width} × ${height} (${screen.phone})`);
       }
     }
     if (unreachable.length > 0) {

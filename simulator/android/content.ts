@@ -87,6 +87,11 @@ export class Activity extends ContextWrapper implements Pick<android.app.Activit
       const exception = this.simSystem.log.asSystem(() => new ActivityNotFoundException(error.message));
       throw Object.assign(error, { nativeException: exception });
     }
+    if (this.simSystem.appsNeedingPermission.has(app)) {
+      throw Object.assign(new Error(`java.lang.SecurityException: Permission Denial: starting ${app}`), {
+        nativeException: { javaClass: 'java.lang.SecurityException' },
+      });
+    }
     this.simSystem.startedActivities.push({ app, intent: contents });
   }
 }

@@ -43,6 +43,8 @@ export class AndroidSystem {
   readonly postsSent: string[] = [];
   /** The apps on the phone and the addresses they open, by the scheme of the intent's data. */
   readonly appsByScheme = new Map<string, string>();
+  /** Apps whose Activity needs a permission the application lacks: starting one throws a SecurityException. */
+  readonly appsNeedingPermission = new Set<string>();
   /** Activities of other apps that the application started, with the intent each got. */
   readonly startedActivities: { readonly app: string; readonly intent: IntentContents }[] = [];
   /** Short messages (toasts) the application showed, in order. */

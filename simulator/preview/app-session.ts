@@ -9,16 +9,21 @@ import type { ChromiumWebView } from '../engines/chromium/web-view';
 import type { EngineFactory } from '../engines/engine';
 import type { AppUnderTest } from '../harness';
 import { EnginePage } from './engine-page';
+import type { TrustedServer } from './private-authority';
+import { ChromiumFailures } from './shown-failure';
+import type { ShownFailure } from './shown-failure';
 
 /** The engine's factory, keeping the views it made, so that a native view's picture can be taken from its page. */
 export class WatchedEngine implements EngineFactory<ChromiumWebView> {
   private readonly views: ChromiumWebView[] = [];
   private readonly pages = new Map<ChromiumWebView, EnginePage>();
+  private readonly failures = new Map<ChromiumWebView, ChromiumFailures>();
 
   constructor(readonly chromium: ChromiumEngine) {}
 
   async createView(): Promise<ChromiumWebView> {
     const view = await this.chromium.createView();
+    this.failures.set(view, new ChromiumFailures(view));
     this.views.push(view);
     return view;
   }
@@ -30,6 +35,12 @@ export class WatchedEngine implements EngineFactory<ChromiumWebView> {
     const page = this.pages.get(view) ?? new EnginePage(view);
     this.pages.set(view, page);
     return page;
+  }
+
+  /** What the web view made last shows in place of a page, if it shows the engine's error page. */
+  async shownFailure(): Promise<ShownFailure | undefined> {
+    const view = this.views.at(-1);
+    return view ? this.failures.get(view)?.shown() : undefined;
   }
 
   close(): Promise<void> {
@@ -46,23 +57,33 @@ export interface EngineSession {
   close(): Promise<void>;
 }
 
+/** A portal on the network, and the certificate trusted for its host beside the system's, if any. */
+export interface PortalTarget {
+  readonly url: string;
+  readonly trusted?: TrustedServer;
+}
+
 /**
  * Starts the engine: against the test portal on this machine (its host name mapped to loopback, its certificate
  * trusted for it alone, nothing else resolving), or against `url` on the network as a phone would reach it.
  */
-export async function startEngine(chromium: string, target: { url: string } | 'test-portal'): Promise<EngineSession> {
+export async function startEngine(chromium: string, target: PortalTarget | 'test-portal'): Promise<EngineSession> {
   const portal = target === 'test-portal' ? await TestPortal.start() : undefined;
   try {
     const engine = new WatchedEngine(
       await ChromiumEngine.launch({
         executablePath: chromium,
         hostResolverRules: portal ? `MAP ${portalHost} 127.0.0.1, MAP * ~NOTFOUND` : '',
-        trustedPublicKeys: portal ? [portal.certificate.spkiSha256] : [],
+        trustedPublicKeys: portal
+          ? [portal.certificate.spkiSha256]
+          : target !== 'test-portal' && target.trusted
+            ? [target.trusted.spkiSha256]
+            : [],
       }),
     );
     return {
       engine,
-      portalUrl: portal ? portal.url('/') : (target as { url: string }).url,
+      portalUrl: portal ? portal.url('/') : (target as PortalTarget).url,
       portal,
       close: async () => {
         await engine.close();

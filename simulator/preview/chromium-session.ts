@@ -11,6 +11,7 @@ export function chromiumAppOnEngine(session: EngineSession): AppOnEngine {
     portal: session.portal,
     latestPage,
     latestControl: () => latestPage()?.view,
+    shownFailure: () => session.engine.shownFailure(),
     picture: async (place, screen) => {
       const page = latestPage();
       if (!page) throw new Error('The app shows a web view, but the engine made none');

@@ -9,9 +9,11 @@ import { requireWebKitGtk } from '../engines/availability';
 import type { EngineFactory } from '../engines/engine';
 import { canPressKey, WebKitGtkEngine } from '../engines/webkit/engine';
 import type { WebKitGtkView } from '../engines/webkit/engine';
-import type { RunningPreviewApp } from './app-session';
+import type { PortalTarget, RunningPreviewApp } from './app-session';
+import { WebKitFailures } from './shown-failure';
 import type { PageInput, PagePoint } from './engine-page';
 import type { AppOnEngine, PreviewPage } from './session';
+import type { ShownFailure } from './shown-failure';
 
 /** The iPhones' device scale: three device pixels to a point. */
 export const iphoneScale = 3;
@@ -31,17 +33,24 @@ const pointsPerWheelStep = 40;
 class WatchedWebKit implements EngineFactory<WebKitGtkView> {
   private readonly views: WebKitGtkView[] = [];
   private readonly pages = new Map<WebKitGtkView, WebKitPage>();
+  private readonly failures = new Map<WebKitGtkView, WebKitFailures>();
 
   constructor(readonly webkit: WebKitGtkEngine) {}
 
   async createView(): Promise<WebKitGtkView> {
     const view = await this.webkit.createView();
+    this.failures.set(view, new WebKitFailures(view));
     this.views.push(view);
     return view;
   }
 
   latestView(): WebKitGtkView | undefined {
     return this.views.at(-1);
+  }
+
+  shownFailure(): Promise<ShownFailure | undefined> {
+    const view = this.latestView();
+    return view ? (this.failures.get(view)?.shown() ?? Promise.resolve(undefined)) : Promise.resolve(undefined);
   }
 
   latestPage(): WebKitPage | undefined {
@@ -153,7 +162,7 @@ export class WebKitPage implements PreviewPage {
  * Starts WebKitGTK drawing at the iPhone's scale: against the test portal on this machine (through its proxy, which
  * reaches the portal only, with its certificate trusted for its host), or against `url` on the network.
  */
-export async function startIosEngine(target: { url: string } | 'test-portal'): Promise<AppOnEngine> {
+export async function startIosEngine(target: PortalTarget | 'test-portal'): Promise<AppOnEngine> {
   requireWebKitGtk();
   const portal = target === 'test-portal' ? await TestPortal.start() : undefined;
   try {
@@ -166,16 +175,19 @@ export async function startIosEngine(target: { url: string } | 'test-portal'): P
               directHosts: [unresolvableHost],
               trusted: { host: portalHost, certificatePem: portal.certificate.certificatePem },
             }
-          : {}),
+          : target !== 'test-portal' && target.trusted
+            ? { trusted: { host: target.trusted.host, certificatePem: target.trusted.certificatePem } }
+            : {}),
       }),
     );
-    const portalUrl = portal ? portal.url('/') : (target as { url: string }).url;
+    const portalUrl = portal ? portal.url('/') : (target as PortalTarget).url;
     return {
       system: 'ios',
       portalUrl,
       portal,
       latestPage: () => watched.latestPage(),
       latestControl: () => watched.latestView(),
+      shownFailure: () => watched.shownFailure(),
       picture: async (place, screen) => {
         const view = watched.latestView();
         if (!view) throw new Error('The app shows a web view, but the engine made none');

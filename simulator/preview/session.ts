@@ -7,6 +7,7 @@ import type { TestPortal } from '../portal/server';
 import type { PageControl } from '../engines/engine';
 import type { RunningPreviewApp } from './app-session';
 import type { PageInput } from './engine-page';
+import type { ShownFailure } from './shown-failure';
 
 /** An engine view's page as the preview window shows it: laid out at the box's size, its pictures streamed. */
 export interface PreviewPage {
@@ -31,6 +32,8 @@ export interface AppOnEngine {
   latestPage(): PreviewPage | undefined;
   /** The page of the web view made last, to act in. */
   latestControl(): MomentPage | undefined;
+  /** What the web view made last shows in place of a portal page, if it does: an error page or the app's own page. */
+  shownFailure(): Promise<ShownFailure | undefined>;
   /** The engine's picture of its page laid out in `place`'s box on `screen`, as a PNG data URL. */
   picture(place: NativeViewPlace, screen: PhoneScreen): Promise<string>;
   /** Starts the whole app with this engine behind it; the portal address was set before its modules loaded. */

@@ -50,7 +50,7 @@ describe('the app going to the background and coming back', () => {
 
   it.each<[string, (android: AndroidSystem, host: HeadlessHost) => void]>([
     [
-      "the splash screen's time ends while the user is away",
+      "the web view made behind the splash screen, the splash's time ending while the user is away",
       (android, host) => {
         host.createActivity(android.activity);
         host.advance(1000);
@@ -68,7 +68,7 @@ describe('the app going to the background and coming back', () => {
         host.createActivity(android.activity);
       },
     ],
-  ])('gives a web view made while the app is away a paused start: %s', (_case, play) => {
+  ])('keeps the web view paused from its start while the app is away: %s', (_case, play) => {
     const android = installAndroidPlatform();
     const app = startApp({ operatingSystem: 'android', androidContext: undefined });
 

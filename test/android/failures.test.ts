@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { portalUrl } from '../../app/settings';
 import { uninstallAndroidPlatform } from '../../simulator/android';
 import type { LoadError } from '../../simulator/android';
+import { Uri } from '../../lib/browser';
+import { startBareBackend } from './bare-controller';
 import { startAndroidPortal } from './portal';
 import type { AndroidPortal } from './portal';
 
@@ -174,5 +176,27 @@ describe('the failed address tried once more', () => {
 
     expect(loadsSince(portal, mark)).toEqual([]);
     expect(portal.android.misuse).toEqual([]);
+  });
+});
+
+describe('an untrusted certificate of an address the app spelt its own way', () => {
+  it('shows the error document although the system reports the address normalised', async () => {
+    const { android, backend } = startBareBackend();
+    const controller = backend.createController();
+    controller.setNavigationHandlers(backend.createNavigationHandlers({}));
+    controller.loadRequest({
+      uri: Uri.parse('https://B2B.voyendra.com'),
+      method: 'get',
+      headers: {},
+      body: undefined,
+    });
+    const web = android.engine();
+    const mark = android.log.mark();
+
+    expect(await web.refuseCertificate('https://b2b.voyendra.com/')).toBe('cancelled');
+
+    const document = web.view.requested.at(-1)?.data;
+    expect(document).toContain('certificate is not trusted');
+    expect(android.log.commands(mark)).toContainEqual(expect.stringMatching(/^WebView#1\.loadDataWithBaseURL\(null, /));
   });
 });

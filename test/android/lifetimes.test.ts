@@ -130,12 +130,13 @@ describe('renderer losses in a row', () => {
     const { app, android, loadPage } = startAndroidPortal();
     await loadPage();
 
-    // A page that takes its renderer down on every load.
+    // A page that takes its renderer down on each load, the third time 58 s after the first.
     for (let loss = 1; loss <= 2; loss++) {
       const web = android.engine();
       await web.renderProcessGone();
       expect(android.engine().view.requested.map((load) => load.url)).toEqual([portalUrl]);
       await android.engine().startPage();
+      app.host.advance(29_000);
     }
     await android.engine().renderProcessGone();
 

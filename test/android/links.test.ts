@@ -69,14 +69,16 @@ describe('links to the phone, mail, messages and maps', () => {
     expectPageKept(portal, mark);
   });
 
-  it.each<[string, string, { userGesture?: boolean; noApps?: boolean }, string[]]>([
+  it.each<[string, string, { userGesture?: boolean; noApps?: boolean; refused?: boolean }, string[]]>([
     ['started by a script, not the user', 'tel:+442071234567', { userGesture: false }, []],
     ['of a scheme no app takes', 'tel:+442071234567', { noApps: true }, [noApp]],
+    ['of an app that refuses to be started without a permission', 'tel:+442071234567', { refused: true }, [noApp]],
     ['of a scheme that is handed to no app', 'market://details?id=com.voyendra.b2b', {}, []],
     ['of an app of its own', 'whatsapp://send?text=hi', {}, []],
-  ])('%s goes nowhere and the page stays', async (_case, url, { userGesture, noApps }, toasts) => {
+  ])('%s goes nowhere and the page stays', async (_case, url, { userGesture, noApps, refused }, toasts) => {
     const portal = await portalOnPhone();
     if (noApps) portal.android.appsByScheme.clear();
+    if (refused) portal.android.appsNeedingPermission.add('com.android.dialer');
     const mark = portal.android.log.mark();
 
     expect(await portal.web.followLink(url, { userGesture })).toBe('left to the application');
@@ -143,6 +145,36 @@ describe('intent: links, by the rules Chrome documents', () => {
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fb2b.voyendra.com%2F;end',
       { userGesture: false },
     );
+    expect(portal.android.startedActivities).toEqual([]);
+    expectPageKept(portal, mark);
+  });
+});
+
+describe('links to the phone and mail that ask for a new window', () => {
+  it.each([
+    ['mailto:sales@voyendra.com', 'com.google.android.gm'],
+    ['tel:+442071234567', 'com.android.dialer'],
+  ])('%s, tapped with target="_blank", goes to the app that takes it, and the page stays', async (url, app) => {
+    const portal = await portalOnPhone();
+    const mark = portal.android.log.mark();
+
+    const outcome = await portal.web.openWindow(url, { userGesture: true });
+    portal.app.host.advance(0);
+
+    expect(outcome.kind).toBe('new window');
+    expect(portal.android.startedActivities.map((started) => [started.app, started.intent.data])).toEqual([[app, url]]);
+    expect(portal.android.toasts).toEqual([]);
+    expectPageKept(portal, mark);
+  });
+
+  it('opened by a script, not the user, go nowhere and the page stays', async () => {
+    const portal = await portalOnPhone();
+    portal.web.view.settings.javaScriptCanOpenWindowsAutomatically = true;
+    const mark = portal.android.log.mark();
+
+    await portal.web.openWindow('tel:+442071234567', { userGesture: false });
+    portal.app.host.advance(0);
+
     expect(portal.android.startedActivities).toEqual([]);
     expectPageKept(portal, mark);
   });

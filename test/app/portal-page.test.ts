@@ -4,8 +4,7 @@ import { AppRoot, installHost, runApp } from '../../lib/toolkit';
 import type { CircularSpinnerProps } from '../../lib/toolkit';
 import { HeadlessHost } from '../../lib/toolkit/headless';
 import { MyHomePage, PortalBrowser } from '../../app/main';
-import { RecordingBackend } from '../fixtures/recording-backend';
-import type { RecordingController } from '../fixtures/recording-backend';
+import { RecordingBackend, RecordingController } from '../fixtures/recording-backend';
 import { startApp } from '../../simulator/harness';
 
 function portal() {
@@ -29,6 +28,22 @@ function portalAt(portalUrl: string) {
   return { host, backend };
 }
 
+/** A browser that refuses one of the page's set-up requests with an error, as a broken system browser can. */
+class BackendRefusingOneStep extends RecordingBackend {
+  constructor(private readonly refused: 'setJavaScriptMode' | 'setBackgroundColor' | 'setNavigationHandlers') {
+    super();
+  }
+
+  override createController(): RecordingController {
+    const controller = super.createController();
+    const refused = this.refused;
+    controller[refused] = () => {
+      throw new Error(`no ${refused} here`);
+    };
+    return controller;
+  }
+}
+
 describe('portal page', () => {
   it('makes one controller and configures it in order: JavaScript, transparent background, handlers, then the load', () => {
     const { backend, controller } = portal();
@@ -40,6 +55,29 @@ describe('portal page', () => {
       'load get https://b2b.voyendra.com/ {} no body',
     ]);
   });
+
+  it.each([
+    ['setJavaScriptMode', 'javaScriptMode', 'the JavaScript mode'],
+    ['setBackgroundColor', 'backgroundColor', 'the background colour'],
+    ['setNavigationHandlers', 'navigationHandlers', 'the navigation handlers'],
+  ] as const)(
+    'prints one line when the browser refuses %s, and still applies the other steps and loads',
+    (step, call, named) => {
+      const backend = new BackendRefusingOneStep(step);
+      const app = startApp({ operatingSystem: 'linux', backend });
+      app.passSplash();
+      const [controller] = backend.controllers;
+      expect(app.host.consoleLines).toEqual([`The browser could not apply ${named}: no ${step} here`]);
+      const applied = [
+        'javaScriptMode unrestricted',
+        'backgroundColor #00000000',
+        'navigationHandlers',
+        'load get https://b2b.voyendra.com/ {} no body',
+      ].filter((applied) => !applied.startsWith(call));
+      expect(controller.calls).toEqual(applied);
+      expect(app.host.topPage.find('text')).toBeUndefined();
+    },
+  );
 
   it('shows only the brand spinner, centred in the safe area, until the first page has finished', () => {
     const { host, controller, frame, spinner, browserView } = portal();

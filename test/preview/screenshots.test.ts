@@ -1,9 +1,13 @@
 // `npm run screenshots` as its user runs it, with Debian's Chromium, and its PNGs checked pixel by pixel.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePortalCertificate } from '../../simulator/portal/certificate';
 import { chromiumMissing, findChromium } from '../../simulator/preview/picture-chromium';
 import { androidScreens, iosScreens } from '../../simulator/preview/picture-screens';
 import type { PhoneScreen } from '../../simulator/preview/picture-screens';
@@ -299,7 +303,7 @@ describe('npm run screenshots', () => {
     },
   );
 
-  const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS] [--out DIR]';
+  const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS [--ca FILE]] [--out DIR]';
   it.each<[string, (folder: string) => string[], NodeJS.ProcessEnv, string]>([
     ['without Chromium', (folder) => ['--out', folder], { CHROMIUM: '/nonexistent/chromium' }, chromiumMissing],
     [
@@ -310,10 +314,115 @@ describe('npm run screenshots', () => {
     ],
     ['with --out and no folder', () => ['--ios', '--out'], {}, `--out needs a folder. ${usage}`],
     ['with --url and no address', (folder) => ['--out', folder, '--url'], {}, `--url needs an address. ${usage}`],
+    [
+      'with --ca and no --url',
+      (folder) => ['--out', folder, '--ca', 'authority.pem'],
+      {},
+      `--ca is for the address given with --url; the test portal brings its own authority. ${usage}`,
+    ],
   ])('refuses in one line %s, and writes nothing', async (_, args, settings, line) => {
     const folder = join(out, 'refused');
     const run = await runCommand(args(folder), { ...process.env, ...settings });
     expect(run).toEqual({ code: 1, stdout: '', stderr: `${line}\n` });
     expect(existsSync(folder)).toBe(false);
   });
+});
+
+/** A page of a staging portal: one colour from edge to edge, which no error page has. */
+const stagingGreen: Colour = { red: 0x2a, green: 0x7f, blue: 0x3e };
+const stagingPage = `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Staging portal</title></head><body style="margin: 0; background: #2a7f3e; height: 100vh"></body></html>`;
+
+/**
+ * A portal on this machine under the name `localhost`, whose certificate comes from a throwaway authority that
+ * nothing on the machine trusts. Like most servers it sends its own certificate only, not the authority's.
+ */
+async function startStagingPortal() {
+  const certificate = makePortalCertificate('localhost');
+  const server = createServer({ key: certificate.keyPem, cert: certificate.certificatePem }, (_request, response) =>
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(stagingPage),
+  );
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const folder = mkdtempSync(join(tmpdir(), 'staging-authority-'));
+  const authority = join(folder, 'authority.pem');
+  writeFileSync(authority, certificate.authorityPem);
+  return {
+    url: `https://localhost:${(server.address() as AddressInfo).port}/`,
+    authority,
+    close: async () => {
+      server.closeAllConnections();
+      server.close();
+      await once(server, 'close');
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+describe.each(systems)('npm run screenshots --url on $system', ({ system, args, screens }) => {
+  let staging: Awaited<ReturnType<typeof startStagingPortal>>;
+  let folder: string;
+  beforeAll(async () => {
+    staging = await startStagingPortal();
+    folder = mkdtempSync(join(tmpdir(), 'screenshots-url-'));
+  });
+  afterAll(async () => {
+    await staging?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  // Both systems' apps answer a failed load with their own error document.
+  const engineError = "the app's own error page";
+  // Chromium names its net error; WebKitGTK's resolver says in its own words that the name is unknown.
+  const unresolvedError =
+    system === 'android' ? 'net::ERR_NAME_NOT_RESOLVED' : 'Error resolving “portal\\.voyendra\\.invalid”: [^\\n]+';
+
+  it('refuses in one line an address that does not resolve, naming what was shown and why, and writes nothing', async () => {
+    const out = join(folder, 'unresolvable');
+    const run = await runCommand([...args, '--url', 'https://portal.voyendra.invalid/', '--out', out]);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(
+      new RegExp(
+        `^The portal picture was not taken: the web view shows ${engineError} for https://portal\\.voyendra\\.invalid/ ` +
+          `\\(${unresolvedError}\\), not a portal page\\.\\n$`,
+      ),
+    );
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it('shows a portal whose certificate comes from the private authority given with --ca', async () => {
+    const out = join(folder, 'trusted');
+    const run = await runCommand([...args, '--url', staging.url, '--ca', staging.authority, '--out', out]);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    for (const screen of screens) {
+      const file = join(out, `portal-${screen.name}.png`);
+      const pixels = readPng(file);
+      const ratio = screen.pixelRatio;
+      // The safe area's middle row, from the left edge to the right, is the staging page's green.
+      const y = Math.round(((screen.insets.top + screen.height - screen.insets.bottom) / 2) * ratio);
+      let green = 0;
+      for (let x = 0; x < pixels.width; x++) if (isNear(pixels, (y * pixels.width + x) * 4, stagingGreen, 6)) green++;
+      expect(green / pixels.width, `share of the staging page's green across the middle of ${file}`).toBeGreaterThan(
+        0.95,
+      );
+    }
+  });
+
+  // WebKit reports a certificate it does not trust as a failed load, which the app answers with its error page. The
+  // simulated Android platform has no onReceivedSslError, so Chromium's refusal never reaches the app there.
+  if (system === 'ios') {
+    it('refuses that portal without --ca, as the engine does not trust it', async () => {
+      const out = join(folder, 'untrusted');
+      const run = await runCommand([...args, '--url', staging.url, '--out', out]);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toMatch(
+        new RegExp(
+          `^The portal picture was not taken: the web view shows ${engineError} for ${staging.url.replace(/[.]/g, '\\.')} `,
+        ),
+      );
+      expect(existsSync(out)).toBe(false);
+    });
+  }
 });

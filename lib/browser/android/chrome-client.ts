@@ -14,8 +14,11 @@ export interface ChromeEvents {
     callback: android.webkit.WebChromeClient.CustomViewCallback,
   ): void;
   hideCustomView(source: number): void;
-  /** Answers `onCreateWindow`: true once a web view for the new window went out through `resultMsg`. */
-  createWindow(source: number, resultMsg: android.os.Message): boolean;
+  /**
+   * Answers `onCreateWindow`: true once a web view for the new window went out through `resultMsg`. `userGesture`
+   * tells whether the user asked for the window (a tap on a link) or a script did.
+   */
+  createWindow(source: number, resultMsg: android.os.Message, userGesture: boolean): boolean;
 }
 
 type ChromeClientClass = new (events: WeakRef<ChromeEvents>, source: number) => android.webkit.WebChromeClient;
@@ -84,13 +87,13 @@ function defineChromeClient(): ChromeClientClass {
     override onCreateWindow(
       _view: android.webkit.WebView,
       _isDialog: boolean,
-      _isUserGesture: boolean,
+      isUserGesture: boolean,
       resultMsg: android.os.Message,
     ): boolean {
       return handleEvent(
         'a new window',
         false,
-        () => this.events.deref()?.createWindow(this.source, resultMsg) ?? false,
+        () => this.events.deref()?.createWindow(this.source, resultMsg, isUserGesture) ?? false,
       );
     }
 

@@ -78,7 +78,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     this.losses = new CrashLoopGuard((delayMs, callback) => host.startTimer(delayMs, callback));
     this.newWindows = new NewWindowCatcher(
       () => this.makeBareWebView(),
-      (url) => this.loadInCurrentView(url),
+      (url, userGesture) => this.showFromNewWindow(url, userGesture),
       (task) => host.startTimer(0, () => handleEvent('the end of a new window', undefined, task)),
     );
     // A controller made while the user is away hears of no change until the user returns.
@@ -241,15 +241,30 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
       return false;
     }
     // No web page: the page stays as it is, and the address goes to another app if the user asked for it.
+    this.handToSystem(navigation.url, navigation.userGesture);
+    return true;
+  }
+
+  /** Hands `url`, no web address, to the app that takes it when the user asked for it; the page stays as it is. */
+  private handToSystem(url: string, userGesture: boolean): void {
     const context = this.context;
     const activity = context?.getBaseContext();
-    if (!context || !(activity instanceof android.app.Activity)) return true;
-    const outcome = handOver(activity, navigation.url, navigation.userGesture);
+    if (!context || !(activity instanceof android.app.Activity)) return;
+    const outcome = handOver(activity, url, userGesture);
     if (outcome.kind === 'fallback') this.loadInCurrentView(outcome.url);
     else if (outcome.kind === 'no app') {
       android.widget.Toast.makeText(asContext(context), noAppMessage, android.widget.Toast.LENGTH_SHORT).show();
     }
-    return true;
+  }
+
+  /**
+   * What a page's new window would have loaded: a web page in the portal's own view, any other address where a link
+   * to it goes. The view's own load of such an address would fail (`loadUrl` offers it to no app) and put the
+   * system's error page in place of the portal's.
+   */
+  private showFromNewWindow(url: string, userGesture: boolean): void {
+    if (isWebAddress(url)) this.loadInCurrentView(url);
+    else this.handToSystem(url, userGesture);
   }
 
   mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason): void {
@@ -266,7 +281,8 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
 
   certificateRefused(view: android.webkit.WebView, url: string): void {
     // Only the main frame's own certificate leaves the page without content; a resource's leaves it as it is.
-    if (url === this.mainFrameTarget) this.mainFrameFailed(view, url, 'certificate');
+    if (this.mainFrameTarget !== undefined && sameAddress(url, this.mainFrameTarget))
+      this.mainFrameFailed(view, url, 'certificate');
   }
 
   // ---- Retrying a failed address ----
@@ -322,9 +338,9 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     this.fullscreen?.hide();
   }
 
-  createWindow(source: number, resultMsg: android.os.Message): boolean {
+  createWindow(source: number, resultMsg: android.os.Message, userGesture: boolean): boolean {
     if (source !== this.generation) return false;
-    return this.newWindows.open(resultMsg);
+    return this.newWindows.open(resultMsg, userGesture);
   }
 
   private loadInCurrentView(url: string): void {
@@ -386,5 +402,18 @@ function javaScriptSwitch(mode: JavaScriptMode): boolean {
       return false;
     default:
       throw new TypeError(`Unknown JavaScript mode: ${String(mode)}`);
+  }
+}
+
+/**
+ * Whether two addresses name the same resource once written as the engine writes them: the system reports the
+ * failing address normalised (`https://Host` as `https://host/`), while the app's own request keeps its spelling.
+ */
+function sameAddress(first: string, second: string): boolean {
+  if (first === second) return true;
+  try {
+    return new URL(first).href === new URL(second).href;
+  } catch {
+    return false;
   }
 }

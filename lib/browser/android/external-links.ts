@@ -61,11 +61,11 @@ function start(activity: android.app.Activity, intent: android.content.Intent): 
   try {
     activity.startActivity(intent);
     return true;
-  } catch (error) {
-    // NativeScript hands a Java exception over as an error that carries it.
-    const native: unknown = (error as { nativeException?: unknown } | null)?.nativeException;
-    if (native instanceof android.content.ActivityNotFoundException) return false;
-    throw error;
+  } catch {
+    // No app takes it (ActivityNotFoundException), or the one that does refuses to be started from here (a
+    // SecurityException: an `intent:` link may name an action that needs a permission the app lacks, such as CALL).
+    // Either way nothing opened; the system web view's own hand-over treats every failure to start alike.
+    return false;
   }
 }
 

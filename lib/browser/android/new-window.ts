@@ -24,18 +24,24 @@ interface CatchEvents {
  */
 export class NewWindowCatcher implements CatchEvents {
   private holder: android.webkit.WebView | undefined;
+  /** Whether the user asked for the holder's window. */
+  private holderByUser = false;
   /** Given up and not yet destroyed. */
   private readonly destroying = new Set<android.webkit.WebView>();
 
   constructor(
     private readonly makeWebView: () => android.webkit.WebView,
-    private readonly load: (url: string) => void,
+    /** Shows what the new window would have loaded; `userGesture` as the window was asked for. */
+    private readonly load: (url: string, userGesture: boolean) => void,
     /** Runs `task` on a later turn of the user-interface thread. */
     private readonly later: (task: () => void) => void,
   ) {}
 
-  /** Hands a hidden web view to the new window through `resultMsg`; the answer for `onCreateWindow`. */
-  open(resultMsg: android.os.Message): boolean {
+  /**
+   * Hands a hidden web view to the new window through `resultMsg`; the answer for `onCreateWindow`. `userGesture`:
+   * the user asked for the window, not a script.
+   */
+  open(resultMsg: android.os.Message, userGesture: boolean): boolean {
     const transport: unknown = resultMsg.obj;
     if (!isTransport(transport)) return false;
     this.giveUp();
@@ -43,6 +49,7 @@ export class NewWindowCatcher implements CatchEvents {
     holder.getSettings().setBlockNetworkLoads(true);
     holder.setWebViewClient(createCatchingClient(new WeakRef<CatchEvents>(this)));
     this.holder = holder;
+    this.holderByUser = userGesture;
     transport.setWebView(holder);
     resultMsg.sendToTarget();
     return true;
@@ -65,7 +72,7 @@ export class NewWindowCatcher implements CatchEvents {
   offered(holder: android.webkit.WebView, url: string): boolean {
     if (holder === this.holder) {
       this.giveUp();
-      this.load(url);
+      this.load(url, this.holderByUser);
     }
     return true;
   }

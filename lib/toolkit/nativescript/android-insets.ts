@@ -3,6 +3,9 @@ import type { AndroidOverflowInsetData, CoreTypes, LayoutBase } from '@nativescr
 /** The window insets as core hands them to a layout whose `androidOverflowEdge` is 'dont-apply', in device pixels. */
 export type WindowInset = NonNullable<AndroidOverflowInsetData['inset']>;
 
+/** The part of a layout that the insets' arithmetic sets. */
+export type Padded = Pick<LayoutBase, 'paddingLeft' | 'paddingTop' | 'paddingRight' | 'paddingBottom'>;
+
 function px(value: number): CoreTypes.LengthType {
   return { value, unit: 'px' };
 }
@@ -12,7 +15,11 @@ function px(value: number): CoreTypes.LengthType {
  * navigation bar, so what is left of the bottom bar for the views inside shrinks by the keyboard's height. The views
  * inside never see the keyboard itself.
  */
-export function applyKeyboardInset(layout: LayoutBase, inset: WindowInset, resize: boolean): void {
+export function applyKeyboardInset(
+  layout: Pick<LayoutBase, 'paddingBottom'>,
+  inset: WindowInset,
+  resize: boolean,
+): void {
   const keyboard = resize ? inset.imeBottom : 0;
   layout.paddingBottom = px(keyboard);
   inset.bottom = Math.max(0, inset.bottom - keyboard);
@@ -20,7 +27,7 @@ export function applyKeyboardInset(layout: LayoutBase, inset: WindowInset, resiz
 }
 
 /** The safe area's share: the system bars and display cut-outs on every side, none of them left for the views inside. */
-export function applySystemInsets(layout: LayoutBase, inset: WindowInset): void {
+export function applySystemInsets(layout: Padded, inset: WindowInset): void {
   layout.paddingLeft = px(Math.max(inset.left, inset.cutoutLeft));
   layout.paddingTop = px(Math.max(inset.top, inset.cutoutTop));
   layout.paddingRight = px(Math.max(inset.right, inset.cutoutRight));

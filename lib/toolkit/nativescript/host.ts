@@ -1,5 +1,6 @@
 import { Application, Utils } from '@nativescript/core';
 import type { AppVisibility, NativeViewContext, ToolkitHost } from '../core/host';
+import { activityForNativeViews } from './android-context';
 import { usesLightAppearance } from './app-node';
 import { nativeScriptOperatingSystem } from './operating-system';
 import { NativeScriptPageStack } from './page-stack';
@@ -36,7 +37,7 @@ export class NativeScriptHost implements ToolkitHost {
     // Before the first Activity's creation, and between a back exit that finished it and the next launch, there is
     // none: the application context would lose JavaScript dialogs and autofill, so callers wait for
     // `onAndroidActivityChanged` instead.
-    return { androidContext: Utils.android.getCurrentActivity() ?? undefined };
+    return { androidContext: activityForNativeViews(Utils.android.getCurrentActivity()) };
   }
 
   onAndroidActivityChanged(listener: (activity: unknown) => void): void {

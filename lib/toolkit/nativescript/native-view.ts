@@ -1,5 +1,6 @@
 import { View } from '@nativescript/core';
 import type { NativeViewFactory } from '../core/primitives';
+import { activityForNativeViews } from './android-context';
 import { ViewNode } from './view-node';
 
 /**
@@ -14,7 +15,9 @@ class NativeViewSlot extends View {
   }
 
   override createNativeView(): object {
-    return this.factory.createNativeView({ androidContext: __ANDROID__ ? this._context : undefined }) as object;
+    return this.factory.createNativeView({
+      androidContext: __ANDROID__ ? activityForNativeViews(this._context) : undefined,
+    }) as object;
   }
 
   override disposeNativeView(): void {

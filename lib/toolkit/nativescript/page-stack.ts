@@ -4,6 +4,7 @@ import type { PageSettings, PageStackHost } from '../core/host';
 import type { HostNode } from '../core/renderer';
 import { useSystemBarsFor, useSystemModeBars } from './android-activity';
 import { applySystemBarsVisibility } from './android-system-bars';
+import { navigationEntry } from './navigation-entries';
 import { RouteNode } from './route-node';
 
 // UIUserInterfaceStyle.Light; ambient const enums cannot be read in isolated modules.
@@ -70,14 +71,14 @@ export class NativeScriptPageStack implements PageStackHost {
     }
     this.root = frame;
     this.watch(route);
-    frame.navigate({ create: () => route.view, animated: false });
+    frame.navigate(navigationEntry('first', () => route.view));
   }
 
   push(page: HostNode, _settings: PageSettings): void {
     // A plain forward navigation: the covered page stays in the back stack and keeps its views.
     const route = asRoute(page);
     this.watch(route);
-    this.frame().navigate({ create: () => route.view });
+    this.frame().navigate(navigationEntry('push', () => route.view));
   }
 
   replace(previous: HostNode, page: HostNode, _settings: PageSettings, previousGone: () => void): void {
@@ -88,7 +89,7 @@ export class NativeScriptPageStack implements PageStackHost {
     // same call; the next turn finds it gone.
     old.view.once(Page.navigatedFromEvent, () => setTimeout(previousGone, 0));
     this.watch(route);
-    this.frame().navigate({ create: () => route.view, clearHistory: true });
+    this.frame().navigate(navigationEntry('replace', () => route.view));
   }
 
   pop(page: HostNode): void {

@@ -1,6 +1,7 @@
 import { Page, Utils } from '@nativescript/core';
 import type { View } from '@nativescript/core';
 import type { PageSettings } from '../core/host';
+import { routePageSettings } from './route-page-settings';
 import { ViewNode } from './view-node';
 
 const routeOfPage = new WeakMap<Page, RouteNode>();
@@ -38,17 +39,8 @@ export class RouteNode extends ViewNode<Page> {
   constructor(readonly settings: PageSettings) {
     super(new WholeScreenPage());
     const page = this.view;
-    page.actionBarHidden = true;
     page.style.direction = 'ltr';
-    if (__ANDROID__) page.androidOverflowEdge = 'ignore';
-    if (__IOS__) {
-      // Inherited by everything on the page: no view shrinks or grows its frame to the safe area, and no layout
-      // insets its children by it; the safe area node alone does (on iOS from its view's own safe-area insets).
-      page.iosIgnoreSafeArea = true;
-      // Status-bar text that reads over the page whatever the phone's mode. Not on Android: core's pre-API-30 path
-      // maps 'dark' to light icons; the page stack sets the system bars per page there instead.
-      page.statusBarStyle = settings.brightness === 'dark' ? 'light' : 'dark';
-    }
+    Object.assign(page, routePageSettings(__IOS__ ? 'ios' : 'android', settings.brightness));
     routeOfPage.set(page, this);
   }
 

@@ -1,5 +1,6 @@
 import { Utils, View } from '@nativescript/core';
 import { InsetLayout } from './inset-layout';
+import { safeAreaContentFrame } from './safe-area-frame';
 
 type SafeAreaViewFactory = (owner: WeakRef<View>) => UIView;
 
@@ -28,21 +29,21 @@ export class SafeAreaLayout extends InsetLayout {
     const { layout } = Utils;
     const px = (points: number): number => layout.round(layout.toDevicePixels(points));
     const insets = view.safeAreaInsets;
-    const innerLeft = this.effectiveBorderLeftWidth + this.effectivePaddingLeft + px(insets.left);
-    const innerTop = this.effectiveBorderTopWidth + this.effectivePaddingTop + px(insets.top);
-    const innerRight = Math.max(
-      innerLeft,
-      right - left - this.effectiveBorderRightWidth - this.effectivePaddingRight - px(insets.right),
+    const frame = safeAreaContentFrame(
+      { width: right - left, height: bottom - top },
+      {
+        left: this.effectiveBorderLeftWidth + this.effectivePaddingLeft,
+        top: this.effectiveBorderTopWidth + this.effectivePaddingTop,
+        right: this.effectiveBorderRightWidth + this.effectivePaddingRight,
+        bottom: this.effectiveBorderBottomWidth + this.effectivePaddingBottom,
+      },
+      { left: px(insets.left), top: px(insets.top), right: px(insets.right), bottom: px(insets.bottom) },
     );
-    const innerBottom = Math.max(
-      innerTop,
-      bottom - top - this.effectiveBorderBottomWidth - this.effectivePaddingBottom - px(insets.bottom),
-    );
-    const widthSpec = layout.makeMeasureSpec(innerRight - innerLeft, layout.EXACTLY);
-    const heightSpec = layout.makeMeasureSpec(innerBottom - innerTop, layout.EXACTLY);
+    const widthSpec = layout.makeMeasureSpec(frame.right - frame.left, layout.EXACTLY);
+    const heightSpec = layout.makeMeasureSpec(frame.bottom - frame.top, layout.EXACTLY);
     this.eachLayoutChild((child) => {
       View.measureChild(this, child, widthSpec, heightSpec);
-      View.layoutChild(this, child, innerLeft, innerTop, innerRight, innerBottom);
+      View.layoutChild(this, child, frame.left, frame.top, frame.right, frame.bottom);
     });
   }
 }
