@@ -19,7 +19,7 @@ import type { WebKitGtkEngine } from '../engines/webkit/engine';
 import type { AppUnderTest } from '../harness';
 import type { WebKitDriver } from './driver';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from './install';
-import type { RealWebKitEngine } from './real-engine';
+import type { EngineHost } from './engine-host';
 
 /** What the portal page's navigation handlers were given, in order: `started <url>`, `finished <url>`, `progress n`. */
 export type PageEvent = string;
@@ -64,7 +64,7 @@ class ObservedBackend implements BrowserBackend {
 
 export interface IosAppOnEngine extends AppUnderTest {
   readonly driver: WebKitDriver;
-  readonly engine: RealWebKitEngine;
+  readonly engine: EngineHost;
   /** What the portal page's handlers received. */
   readonly events: PageEvent[];
   /** The portal's web view's page, to act in as the user. */

@@ -44,6 +44,36 @@ AUTOPLAY = {
     "none": WebKit2.AutoplayPolicy.ALLOW,
 }
 
+SCRIPT_DIALOGS = {
+    WebKit2.ScriptDialogType.ALERT: "alert",
+    WebKit2.ScriptDialogType.CONFIRM: "confirm",
+    WebKit2.ScriptDialogType.PROMPT: "prompt",
+    WebKit2.ScriptDialogType.BEFORE_UNLOAD_CONFIRM: "before-unload",
+}
+
+# The world of the helper's own page script, apart from the page's: the page cannot see or change it.
+FRAMES_WORLD = "engine-frames"
+
+# WebKitGTK names no frame for a navigation action. Each frame's script reports, before the navigation's policy is
+# asked (its message travels on the same connection from the web process, ahead of the policy request), the address
+# that a click on a link or a form's submission in it is about to load, and whether the frame is the main one.
+FRAMES_SCRIPT = """
+(() => {
+  const mainFrame = window === window.top;
+  const tell = (url, form) => {
+    try { window.webkit.messageHandlers.frame.postMessage({ url: String(url), form, mainFrame }); } catch (_) {}
+  };
+  addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (link) tell(link.href, false);
+  }, true);
+  addEventListener('submit', (event) => {
+    const form = event.target;
+    if (form instanceof HTMLFormElement) tell(event.submitter?.formAction || form.action, true);
+  }, true);
+})();
+"""
+
 LOAD_EVENTS = {
     WebKit2.LoadEvent.STARTED: "provisional-started",
     WebKit2.LoadEvent.REDIRECTED: "redirected",
@@ -64,12 +94,36 @@ def origin_of(uri):
     return f"{parts.scheme}://{parts.hostname}" + (f":{parts.port}" if parts.port else "")
 
 
-def request_of(request):
+def headers_of(message):
     headers = {}
-    soup_headers = request.get_http_headers()
+    soup_headers = message.get_http_headers()
     if soup_headers is not None:
         soup_headers.foreach(lambda name, value: headers.__setitem__(name, value))
-    return {"url": request.get_uri(), "method": request.get_http_method() or "GET", "headers": headers}
+    return headers
+
+
+def request_of(request):
+    return {"url": request.get_uri(), "method": request.get_http_method() or "GET", "headers": headers_of(request)}
+
+
+def response_of(response):
+    return {
+        "url": response.get_uri(),
+        "mimeType": response.get_mime_type() or "",
+        "status": response.get_status_code(),
+        "headers": headers_of(response),
+        "suggestedFilename": response.get_suggested_filename() or "",
+        "expectedContentLength": response.get_content_length(),
+    }
+
+
+def error_of(error, uri):
+    return {
+        "domain": error.domain if isinstance(error.domain, str) else GLib.quark_to_string(error.domain),
+        "code": error.code,
+        "message": error.message,
+        "failingUrl": uri or "",
+    }
 
 
 class Helper:
@@ -87,6 +141,8 @@ class Helper:
             certificate = Gio.TlsCertificate.new_from_pem(trusted["pem"], -1)
             self.context.allow_tls_certificate_for_host(certificate, trusted["host"])
         self.pictures = bool(config.get("pictures"))
+        self.next_download = 1
+        self.context.connect("download-started", self.download_started)
         self.views = {}
         self.windows = {}
         self.held = {}
@@ -141,7 +197,19 @@ class Helper:
     def do_create_view(self, _message):
         number = self.next_view
         self.next_view += 1
-        view = WebKit2.WebView(web_context=self.context)
+        content = WebKit2.UserContentManager()
+        content.add_script(
+            WebKit2.UserScript.new_for_world(
+                FRAMES_SCRIPT,
+                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+                WebKit2.UserScriptInjectionTime.START,
+                FRAMES_WORLD,
+                None,
+                None,
+            )
+        )
+        content.register_script_message_handler_in_world("frame", FRAMES_WORLD)
+        view = WebKit2.WebView(web_context=self.context, user_content_manager=content)
         settings = view.get_settings()
         settings.set_enable_media_stream(True)
         settings.set_enable_mock_capture_devices(True)
@@ -159,7 +227,7 @@ class Helper:
         window.show_all()
         self.views[number] = view
         self.windows[number] = window
-        self.connect(number, view)
+        self.connect(number, view, content)
         return number
 
     def do_settings(self, message):
@@ -354,39 +422,61 @@ class Helper:
 
     # ---- signals ----
 
-    def connect(self, number, view):
+    def connect(self, number, view, content):
         def emit(kind, **fields):
             send({"event": kind, "view": number, **fields})
 
-        failed = {"last": False}
+        state = {"failed": False, "provisional": False}
+        # What the frames' script reported of clicks and submissions, oldest first, for the next policy requests.
+        intents = []
+
+        def frame_reported(_manager, value):
+            try:
+                reported = json.loads(value.to_json(0))
+            except Exception:  # a message of another shape tells nothing about frames
+                return
+            intents.append(reported)
+            del intents[:-8]
+
+        def target_is_main_frame(action):
+            """
+            Whether a navigation action is the main frame's. A frame's click or submission that its script reported
+            says so itself; a server redirect's hop belongs to the main frame while the main frame's navigation is
+            provisional (a frame's redirect meanwhile is counted as the main frame's); any other action (the
+            application's loads, reload and history, a script's assignment to location, an iframe's first load of its
+            src) comes with nothing to tell, and counts as the main frame's.
+            """
+            if action.is_redirect():
+                return state["provisional"]
+            uri = action.get_request().get_uri() or ""
+            for index, reported in enumerate(intents):
+                url = reported.get("url", "")
+                if url == uri or (reported.get("form") and uri.split("?")[0] == url.split("?")[0]):
+                    del intents[index]
+                    return bool(reported.get("mainFrame", True))
+            return True
 
         def load_changed(source, load_event):
             # WebKitGTK ends a failed load with a finish as well; WebKit's navigation delegate hears only the failure.
-            if load_event == WebKit2.LoadEvent.FINISHED and failed["last"]:
-                failed["last"] = False
+            state["provisional"] = load_event in (WebKit2.LoadEvent.STARTED, WebKit2.LoadEvent.REDIRECTED)
+            if load_event == WebKit2.LoadEvent.FINISHED and state["failed"]:
+                state["failed"] = False
                 return
             if load_event == WebKit2.LoadEvent.STARTED:
-                failed["last"] = False
+                state["failed"] = False
             emit(LOAD_EVENTS[load_event], url=source.get_uri() or "")
 
         def load_failed(source, load_event, uri, error):
             committed = load_event == WebKit2.LoadEvent.COMMITTED
-            failed["last"] = True
-            emit(
-                "failed" if committed else "provisional-failed",
-                url=uri or "",
-                error={
-                    "domain": error.domain if isinstance(error.domain, str) else GLib.quark_to_string(error.domain),
-                    "code": error.code,
-                    "message": error.message,
-                    "failingUrl": uri or "",
-                },
-            )
+            state["failed"] = True
+            state["provisional"] = False
+            emit("failed" if committed else "provisional-failed", url=uri or "", error=error_of(error, uri))
             # WKWebView shows no error page of its own: the view keeps what it showed.
             return True
 
         def failed_with_tls_errors(_source, uri, _certificate, errors):
-            failed["last"] = True
+            state["failed"] = True
+            state["provisional"] = False
             emit(
                 "provisional-failed",
                 url=uri or "",
@@ -401,15 +491,13 @@ class Helper:
                 emit(
                     "response",
                     token=token,
-                    url=response.get_uri(),
-                    mimeType=response.get_mime_type() or "",
-                    status=response.get_status_code(),
+                    **response_of(response),
                     canShowMimeType=decision.is_mime_type_supported(),
+                    isForMainFrame=decision.is_main_frame_main_resource(),
                 )
                 return True
             action = decision.get_navigation_action()
             new_window = kind == WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION
-            frame_name = action.get_frame_name()
             policy = self.autoplay.get(number, WebKit2.AutoplayPolicy.DENY)
             token = self.hold(decision, lambda held, value: apply_navigation(held, value, policy))
             emit(
@@ -417,10 +505,7 @@ class Helper:
                 token=token,
                 request=request_of(action.get_request()),
                 navigationType=NAVIGATION_TYPES.get(action.get_navigation_type(), "other"),
-                # WebKitGTK's API names no frame for a navigation action: the frame name is the target that a link
-                # or form names, and an iframe's own navigations (named or not) come without one. So every action
-                # but a new window's counts as the main frame's here.
-                targetFrame=None if new_window else {"mainFrame": not frame_name},
+                targetFrame=None if new_window else {"mainFrame": target_is_main_frame(action)},
                 isRedirect=action.is_redirect(),
                 isUserGesture=action.is_user_gesture(),
             )
@@ -454,10 +539,28 @@ class Helper:
             )
             return True
 
-        def file_chooser(_source, request):
-            request.cancel()
+        def script_dialog(source, dialog):
+            # Held until answered: WebKitGTK waits for a dialog kept by a reference until it is closed.
+            dialog.ref()
+            kind = SCRIPT_DIALOGS.get(dialog.get_dialog_type(), "alert")
+            token = self.hold(dialog, apply_dialog)
+            emit(
+                "script-dialog",
+                token=token,
+                kind=kind,
+                message=dialog.get_message() or "",
+                defaultText=(dialog.prompt_get_default_text() or "") if kind == "prompt" else "",
+                url=source.get_uri() or "",
+            )
             return True
 
+        def file_chooser(_source, request):
+            token = self.hold(request, apply_files)
+            filters = request.get_mime_types() or []
+            emit("file-chooser", token=token, allowsMultiple=bool(request.get_select_multiple()), mimeTypes=list(filters))
+            return True
+
+        content.connect("script-message-received::frame", frame_reported)
         view.connect("load-changed", load_changed)
         view.connect("load-failed", load_failed)
         view.connect("load-failed-with-tls-errors", failed_with_tls_errors)
@@ -466,7 +569,55 @@ class Helper:
         view.connect("notify::estimated-load-progress", progress)
         view.connect("web-process-terminated", terminated)
         view.connect("permission-request", permission)
+        view.connect("script-dialog", script_dialog)
         view.connect("run-file-chooser", file_chooser)
+
+    # ---- downloads ----
+
+    def download_started(self, _context, download):
+        """
+        A download of a view (its navigation action or response answered "download"): the destination is asked of
+        the caller once the response has come, and nothing is written until it answers with a path.
+        """
+        view = download.get_web_view()
+        number = next((key for key, candidate in self.views.items() if candidate == view), None)
+        if number is None:
+            download.cancel()
+            return
+        identifier = self.next_download
+        self.next_download += 1
+
+        def emit(kind, **fields):
+            send({"event": kind, "view": number, "download": identifier, **fields})
+
+        ended = {"done": False}
+
+        def decide_destination(source, suggested):
+            token = self.hold(source, apply_destination)
+            response = source.get_response()
+            emit(
+                "download-destination",
+                token=token,
+                suggestedFilename=suggested or "",
+                response=response_of(response) if response is not None else None,
+            )
+            return True
+
+        def failed(_source, error):
+            ended["done"] = True
+            emit("download-failed", error=error_of(error, download.get_request().get_uri()))
+
+        def finished(source):
+            if ended["done"]:
+                return
+            destination = source.get_destination() or ""
+            path = GLib.filename_from_uri(destination)[0] if destination.startswith("file:") else destination
+            emit("download-finished", path=path, bytes=source.get_received_data_length())
+
+        download.connect("decide-destination", decide_destination)
+        download.connect("failed", failed)
+        download.connect("finished", finished)
+        emit("download-started", request=request_of(download.get_request()))
 
 
 class DeferredReply:
@@ -481,6 +632,8 @@ def apply_navigation(decision, value, autoplay):
         decision.use_with_policies(WebKit2.WebsitePolicies(autoplay=autoplay))
     elif value == "cancel":
         decision.ignore()
+    elif value == "download":
+        decision.download()
     else:
         raise ValueError(f"not a navigation policy: {value}")
 
@@ -503,6 +656,40 @@ def apply_permission(request, value):
         request.deny()
     else:
         raise ValueError(f"not a permission decision: {value}")
+
+
+def apply_dialog(dialog, value):
+    """A script dialog's answer: {"confirmed": bool} for confirm and leaving the page, {"text": str or None} for a prompt."""
+    if not isinstance(value, dict):
+        raise ValueError(f"not a dialog answer: {value}")
+    kind = dialog.get_dialog_type()
+    if kind in (WebKit2.ScriptDialogType.CONFIRM, WebKit2.ScriptDialogType.BEFORE_UNLOAD_CONFIRM):
+        dialog.confirm_set_confirmed(bool(value.get("confirmed")))
+    elif kind == WebKit2.ScriptDialogType.PROMPT:
+        text = value.get("text")
+        # No text set is the prompt cancelled: the page's prompt() returns null.
+        if text is not None:
+            dialog.prompt_set_text(str(text))
+    dialog.close()
+    dialog.unref()
+
+
+def apply_files(request, value):
+    if value is None:
+        request.cancel()
+    elif isinstance(value, list) and all(isinstance(path, str) for path in value):
+        request.select_files(value)
+    else:
+        raise ValueError(f"not a list of files: {value}")
+
+
+def apply_destination(download, value):
+    if value is None:
+        download.cancel()
+    elif isinstance(value, str) and os.path.isabs(value):
+        download.set_destination(GLib.filename_to_uri(value, None))
+    else:
+        raise ValueError(f"not an absolute path: {value}")
 
 
 def main():

@@ -1,53 +1,25 @@
-// A real web engine behind the simulated WebKit classes: each WKWebView gets one engine view, which is handed what the
-// app asks (loads, the configuration's media settings, JavaScript), and whose reports reach the app through the
-// view's delegates and key-value observers as WKWebView makes them (WebKit's NavigationState.mm and UIDelegate.mm),
-// one at a time on the simulated system's main queue.
-import type {
-  EngineFactory,
-  PageControl,
-  WebKitEngineEvent,
-  WebKitEngineSettings,
-  WebKitEngineView,
-} from '../engines/engine';
-import { SerialCommands } from '../engines/serial-commands';
-import { errorText } from '../engines/error-text';
-import { isRedirectHop } from '../engines/webkit/engine';
-import type { Labelled } from './call-log';
-import { asNative, declaresProtocol, SimNSURL, SimNSURLRequest } from './foundation';
-import { nsErrorOf } from './engine-errors';
-import type { IssuedLoad, SimulatedSystem, WebKitEngineSeam } from './system';
+// Where the engine's navigation events become WKNavigationDelegate calls, rule by rule as WebKit's
+// Source/WebKit/UIProcess/Cocoa/NavigationState.mm makes them (its NavigationClient and its load-state callbacks),
+// with the view's address and progress as WebPageProxy's PageLoadState keeps them.
+import { isRedirectHop } from '../../engines/webkit/events';
+import { nsErrorOf } from '../engine-errors';
+import { asNative, SimNSHTTPURLResponse, SimNSURL, SimNSURLRequest } from '../foundation';
+import type { IssuedLoad } from '../system';
 import {
   SimWKFrameInfo,
   SimWKNavigation,
   SimWKNavigationAction,
-  SimWKSecurityOrigin,
-  SimWKWindowFeatures,
+  SimWKNavigationResponse,
   webKitProtocols,
   webKitValues,
-} from './webkit';
-import type { SimWKWebView } from './webkit';
-
-/** An engine view that also loads a document given as text, and lets a test act in its page. */
-export interface RealWebKitView extends WebKitEngineView, PageControl {
-  loadHtml(html: string, baseUrl: string | null): Promise<void>;
-}
-
-export type RealWebKitFactory = EngineFactory<RealWebKitView>;
-
-/** What the user answers in WebKit's own camera and microphone prompt. */
-export type PromptAnswer = 'allow' | 'deny';
-
-/** One time WebKit asked the user itself for the camera or microphone. */
-export interface PromptShown {
-  readonly origin: string;
-  readonly camera: boolean;
-  readonly microphone: boolean;
-  readonly answer: PromptAnswer;
-}
+} from '../webkit';
+import type { EventOf, Tracked } from './navigations';
+import type { BridgeContext } from './view-bridge';
 
 /**
  * Schemes WebKit loads when no delegate decides: with no policy method, NavigationState asks the URL loading system
- * whether it can handle the request, and ignores the navigation when it cannot.
+ * whether it can handle the request (`[NSURLConnection canHandleRequest:]`), and ignores the navigation when it
+ * cannot.
  */
 const loadableSchemes = new Set(['http', 'https', 'file', 'data', 'blob', 'about']);
 
@@ -60,297 +32,172 @@ const navigationTypes: Readonly<Record<string, WKNavigationType>> = {
   other: webKitValues.WKNavigationType.Other,
 };
 
-/** The system's main queue: tasks run one after another, each on a turn of its own, as the main run loop runs them. */
-class MainQueue {
-  private readonly tasks: (() => void)[] = [];
-  private scheduled = false;
+const policies = {
+  [webKitValues.WKNavigationActionPolicy.Allow]: 'allow',
+  [webKitValues.WKNavigationActionPolicy.Cancel]: 'cancel',
+  [webKitValues.WKNavigationActionPolicy.Download]: 'download',
+} as const;
 
-  constructor(private readonly onFault: (message: string) => void) {}
-
-  post(task: () => void): void {
-    this.tasks.push(task);
-    this.schedule();
-  }
-
-  private schedule(): void {
-    if (this.scheduled || this.tasks.length === 0) return;
-    this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      const task = this.tasks.shift();
-      try {
-        task?.();
-      } catch (error) {
-        // An exception thrown into WebKit's call ends the app on a phone.
-        this.onFault(`an exception reached WebKit from the app: ${errorText(error)}`);
-      }
-      this.schedule();
-    });
-  }
-}
-
-/** The engine behind every WKWebView of one installed simulation. */
-export class RealWebKitEngine implements WebKitEngineSeam {
-  /** WebKit's own camera and microphone prompt, answered as a test sets it; unset, a prompt is a fault and denied. */
-  mediaPrompt: PromptAnswer | undefined;
-  readonly promptsShown: PromptShown[] = [];
-  /** What the bridge found wrong: decisions never made, exceptions from the app, calls it cannot carry. */
-  readonly faults: string[] = [];
-  /** @internal */
-  readonly queue = new MainQueue((message) => this.faults.push(message));
-  private readonly bridges = new Map<SimWKWebView, ViewBridge>();
-
-  constructor(
-    /** @internal */ readonly system: SimulatedSystem,
-    private readonly factory: RealWebKitFactory,
-  ) {}
-
-  viewMade(view: SimWKWebView): void {
-    this.bridges.set(view, new ViewBridge(this, view, this.factory.createView()));
-  }
-
-  loadIssued(load: IssuedLoad): void {
-    this.bridgeOf(load.view).load(load);
-  }
-
-  /** The page of `view`, for a test to act in as the user. */
-  page(view: SimWKWebView): Promise<PageControl> {
-    return this.bridgeOf(view).engineView;
-  }
-
-  /** Every fault of the bridge, its commands and its engine views. */
-  allFaults(): string[] {
-    return [...this.faults, ...[...this.bridges.values()].flatMap((bridge) => bridge.faults())];
-  }
-
-  /** Closes every engine view once its commands are done; the factory stays open for the next test. */
-  async closeViews(): Promise<void> {
-    await Promise.all([...this.bridges.values()].map((bridge) => bridge.close()));
-  }
-
-  /** @internal WebKit's own prompt, shown when the UI delegate answers prompt or has no answer of its own. */
-  askUser(origin: string, camera: boolean, microphone: boolean): 'grant' | 'deny' {
-    const answer = this.mediaPrompt;
-    if (answer === undefined) {
-      this.faults.push(`WebKit asked the user for the camera or microphone of ${origin}, and no test answered`);
-    }
-    this.promptsShown.push({ origin, camera, microphone, answer: answer ?? 'deny' });
-    return answer === 'allow' ? 'grant' : 'deny';
-  }
-
-  private bridgeOf(view: SimWKWebView): ViewBridge {
-    const bridge = this.bridges.get(view);
-    if (!bridge) throw new Error(`${view.simLabel} has no engine view: it was not initialised`);
-    return bridge;
-  }
-}
-
-/** A navigation as the delegates see it: WebKit hands the same WKNavigation to every call about it. */
-interface Tracked {
-  readonly navigation: SimWKNavigation;
-  action: SimWKNavigationAction;
-  readonly html?: string;
-}
-
-class ViewBridge {
-  readonly commands: SerialCommands<RealWebKitView>;
-  private readonly ownFaults: string[] = [];
-  /** Loads the app issued that the engine has not yet decided, oldest first. */
-  private appLoads: IssuedLoad[] = [];
+export class NavigationState {
   /** The main-frame navigation allowed and not yet started. */
   private decided: Tracked | undefined;
   /** The navigation from its start to its finish or failure. */
   private current: Tracked | undefined;
-  private closed = false;
 
-  constructor(
-    private readonly owner: RealWebKitEngine,
-    private readonly view: SimWKWebView,
-    readonly engineView: Promise<RealWebKitView>,
-  ) {
-    view.simProgressFromEngine = true;
-    this.commands = new SerialCommands(engineView);
-    engineView.then(
-      (engine) => engine.setListener((event) => owner.queue.post(() => this.handle(event))),
-      () => undefined,
-    );
-    const configuration = view.liveConfiguration();
-    this.commands.issue('the configuration', (engine) => engine.applySettings(settingsOf(view)));
-    // Preferences are live: a change reaches the view at once.
-    configuration.simPreferences.simOnChange = () =>
-      this.commands.issue('the preferences', (engine) =>
-        engine.applySettings({ javaScriptEnabled: configuration.simPreferences.simJavaScriptEnabled }),
-      );
-  }
+  constructor(private readonly context: BridgeContext) {}
 
-  faults(): string[] {
-    return [...this.ownFaults, ...this.commands.faults];
-  }
-
-  load(load: IssuedLoad): void {
-    const url = addressOf(load);
-    this.view.simIssue(url, load.navigation);
-    this.appLoads.push(load);
-    const { request, html } = load;
-    if (request) {
-      this.commands.issue(`loadRequest ${url}`, (engine) =>
-        engine.load({
-          url,
-          method: request.simMethod,
-          headers: request.simHeaderFields(),
-          body: request.simBody?.simBytes,
-        }),
-      );
-    } else {
-      this.commands.issue('loadHTMLString', (engine) => engine.loadHtml(html ?? '', load.baseURL ?? null));
-    }
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    await this.commands.settled();
-    const engine = await this.engineView.catch(() => undefined);
-    if (engine) {
-      this.ownFaults.push(...engine.faults);
-      await engine.close();
-    }
-  }
-
-  private handle(event: WebKitEngineEvent): void {
-    if (this.closed) return;
-    const view = this.view;
-    switch (event.type) {
-      case 'navigation-action':
-        return this.decideAction(event);
-      case 'response':
-        // The app's delegate decides no responses; NavigationState then shows what WebKit can show and ignores the
-        // rest, which ends the navigation with "frame load interrupted by a policy change" (102).
-        if (this.hasNavigationMethod('webViewDecidePolicyForNavigationResponseDecisionHandler')) {
-          this.ownFaults.push('the navigation delegate decides responses, which this bridge does not carry');
-        }
-        return event.answer(event.canShowMimeType ? 'allow' : 'cancel');
-      case 'provisional-started': {
-        const tracked = this.decided ?? { navigation: new SimWKNavigation(), action: actionOf(event.url, {}) };
-        this.decided = undefined;
-        this.current = tracked;
-        if (view.simPending?.navigation === tracked.navigation) view.simPending = undefined;
-        // WKWebView reports the provisional navigation's own address from its start; WebKitGTK still names the page
-        // shown for a navigation that page content started.
-        view.simProvisional = { url: tracked.action.simRequest.simURL?.simText ?? event.url };
-        return void this.deliver('webViewDidStartProvisionalNavigation', [
-          asNative(view),
-          asNative(tracked.navigation),
-        ]);
-      }
-      case 'redirected': {
-        const tracked = this.current;
-        if (!tracked) return void this.ownFaults.push(`a redirect to ${event.url} of no navigation`);
-        view.simProvisional = { url: event.url };
-        return void this.deliver('webViewDidReceiveServerRedirectForProvisionalNavigation', [
-          asNative(view),
-          asNative(tracked.navigation),
-        ]);
-      }
-      case 'committed': {
-        const tracked = this.current;
-        if (!tracked) return void this.ownFaults.push(`a commit of ${event.url} of no navigation`);
-        view.simCommits++;
-        view.simProvisional = undefined;
-        view.simDocument = { url: event.url || null, html: tracked.html, commitNumber: view.simCommits };
-        return void this.deliver('webViewDidCommitNavigation', [asNative(view), asNative(tracked.navigation)]);
-      }
-      case 'finished': {
-        const tracked = this.current;
-        this.current = undefined;
-        if (!tracked) return void this.ownFaults.push(`a finish of ${event.url} of no navigation`);
-        if (view.simDocument) view.simDocument = { ...view.simDocument, url: event.url || null };
-        return void this.deliver('webViewDidFinishNavigation', [asNative(view), asNative(tracked.navigation)]);
-      }
-      case 'provisional-failed': {
-        const tracked = this.current ?? this.decided;
-        this.current = undefined;
-        this.decided = undefined;
-        const navigation = tracked?.navigation ?? this.appLoads.shift()?.navigation ?? new SimWKNavigation();
-        if (view.simPending?.navigation === navigation) view.simPending = undefined;
-        view.simProvisional = undefined;
-        return void this.deliver('webViewDidFailProvisionalNavigationWithError', [
-          asNative(view),
-          asNative(navigation),
-          asNative(nsErrorOf(event.error)),
-        ]);
-      }
-      case 'failed': {
-        const tracked = this.current;
-        this.current = undefined;
-        const navigation = tracked?.navigation ?? new SimWKNavigation();
-        return void this.deliver('webViewDidFailNavigationWithError', [
-          asNative(view),
-          asNative(navigation),
-          asNative(nsErrorOf(event.error)),
-        ]);
-      }
-      case 'progress':
-        // Observers hear of new values only.
-        return view.simSetProgress(event.fraction);
-      case 'content-process-terminated':
-        return this.contentProcessTerminated();
-      case 'create-web-view':
-        return this.createWebView(event);
-      case 'media-capture-permission':
-        return this.mediaCapture(event);
-    }
-  }
-
-  private decideAction(event: Extract<WebKitEngineEvent, { type: 'navigation-action' }>): void {
+  /**
+   * `decidePolicyForNavigationAction`: the delegate's policy through its decision handler. Without the method,
+   * NavigationState allows an action with no target frame (a new window's), downloads what `shouldPerformDownload`
+   * asks for (a link's `download` attribute), loads what the URL loading system can load and ignores the rest.
+   */
+  decidePolicyForNavigationAction(event: EventOf<'navigation-action'>): void {
     const redirect = isRedirectHop(event) && this.current !== undefined;
     const mainFrame = event.targetFrame?.mainFrame === true;
-    let tracked: Tracked;
-    const appLoad = this.appLoads[0];
-    if (redirect && this.current) {
-      tracked = this.current;
-    } else if (mainFrame && event.navigationType === 'other' && appLoad && addressOf(appLoad) === event.request.url) {
-      this.appLoads.shift();
-      // The app's own request, with its method, header fields and body, as WebKit copied it.
-      const request = appLoad.request ?? requestOf(event.request.url, event.request.method, {});
-      tracked = { navigation: appLoad.navigation, action: makeAction(request, event), html: appLoad.html };
-    } else {
-      tracked = { navigation: new SimWKNavigation(), action: actionOf(event.request.url, event) };
-    }
-    if (redirect) tracked.action = actionOf(event.request.url, event);
-    const url = event.request.url;
-    this.decidePolicy(tracked.action, tracked.html !== undefined, (allowed) => {
-      if (allowed && mainFrame && !redirect) this.decided = tracked;
-      if (!allowed && this.view.simPending?.navigation === tracked.navigation) this.view.simPending = undefined;
-      event.answer(allowed ? 'allow' : 'cancel');
-    });
-    if (!url) this.ownFaults.push('WebKit asked about a navigation without an address');
-  }
-
-  /** The navigation delegate's policy for `action`; with none, WebKit loads what it can load. */
-  private decidePolicy(action: SimWKNavigationAction, isDocumentText: boolean, then: (allowed: boolean) => void): void {
-    const method = 'webViewDecidePolicyForNavigationActionDecisionHandler';
-    const asked = this.askWithBlock<WKNavigationActionPolicy>(
-      this.view.simNavigationDelegate(),
+    const tracked = event.named?.tracked ?? this.trackedFor(event, redirect, mainFrame);
+    const { action } = tracked;
+    const view = this.context.view;
+    const answer = (policy: 'allow' | 'cancel' | 'download') => {
+      // A main-frame navigation allowed now is the one that starts next (a redirect's hop goes on as the same one).
+      if (policy === 'allow' && mainFrame && !redirect) this.decided = tracked;
+      // WebPageProxy clears the pending API request of a load that is not followed.
+      if (policy !== 'allow' && view.simPending?.navigation === tracked.navigation) view.simPending = undefined;
+      event.answer(policy);
+    };
+    const asked = this.context.calls.ask<WKNavigationActionPolicy>(
+      view.simNavigationDelegate(),
       webKitProtocols.WKNavigationDelegate,
-      method,
-      (block) => [asNative(this.view), asNative(action), block],
-      (policy) => {
-        if (policy === webKitValues.WKNavigationActionPolicy.Download) {
-          this.ownFaults.push('the navigation delegate asked for a download, which this bridge does not carry');
-        }
-        then(policy === webKitValues.WKNavigationActionPolicy.Allow);
-      },
+      'webViewDecidePolicyForNavigationActionDecisionHandler',
+      (block) => [asNative(view), asNative(action), block],
+      (policy) => answer(policies[policy] ?? 'cancel'),
     );
-    if (!asked) then(isDocumentText || loadableSchemes.has(schemeOf(action.simRequest.simURL?.simText ?? '')));
+    if (asked) return;
+    if (action.simTargetFrame === null) return answer('allow');
+    const loadable = tracked.html !== undefined || loadableSchemes.has(schemeOf(action.simRequest.simURL?.simText));
+    if (!loadable) return answer('cancel');
+    answer(action.shouldPerformDownload ? 'download' : 'allow');
   }
 
   /**
-   * The web content process ended. WebKit resets the page's load state and forgets the navigations under way, but
-   * holds the reset back until the delegate's call has returned; a delegate without the method leaves it to WebKit,
-   * which reloads the page by itself.
+   * `decidePolicyForNavigationResponse`: the delegate's policy, with the response as the server sent it. Without the
+   * method, NavigationState shows what WebKit can show and ignores the rest, which ends the navigation with "frame
+   * load interrupted by a policy change" (102).
    */
-  private contentProcessTerminated(): void {
-    const view = this.view;
+  decidePolicyForNavigationResponse(event: EventOf<'response'>): void {
+    const view = this.context.view;
+    const response = new SimNSHTTPURLResponse();
+    response.simURL = SimNSURL.make(event.url);
+    response.simMIMEType = event.mimeType || null;
+    response.simStatusCode = event.status;
+    response.simHeaderFields = event.headers;
+    response.simSuggestedFilename = event.suggestedFilename || null;
+    response.simExpectedContentLength = event.expectedContentLength > 0 ? event.expectedContentLength : -1;
+    const navigationResponse = new SimWKNavigationResponse();
+    navigationResponse.simResponse = response;
+    navigationResponse.canShowMIMEType = event.canShowMimeType;
+    navigationResponse.forMainFrame = event.isForMainFrame;
+    const asked = this.context.calls.ask<WKNavigationResponsePolicy>(
+      view.simNavigationDelegate(),
+      webKitProtocols.WKNavigationDelegate,
+      'webViewDecidePolicyForNavigationResponseDecisionHandler',
+      (block) => [asNative(view), asNative(navigationResponse), block],
+      (policy) => event.answer(policies[policy] ?? 'cancel'),
+    );
+    if (!asked) event.answer(event.canShowMimeType ? 'allow' : 'cancel');
+  }
+
+  /** `didStartProvisionalNavigation`: the view reports the navigation's own address from now on. */
+  didStartProvisionalNavigation(event: EventOf<'provisional-started'>): void {
+    const view = this.context.view;
+    const tracked = event.named?.tracked ??
+      this.decided ?? { navigation: new SimWKNavigation(), action: actionOf(event.url) };
+    this.decided = undefined;
+    this.current = tracked;
+    if (view.simPending?.navigation === tracked.navigation) view.simPending = undefined;
+    // WKWebView reports the provisional navigation's own address from its start; WebKitGTK still names the page
+    // shown for a navigation that page content started.
+    view.simProvisional = { url: tracked.action.simRequest.simURL?.simText ?? (event.url || null) };
+    this.deliver('webViewDidStartProvisionalNavigation', tracked);
+  }
+
+  /** `didReceiveServerRedirectForProvisionalNavigation`: the view reports the redirect's address. */
+  didReceiveServerRedirect(event: EventOf<'redirected'>): void {
+    const tracked = event.named?.tracked ?? this.current;
+    if (!tracked) return this.context.fault(`a redirect to ${event.url} of no navigation`);
+    this.context.view.simProvisional = { url: event.url || null };
+    this.deliver('webViewDidReceiveServerRedirectForProvisionalNavigation', tracked);
+  }
+
+  /** `didCommitNavigation`: the document arrived and is the view's. */
+  didCommitNavigation(event: EventOf<'committed'>): void {
+    const view = this.context.view;
+    const tracked = event.named?.tracked ?? this.current;
+    if (!tracked) return this.context.fault(`a commit of ${event.url} of no navigation`);
+    view.simCommits++;
+    view.simProvisional = undefined;
+    view.simDocument = { url: event.url || null, html: tracked.html, commitNumber: view.simCommits };
+    this.deliver('webViewDidCommitNavigation', tracked);
+  }
+
+  /** `didFinishNavigation`: the main frame has loaded, with everything the page needed. */
+  didFinishNavigation(event: EventOf<'finished'>): void {
+    const view = this.context.view;
+    const tracked = event.named?.tracked ?? this.current;
+    if (tracked === this.current) this.current = undefined;
+    if (!tracked) return this.context.fault(`a finish of ${event.url} of no navigation`);
+    // The document's address as the engine has it at the end (a page's own history changes move it).
+    const url = event.url || null;
+    if (view.simDocument && view.simDocument.url !== url) view.simDocument = { ...view.simDocument, url };
+    this.deliver('webViewDidFinishNavigation', tracked);
+  }
+
+  /**
+   * `didFailProvisionalNavigation`: nothing of the navigation arrived; the view goes back to reporting the document
+   * it shows.
+   */
+  didFailProvisionalNavigation(event: EventOf<'provisional-failed'>): void {
+    const view = this.context.view;
+    const named = event.named?.tracked;
+    const tracked = named ?? this.current ?? this.decided;
+    if (!named || named === this.current) this.current = undefined;
+    if (!named || named === this.decided) this.decided = undefined;
+    const navigation = tracked?.navigation ?? this.context.takeOldestAppLoad()?.navigation ?? new SimWKNavigation();
+    if (view.simPending?.navigation === navigation) view.simPending = undefined;
+    view.simProvisional = undefined;
+    const error = event.named?.error ?? nsErrorOf(event.error);
+    this.context.callNavigationDelegate('webViewDidFailProvisionalNavigationWithError', [
+      asNative(view),
+      asNative(navigation),
+      asNative(error),
+    ]);
+  }
+
+  /** `didFailNavigation`: the navigation failed after its commit; the view keeps what arrived. */
+  didFailNavigation(event: EventOf<'failed'>): void {
+    const named = event.named?.tracked;
+    const tracked = named ?? this.current;
+    if (!named || named === this.current) this.current = undefined;
+    const error = event.named?.error ?? nsErrorOf(event.error);
+    this.context.callNavigationDelegate('webViewDidFailNavigationWithError', [
+      asNative(this.context.view),
+      asNative(tracked?.navigation ?? new SimWKNavigation()),
+      asNative(error),
+    ]);
+  }
+
+  /** `estimatedProgress`: key-value observers hear of new values only. */
+  progressChanged(event: EventOf<'progress'>): void {
+    this.context.view.simSetProgress(event.fraction);
+  }
+
+  /**
+   * `webViewWebContentProcessDidTerminate`. WebKit resets the page's load state and forgets the navigations under
+   * way, which neither finish nor fail, but holds the reset back until the delegate's call has returned. A delegate
+   * without the method leaves it to WebKit: NavigationState answers that the client did not handle it, and
+   * WebPageProxy then reloads the page by itself.
+   */
+  webContentProcessDidTerminate(): void {
+    const view = this.context.view;
     const shown = view.simURL;
     view.simHold();
     view.simDocument = undefined;
@@ -359,132 +206,58 @@ class ViewBridge {
     view.simProgressValue = 0;
     this.decided = undefined;
     this.current = undefined;
-    this.appLoads = [];
-    const handled = this.deliver('webViewWebContentProcessDidTerminate', [asNative(view)]);
+    this.context.dropAppLoads();
+    const handled = this.context.callNavigationDelegate('webViewWebContentProcessDidTerminate', [asNative(view)]);
     view.simRelease();
-    if (!handled && shown !== null) this.commands.issue('WebKit’s own reload', (engine) => engine.reload());
+    if (!handled && shown !== null) this.context.reloadByWebKit(shown);
   }
 
-  private createWebView(event: Extract<WebKitEngineEvent, { type: 'create-web-view' }>): void {
-    const view = this.view;
-    // A request for a new window has no target frame: the frame it asks for does not exist yet.
-    const action = SimWKNavigationAction.make(
-      requestOf(event.request.url, event.request.method, event.request.headers),
-      null,
-      navigationTypes[event.navigationType] ?? webKitValues.WKNavigationType.Other,
-    );
-    const configuration = view.liveConfiguration().simCopy(`${view.simLabel}.configuration`, 'shared');
-    configuration.simRelatedWebView = view;
-    const { handled, result } = this.call(
-      view.simUIDelegate(),
-      webKitProtocols.WKUIDelegate,
-      'webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures',
-      [asNative(view), asNative(configuration), asNative(action), asNative(new SimWKWindowFeatures())],
-    );
-    if (handled && result !== null && result !== undefined) {
-      this.ownFaults.push('the UI delegate returned a second web view, which this bridge does not carry');
+  private deliver(
+    method:
+      | 'webViewDidStartProvisionalNavigation'
+      | 'webViewDidReceiveServerRedirectForProvisionalNavigation'
+      | 'webViewDidCommitNavigation'
+      | 'webViewDidFinishNavigation',
+    tracked: Tracked,
+  ): void {
+    this.context.callNavigationDelegate(method, [asNative(this.context.view), asNative(tracked.navigation)]);
+  }
+
+  /** The navigation an action of WebKitGTK's is about: a redirect's hop, a load the app issued, or a new one. */
+  private trackedFor(event: EventOf<'navigation-action'>, redirect: boolean, mainFrame: boolean): Tracked {
+    if (redirect && this.current) {
+      this.current.action = makeAction(requestOf(event.request.url, event.request.method, {}), event);
+      return this.current;
     }
-  }
-
-  private mediaCapture(event: Extract<WebKitEngineEvent, { type: 'media-capture-permission' }>): void {
-    const view = this.view;
-    const { CameraAndMicrophone, Camera, Microphone } = webKitValues.WKMediaCaptureType;
-    const type = event.camera && event.microphone ? CameraAndMicrophone : event.camera ? Camera : Microphone;
-    const origin = SimWKSecurityOrigin.ofAddress(event.origin === 'null' ? 'https://localhost/' : event.origin);
-    const prompt = () => event.answer(this.owner.askUser(event.origin, event.camera, event.microphone));
-    const asked = this.askWithBlock<WKPermissionDecision>(
-      view.simUIDelegate(),
-      webKitProtocols.WKUIDelegate,
-      'webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler',
-      (block) => [asNative(view), asNative(origin), asNative(SimWKFrameInfo.make(true)), type, block],
-      (decision) => {
-        if (decision === webKitValues.WKPermissionDecision.Grant) event.answer('grant');
-        else if (decision === webKitValues.WKPermissionDecision.Deny) event.answer('deny');
-        else prompt();
-      },
-    );
-    // Without a delegate method, WebKit asks the user.
-    if (!asked) prompt();
-  }
-
-  private hasNavigationMethod(method: string): boolean {
-    const receiver = this.view.simNavigationDelegate();
-    return (
-      receiver !== undefined &&
-      declaresProtocol(receiver, webKitProtocols.WKNavigationDelegate) &&
-      typeof (receiver as unknown as Record<string, unknown>)[method] === 'function'
-    );
-  }
-
-  /** Calls a navigation-delegate method, if the view's delegate has it; returns whether it did. */
-  private deliver(method: string, args: readonly unknown[]): boolean {
-    return this.call(this.view.simNavigationDelegate(), webKitProtocols.WKNavigationDelegate, method, args).handled;
-  }
-
-  /**
-   * Asks a delegate for a decision through a block that it must call once, now or later; false when the delegate
-   * has no such method and WebKit decides itself.
-   */
-  private askWithBlock<T>(
-    receiver: object | undefined,
-    protocol: unknown,
-    method: string,
-    args: (block: (value: T) => void) => readonly unknown[],
-    decided: (value: T) => void,
-  ): boolean {
-    let called = false;
-    const caller = receiver as Labelled | undefined;
-    const block = (value: T): void => {
-      this.owner.system.log.call(caller ?? 'WebKit', 'decisionHandler', [value]);
-      if (called) {
-        this.ownFaults.push(`NSInternalInconsistencyException: ${method}'s handler was called twice`);
-        return;
-      }
-      called = true;
-      decided(value);
-    };
-    return this.call(receiver, protocol, method, args(block)).handled;
-  }
-
-  /** Calls `method` on `receiver` as the runtime would: only if its class declares `protocol` and has the method. */
-  private call(
-    receiver: object | undefined,
-    protocol: unknown,
-    method: string,
-    args: readonly unknown[],
-  ): { handled: boolean; result?: unknown } {
-    if (!receiver || !declaresProtocol(receiver, protocol)) return { handled: false };
-    const implementation: unknown = (receiver as Record<string, unknown>)[method];
-    if (typeof implementation !== 'function') return { handled: false };
-    this.owner.system.log.event(receiver as unknown as Labelled, method, args);
-    return { handled: true, result: implementation.apply(receiver, args) as unknown };
+    const appLoad = this.context.oldestAppLoad();
+    if (
+      mainFrame &&
+      appLoad &&
+      appLoad.url === event.request.url &&
+      appLoad.type === navigationTypes[event.navigationType]
+    ) {
+      this.context.takeAppLoad(appLoad.load);
+      // The app's own request, with its method, header fields and body, as WebKit copied it.
+      const request = appLoad.load.request ?? requestOf(event.request.url, event.request.method, {});
+      return { navigation: appLoad.load.navigation, action: makeAction(request, event), html: appLoad.load.html };
+    }
+    const request = requestOf(event.request.url, event.request.method, {});
+    return { navigation: new SimWKNavigation(), action: makeAction(request, event) };
   }
 }
 
-/** The configuration's settings that WebKitGTK has, as the view keeps them. */
-function settingsOf(view: SimWKWebView): Partial<WebKitEngineSettings> {
-  const configuration = view.liveConfiguration();
-  const { None, Audio, Video } = webKitValues.WKAudiovisualMediaTypes;
-  const types = configuration.simMediaTypesRequiringUserAction;
-  const audio = types === Audio || (types & Audio) !== 0;
-  const video = types === Video || (types & Video) !== 0;
-  return {
-    javaScriptEnabled: configuration.simPreferences.simJavaScriptEnabled,
-    mediaTypesRequiringUserAction: types === None ? 'none' : audio && video ? 'all' : audio ? 'audio' : 'video',
-    allowsInlineMediaPlayback: configuration.simAllowsInlineMediaPlayback,
-  };
+/** A load the app issued (or WebKit's own reload), with the address and navigation type its action will have. */
+export interface AppLoad {
+  readonly load: IssuedLoad;
+  readonly url: string;
+  readonly type: WKNavigationType;
 }
 
-function addressOf(load: IssuedLoad): string {
-  // A document without a base address stands at about:blank.
-  return load.request ? (load.request.simURL?.simText ?? '') : (load.baseURL ?? 'about:blank');
+function schemeOf(url: string | undefined): string {
+  return url?.match(/^([A-Za-z][A-Za-z0-9+.-]*):/)?.[1].toLowerCase() ?? '';
 }
 
-function schemeOf(url: string): string {
-  return url.match(/^([A-Za-z][A-Za-z0-9+.-]*):/)?.[1].toLowerCase() ?? '';
-}
-
-function requestOf(url: string, method: string, headers: Readonly<Record<string, string>>): SimNSURLRequest {
+export function requestOf(url: string, method: string, headers: Readonly<Record<string, string>>): SimNSURLRequest {
   const request = new SimNSURLRequest();
   request.simURL = SimNSURL.make(url);
   request.simMethod = method;
@@ -492,21 +265,20 @@ function requestOf(url: string, method: string, headers: Readonly<Record<string,
   return request;
 }
 
-function makeAction(
-  request: SimNSURLRequest,
-  event: Pick<Extract<WebKitEngineEvent, { type: 'navigation-action' }>, 'navigationType' | 'targetFrame'>,
-): SimWKNavigationAction {
-  const frame = event.targetFrame === null ? null : SimWKFrameInfo.make(event.targetFrame.mainFrame);
-  return SimWKNavigationAction.make(request, frame, navigationTypes[event.navigationType] ?? -1);
+export function navigationTypeOf(name: string): WKNavigationType {
+  return navigationTypes[name] ?? webKitValues.WKNavigationType.Other;
 }
 
-function actionOf(
-  url: string,
-  event: Partial<Extract<WebKitEngineEvent, { type: 'navigation-action' }>>,
+function makeAction(
+  request: SimNSURLRequest,
+  event: Pick<EventOf<'navigation-action'>, 'navigationType' | 'targetFrame'>,
 ): SimWKNavigationAction {
-  const request = requestOf(url, event.request?.method ?? 'GET', {});
-  return makeAction(request, {
-    navigationType: event.navigationType ?? 'other',
-    targetFrame: event.targetFrame === undefined ? { mainFrame: true } : event.targetFrame,
-  });
+  const frame = event.targetFrame === null ? null : SimWKFrameInfo.make(event.targetFrame.mainFrame);
+  const action = SimWKNavigationAction.make(request, frame, navigationTypeOf(event.navigationType));
+  action.shouldPerformDownload = (event as { shouldPerformDownload?: boolean }).shouldPerformDownload === true;
+  return action;
+}
+
+function actionOf(url: string): SimWKNavigationAction {
+  return makeAction(requestOf(url, 'GET', {}), { navigationType: 'other', targetFrame: { mainFrame: true } });
 }
