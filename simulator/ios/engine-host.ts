@@ -85,9 +85,12 @@ export class EngineHost implements WebKitEngineSeam, SystemPrompts {
     return this.bridgeOf(view).engineView;
   }
 
-  /** Gives `view` the box the host's layout gave it, in points: its page is laid out at that size. */
-  layOut(view: SimWKWebView, width: number, height: number): void {
-    this.bridgeOf(view).layOut(width, height);
+  /**
+   * Gives `view` the box the host's layout gave it, in points: its page is laid out at that size. Resolves once the
+   * engine has laid it out (or failed to, which is a fault).
+   */
+  layOut(view: SimWKWebView, width: number, height: number): Promise<void> {
+    return this.bridgeOf(view).layOut(width, height);
   }
 
   /** Every fault of the bridge, its commands and its engine views. */

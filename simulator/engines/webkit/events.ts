@@ -24,10 +24,14 @@ export interface HelperMessage {
   [field: string]: unknown;
 }
 
-/** A navigation action as WebKitGTK reports it: also whether it is a server redirect's hop, and by a gesture. */
+/**
+ * A navigation action as WebKitGTK reports it: also whether it is a server redirect's hop, by a gesture, and for a
+ * link that asks for its target to be downloaded (its `download` attribute).
+ */
 export type WebKitGtkNavigationAction = Extract<WebKitEngineEvent, { type: 'navigation-action' }> & {
   readonly isRedirect: boolean;
   readonly isUserGesture: boolean;
+  readonly shouldPerformDownload: boolean;
 };
 
 /** Whether `event` tells a redirect's hop apart from a new navigation, as WebKitGTK's actions do. */
@@ -97,6 +101,7 @@ export function eventOf(message: HelperMessage, emit: (event: WebKitEngineEvent)
           targetFrame: message.targetFrame as { mainFrame: boolean } | null,
           isRedirect: Boolean(message.isRedirect),
           isUserGesture: Boolean(message.isUserGesture),
+          shouldPerformDownload: Boolean(message.shouldPerformDownload),
           answer,
         };
         return action;

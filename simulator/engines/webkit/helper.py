@@ -60,16 +60,18 @@ FRAMES_WORLD = "engine-frames"
 FRAMES_SCRIPT = """
 (() => {
   const mainFrame = window === window.top;
-  const tell = (url, form) => {
-    try { window.webkit.messageHandlers.frame.postMessage({ url: String(url), form, mainFrame }); } catch (_) {}
+  const tell = (url, form, download) => {
+    try { window.webkit.messageHandlers.frame.postMessage({ url: String(url), form, download, mainFrame }); } catch (_) {}
   };
   addEventListener('click', (event) => {
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (link) tell(link.href, false);
+    if (link) tell(link.href, false, link.hasAttribute('download'));
   }, true);
   addEventListener('submit', (event) => {
     const form = event.target;
-    if (form instanceof HTMLFormElement) tell(event.submitter?.formAction || form.action, true);
+    const submitter = event.submitter;
+    if (form instanceof HTMLFormElement)
+      tell(submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action, true, false);
   }, true);
 })();
 """
@@ -423,8 +425,8 @@ class Helper:
     # ---- signals ----
 
     def connect(self, number, view, content):
-        def emit(kind, **fields):
-            send({"event": kind, "view": number, **fields})
+        def emit(event_type, **fields):
+            send({"event": event_type, "view": number, **fields})
 
         state = {"failed": False, "provisional": False}
         # What the frames' script reported of clicks and submissions, oldest first, for the next policy requests.
@@ -432,29 +434,30 @@ class Helper:
 
         def frame_reported(_manager, value):
             try:
-                reported = json.loads(value.to_json(0))
+                # WebKit2 4.1 hands a JavascriptResult; its value is the message.
+                reported = json.loads(value.get_js_value().to_json(0))
             except Exception:  # a message of another shape tells nothing about frames
                 return
             intents.append(reported)
             del intents[:-8]
 
-        def target_is_main_frame(action):
+        def reported_by_frame(action):
             """
-            Whether a navigation action is the main frame's. A frame's click or submission that its script reported
-            says so itself; a server redirect's hop belongs to the main frame while the main frame's navigation is
+            What a frame's script reported of a navigation action: whether it is the main frame's, and whether a link
+            asked for a download. A frame's click or submission that its script reported says so itself; a server redirect's hop belongs to the main frame while the main frame's navigation is
             provisional (a frame's redirect meanwhile is counted as the main frame's); any other action (the
             application's loads, reload and history, a script's assignment to location, an iframe's first load of its
             src) comes with nothing to tell, and counts as the main frame's.
             """
             if action.is_redirect():
-                return state["provisional"]
+                return {"mainFrame": state["provisional"]}
             uri = action.get_request().get_uri() or ""
             for index, reported in enumerate(intents):
                 url = reported.get("url", "")
                 if url == uri or (reported.get("form") and uri.split("?")[0] == url.split("?")[0]):
                     del intents[index]
-                    return bool(reported.get("mainFrame", True))
-            return True
+                    return reported
+            return {"mainFrame": True}
 
         def load_changed(source, load_event):
             # WebKitGTK ends a failed load with a finish as well; WebKit's navigation delegate hears only the failure.
@@ -498,6 +501,7 @@ class Helper:
                 return True
             action = decision.get_navigation_action()
             new_window = kind == WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION
+            reported = reported_by_frame(action)
             policy = self.autoplay.get(number, WebKit2.AutoplayPolicy.DENY)
             token = self.hold(decision, lambda held, value: apply_navigation(held, value, policy))
             emit(
@@ -505,7 +509,9 @@ class Helper:
                 token=token,
                 request=request_of(action.get_request()),
                 navigationType=NAVIGATION_TYPES.get(action.get_navigation_type(), "other"),
-                targetFrame=None if new_window else {"mainFrame": target_is_main_frame(action)},
+                targetFrame=None if new_window else {"mainFrame": bool(reported.get("mainFrame", True))},
+                # A link's download attribute, which WebKitGTK's action does not tell.
+                shouldPerformDownload=bool(reported.get("download")),
                 isRedirect=action.is_redirect(),
                 isUserGesture=action.is_user_gesture(),
             )

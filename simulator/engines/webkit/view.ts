@@ -121,20 +121,27 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
 
   /**
    * Gives the view the size of the web view's box, in logical pixels, as a WKWebView takes the size its layout gives
-   * it; resolves once the page itself has that viewport.
+   * it. Resolves once the page has painted itself at that size (what a picture of it needs); with `until` set to
+   * `allocated`, once the view has the size, which every document it shows from then on is laid out at (the page
+   * shown takes it a moment later, as a WKWebView's page does after a change of its bounds). A page that navigates
+   * meanwhile is read again in its next document.
    */
-  async resize(width: number, height: number): Promise<void> {
+  async resize(width: number, height: number, options: { until?: 'allocated' | 'drawn' } = {}): Promise<void> {
     const size = { width: Math.round(width), height: Math.round(height) };
     await this.engine.command('resize', { view: this.number, ...size });
+    if (options.until === 'allocated') return;
     const deadline = Date.now() + resizeTimeoutMs;
+    let seen: { width: number; height: number } | undefined;
     for (;;) {
-      const seen = await this.evaluate<{ width: number; height: number }>(
+      // Between two documents there is no page to ask; the next one is asked on the next round.
+      seen = await this.evaluate<{ width: number; height: number }>(
         '({ width: innerWidth, height: innerHeight })',
-      );
-      if (seen.width === size.width && seen.height === size.height) break;
+      ).catch(() => seen);
+      if (seen?.width === size.width && seen.height === size.height) break;
       if (Date.now() > deadline) {
+        const found = seen ? `${seen.width} × ${seen.height}` : 'not known';
         throw new Error(
-          `The page's viewport is ${seen.width} × ${seen.height}, not ${size.width} × ${size.height}, ${resizeTimeoutMs} ms after the resize`,
+          `The page's viewport is ${found}, not ${size.width} × ${size.height}, ${resizeTimeoutMs} ms after the resize`,
         );
       }
       await new Promise((resolve) => setTimeout(resolve, 20));

@@ -2,6 +2,7 @@
 // Source/WebKit/UIProcess/Cocoa/NavigationState.mm makes them (its NavigationClient and its load-state callbacks),
 // with the view's address and progress as WebPageProxy's PageLoadState keeps them.
 import { isRedirectHop } from '../../engines/webkit/events';
+import type { WebKitGtkNavigationAction } from '../../engines/webkit/events';
 import { nsErrorOf } from '../engine-errors';
 import { asNative, SimNSHTTPURLResponse, SimNSURL, SimNSURLRequest } from '../foundation';
 import type { IssuedLoad } from '../system';
@@ -275,7 +276,7 @@ function makeAction(
 ): SimWKNavigationAction {
   const frame = event.targetFrame === null ? null : SimWKFrameInfo.make(event.targetFrame.mainFrame);
   const action = SimWKNavigationAction.make(request, frame, navigationTypeOf(event.navigationType));
-  action.shouldPerformDownload = (event as { shouldPerformDownload?: boolean }).shouldPerformDownload === true;
+  action.shouldPerformDownload = (event as Partial<WebKitGtkNavigationAction>).shouldPerformDownload === true;
   return action;
 }
 

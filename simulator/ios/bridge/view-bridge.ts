@@ -16,8 +16,8 @@ import { UIDelegateClient } from './ui-delegate';
 /** An engine view that also loads a document given as text, and lets a test act in its page. */
 export interface BridgedView extends WebKitEngineView, PageControl {
   loadHtml(html: string, baseUrl: string | null): Promise<void>;
-  /** Lays the page out at the web view's box, in points. */
-  resize?(width: number, height: number): Promise<void>;
+  /** Gives the view the web view's box, in points; resolves once the view has it (its page follows). */
+  resize?(width: number, height: number, options: { until: 'allocated' }): Promise<void>;
 }
 
 export type BridgedViewFactory = EngineFactory<BridgedView>;
@@ -112,11 +112,18 @@ export class ViewBridge implements BridgeContext {
     }
   }
 
-  layOut(width: number, height: number): void {
-    this.commands.issue(`the web view's box ${width} × ${height}`, async (engine) => {
-      if (!engine.resize) throw new Error('the engine view cannot be laid out at a size');
-      await engine.resize(width, height);
-    });
+  /** Lays the page out at the web view's box; resolves once the engine has (a failure is a fault). */
+  layOut(width: number, height: number): Promise<void> {
+    return new Promise((resolve) =>
+      this.commands.issue(`the web view's box ${width} × ${height}`, async (engine) => {
+        try {
+          if (!engine.resize) throw new Error('the engine view cannot be laid out at a size');
+          await engine.resize(width, height, { until: 'allocated' });
+        } finally {
+          resolve();
+        }
+      }),
+    );
   }
 
   async close(): Promise<void> {
