@@ -151,6 +151,25 @@ describe('navigation', () => {
   });
 });
 
+describe('progress', () => {
+  it('covers the whole page: short of 1 while its late image loads, 1 as it finishes', async () => {
+    await openView();
+    const url = bench.portal.url('/slow-image?ms=600');
+    const since = bench.portal.reports.length;
+    await view.load({ url, method: 'GET', headers: {} });
+    const finished = await log.waitFor('finished', (event) => event.url === url);
+    const fractions = log.events
+      .slice(0, log.events.indexOf(finished))
+      .flatMap((event) => (event.type === 'progress' ? [event.fraction] : []));
+    // WebKit's estimate completes with the finish, which waits for the image; until then it is short of 1.
+    expect(fractions.at(-1)).toBe(1);
+    expect(fractions.slice(0, -1).length).toBeGreaterThan(0);
+    expect(Math.max(...fractions.slice(0, -1))).toBeLessThan(1);
+    expect(bench.portal.requestsFor('/files/slow.png', requestsBefore)).toHaveLength(1);
+    expect((await reportAfter('slow-image', since)).data).toEqual({ complete: true });
+  });
+});
+
 describe('new windows', () => {
   it('decides a target="_blank" link as an action without a target frame, then asks for a new view', async () => {
     await openView();
