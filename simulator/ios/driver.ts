@@ -2,7 +2,7 @@
 // failures, new windows, camera requests and the end of the web content process. Each is reported by the scripted
 // engine behind the view and reaches the app through the same bridge as WebKitGTK's reports, on the system's main
 // queue; a step resolves once the app has handled it, and fails with what the app threw into WebKit.
-import type { Answer } from '../engines/engine';
+import type { Answer, WebKitScriptDialogKind } from '../engines/engine';
 import type { CallLog, Labelled } from './call-log';
 import type { BridgedEvent } from './bridge/navigations';
 import type { EngineHost } from './engine-host';
@@ -14,13 +14,27 @@ import { SimWKFrameInfo, SimWKNavigation, SimWKNavigationAction, webKitValues } 
 import type { SimWKWebView } from './webkit';
 
 export { NavigationPlay, webKitErrorCodes } from './navigation-play';
-export type { Failure } from './navigation-play';
+export type { Failure, PlayedResponse } from './navigation-play';
 
 export interface NavigationOptions {
   readonly type?: WKNavigationType;
   /** The frame the navigation is aimed at: the main frame, another frame of the page, or none (a new window). */
   readonly frame?: 'main' | 'other' | 'none';
   readonly view?: SimWKWebView;
+}
+
+/** What a page's script asks of the user. */
+export interface ScriptDialog {
+  readonly kind: WebKitScriptDialogKind;
+  readonly message: string;
+  /** A prompt's default text. */
+  readonly defaultText?: string;
+}
+
+/** What the page's script gets back: confirm's answer, or a prompt's text (null: cancelled). */
+export interface ScriptDialogAnswer {
+  readonly confirmed?: boolean;
+  readonly text?: string | null;
 }
 
 export interface NewWindowRequest {
@@ -176,6 +190,28 @@ export class WebKitDriver {
     // Without a delegate that answers, WebKit asks the user.
     if (decision === undefined) return { decision: webKitValues.WKPermissionDecision.Prompt, decidedBy: 'WebKit' };
     return { decision, decidedBy: 'delegate' };
+  }
+
+  /**
+   * A page's script shows `dialog` and waits. Resolves once the app's UI delegate has been asked; `answer` resolves
+   * with what the page's script gets back, whenever the delegate's completion handler is called (at once when the
+   * delegate has no such method, as WebKit answers for it).
+   */
+  async runScriptDialog(
+    dialog: ScriptDialog,
+    view: SimWKWebView = this.webView,
+  ): Promise<{ readonly answer: Promise<ScriptDialogAnswer> }> {
+    let settle: (value: ScriptDialogAnswer) => void = () => undefined;
+    const answer = new Promise<ScriptDialogAnswer>((resolve) => (settle = resolve));
+    await this.report(view, {
+      type: 'script-dialog',
+      kind: dialog.kind,
+      message: dialog.message,
+      defaultText: dialog.defaultText ?? '',
+      url: view.simURL ?? '',
+      answer: (value) => settle(value),
+    });
+    return { answer };
   }
 
   /**

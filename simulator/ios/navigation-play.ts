@@ -10,6 +10,19 @@ import { webKitValues } from './webkit';
 import type { SimWKNavigation, SimWKNavigationAction, SimWKWebView } from './webkit';
 
 /** How a navigation fails: an error domain and code, and the failing address that WebKit puts in the error. */
+/** The response a navigation received, as the server sent it. */
+export interface PlayedResponse {
+  readonly mimeType: string;
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly suggestedFilename?: string;
+  readonly expectedContentLength?: number;
+  /** Whether WebKit can show the MIME type itself; by default for HTML, text, images and PDF. */
+  readonly canShowMimeType?: boolean;
+}
+
+const showableTypes = /^(text\/|image\/|application\/(pdf|xhtml\+xml|xml|json)$)/;
+
 export interface Failure {
   readonly domain: string;
   readonly code: number;
@@ -88,6 +101,31 @@ export class NavigationPlay {
     this.step = allowed ? 'allowed' : 'refused';
     if (!allowed) this.driver.underWay.delete(this);
     return allowed;
+  }
+
+  /**
+   * The navigation's response arrived (after the start, before the commit): asks the navigation delegate for its
+   * policy, or applies WebKit's own. Returns the policy; with `cancel` WebKit ends the navigation as
+   * frame load interrupted (102), which the test plays with `failProvisional`.
+   */
+  async respond(response: PlayedResponse): Promise<'allow' | 'cancel' | 'download'> {
+    this.expect('provisional', 'respond to');
+    return this.driver.ask<'allow' | 'cancel' | 'download'>(
+      this.view,
+      'webViewDecidePolicyForNavigationResponseDecisionHandler',
+      (answer) => ({
+        type: 'response',
+        url: this.url ?? '',
+        mimeType: response.mimeType,
+        status: response.status ?? 200,
+        headers: response.headers ?? {},
+        suggestedFilename: response.suggestedFilename ?? '',
+        expectedContentLength: response.expectedContentLength ?? 0,
+        canShowMimeType: response.canShowMimeType ?? showableTypes.test(response.mimeType),
+        isForMainFrame: this.action.simTargetFrame?.mainFrame !== false,
+        answer,
+      }),
+    );
   }
 
   async start(): Promise<void> {

@@ -438,6 +438,7 @@ class Helper:
                 reported = json.loads(value.get_js_value().to_json(0))
             except Exception:  # a message of another shape tells nothing about frames
                 return
+            reported["at"] = GLib.get_monotonic_time()
             intents.append(reported)
             del intents[:-8]
 
@@ -452,6 +453,10 @@ class Helper:
             if action.is_redirect():
                 return {"mainFrame": state["provisional"]}
             uri = action.get_request().get_uri() or ""
+            # A click whose navigation the page prevented leaves its report behind: a policy request follows its
+            # report at once, so reports older than a second tell nothing any more.
+            now = GLib.get_monotonic_time()
+            intents[:] = [reported for reported in intents if now - reported["at"] < 1_000_000]
             for index, reported in enumerate(intents):
                 url = reported.get("url", "")
                 if url == uri or (reported.get("form") and uri.split("?")[0] == url.split("?")[0]):
