@@ -244,6 +244,55 @@ export class SimNSData extends SimNSObject {
   }
 }
 
+/** A server's response, as WebKit hands it to the navigation delegate and to a download's delegate. */
+export class SimNSHTTPURLResponse
+  extends SimNSObject
+  implements
+    Pick<
+      NSHTTPURLResponse,
+      'URL' | 'MIMEType' | 'statusCode' | 'allHeaderFields' | 'suggestedFilename' | 'expectedContentLength'
+    >
+{
+  static override simName = 'NSHTTPURLResponse';
+  simURL: SimNSURL | null = null;
+  simMIMEType: string | null = null;
+  simStatusCode = 200;
+  simHeaderFields: Readonly<Record<string, string>> = {};
+  simSuggestedFilename: string | null = null;
+  /** -1 (NSURLResponseUnknownLength) when the response announces no length. */
+  simExpectedContentLength = -1;
+
+  get URL(): NSURL | null {
+    currentSystem().log.get(this, 'URL');
+    return this.simURL && asNative(this.simURL);
+  }
+
+  get MIMEType(): string | null {
+    currentSystem().log.get(this, 'MIMEType');
+    return this.simMIMEType;
+  }
+
+  get statusCode(): number {
+    currentSystem().log.get(this, 'statusCode');
+    return this.simStatusCode;
+  }
+
+  get allHeaderFields(): NSDictionary<unknown, unknown> {
+    currentSystem().log.get(this, 'allHeaderFields');
+    return asNative(SimNSDictionary.from(new Map(Object.entries(this.simHeaderFields))));
+  }
+
+  get suggestedFilename(): string | null {
+    currentSystem().log.get(this, 'suggestedFilename');
+    return this.simSuggestedFilename;
+  }
+
+  get expectedContentLength(): number {
+    currentSystem().log.get(this, 'expectedContentLength');
+    return this.simExpectedContentLength;
+  }
+}
+
 /** An immutable request, as WebKit keeps the one it was asked to load. */
 export class SimNSURLRequest
   extends SimNSObject

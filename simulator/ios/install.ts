@@ -10,8 +10,9 @@ import {
   SimNSURL,
 } from './foundation';
 import { networkFunctions } from './network';
-import { RealWebKitEngine } from './real-engine';
-import type { RealWebKitFactory } from './real-engine';
+import { EngineHost } from './engine-host';
+import type { BridgedViewFactory } from './engine-host';
+import { ScriptedWebKitFactory } from './scripted-engine';
 import { endSystem, startSystem } from './system';
 import { SimUIApplication, SimUIColor } from './uikit';
 import { SimWKWebView, SimWKWebViewConfiguration, webKitProtocols } from './webkit';
@@ -35,23 +36,28 @@ const globals: Readonly<Record<string, unknown>> = {
 export interface WebKitOnEngine {
   /** The call log, the views made and the faults recorded, as with the scripted engine. */
   readonly driver: WebKitDriver;
-  readonly engine: RealWebKitEngine;
+  readonly engine: EngineHost;
 }
+
+let scriptedHost: EngineHost | undefined;
 
 /**
  * Installs a fresh simulated WebKit. By default the scripted engine stands behind it, and the returned driver plays
- * the system around it; with `engine`, every view is backed by a view of that real engine.
+ * the system around it; with `engine`, every view is backed by a view of that real engine. Either way the same
+ * bridge turns the engine's reports into the app's delegate calls.
  */
 export function installSimulatedWebKit(): WebKitDriver;
-export function installSimulatedWebKit(options: { engine: RealWebKitFactory }): WebKitOnEngine;
-export function installSimulatedWebKit(options?: { engine: RealWebKitFactory }): WebKitDriver | WebKitOnEngine {
+export function installSimulatedWebKit(options: { engine: BridgedViewFactory }): WebKitOnEngine;
+export function installSimulatedWebKit(options?: { engine: BridgedViewFactory }): WebKitDriver | WebKitOnEngine {
   const system = startSystem();
   Object.assign(globalThis, globals);
-  const driver = new WebKitDriver(system);
-  if (!options) return driver;
-  const engine = new RealWebKitEngine(system, options.engine);
+  const engine = options
+    ? new EngineHost(system, options.engine, { kind: 'real' })
+    : new EngineHost(system, new ScriptedWebKitFactory(), { kind: 'scripted' });
   system.engine = engine;
-  return { driver, engine };
+  scriptedHost = options ? undefined : engine;
+  const driver = new WebKitDriver(system, engine);
+  return options ? { driver, engine } : driver;
 }
 
 /**
@@ -60,6 +66,7 @@ export function installSimulatedWebKit(options?: { engine: RealWebKitFactory }):
  */
 export function uninstallSimulatedWebKit(): void {
   for (const name of Object.keys(globals)) delete (globalThis as Record<string, unknown>)[name];
-  const faults = endSystem();
+  const faults = [...endSystem(), ...(scriptedHost?.allFaults() ?? [])];
+  scriptedHost = undefined;
   if (faults.length > 0) throw new Error(`The simulated WebKit recorded faults:\n${faults.join('\n')}`);
 }
