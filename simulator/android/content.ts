@@ -1,8 +1,39 @@
+import { startForResult } from './intents';
 import { JavaObject, asPlatform, simulated } from './java-object';
+import { File, appFolders, packageName } from './storage';
 
-/** `android.content.Context`. */
-export class Context extends JavaObject {
+/** `android.content.Context`: every context of the app answers for the same app, whatever wraps what. */
+export class Context extends JavaObject implements Pick<android.content.Context, 'getPackageName'> {
   static override readonly javaName: string = 'Context';
+  static readonly DOWNLOAD_SERVICE = 'download';
+
+  getPackageName(): string {
+    this.simRecord('getPackageName', [], 'query');
+    return packageName;
+  }
+
+  getCacheDir(): java.io.File {
+    this.simRecord('getCacheDir', [], 'query');
+    this.simSystem.folders.add(appFolders.cache);
+    return asPlatform(this.simSystem.log.asSystem(() => new File(appFolders.cache)));
+  }
+
+  getExternalFilesDir(type: string | null): java.io.File {
+    this.simRecord('getExternalFilesDir', [type], 'query');
+    const path = type === null ? appFolders.externalFiles : `${appFolders.externalFiles}/${type}`;
+    this.simSystem.folders.add(path);
+    return asPlatform(this.simSystem.log.asSystem(() => new File(path)));
+  }
+
+  getSystemService(name: string): unknown {
+    this.simRecord('getSystemService', [name], 'query');
+    return this.simSystem.systemServices.get(name) ?? null;
+  }
+
+  getContentResolver(): android.content.ContentResolver {
+    this.simRecord('getContentResolver', [], 'query');
+    return asPlatform(this.simSystem.contentResolver() as object);
+  }
 }
 
 /** `android.content.ContextWrapper`: a context that hands everything to its base. */
@@ -42,9 +73,16 @@ export class MutableContextWrapper
 /** An Activity of the application, as the system makes one (and makes another when it recreates it). */
 export class Activity extends ContextWrapper {
   static override readonly javaName = 'Activity';
+  static readonly RESULT_OK = -1;
+  static readonly RESULT_CANCELED = 0;
 
   constructor() {
     super(null);
+  }
+
+  startActivityForResult(intent: android.content.Intent, requestCode: number): void {
+    this.simRecord('startActivityForResult', [intent, requestCode]);
+    startForResult(this.simSystem, intent, requestCode);
   }
 }
 

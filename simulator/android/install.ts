@@ -1,6 +1,9 @@
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
+import { ClipData, Intent, MediaStore } from './intents';
 import { HashMap, createJavaArray } from './java';
+import { Build, Parcelable, Toast } from './os';
+import { Base64, File, FileOutputStream, FileProvider } from './storage';
 import { Uri } from './net';
 import { setCurrentSystem } from './session';
 import { AndroidSystem } from './system';
@@ -21,6 +24,7 @@ import { WebView } from './webkit/web-view';
 
 interface Runtime {
   android?: unknown;
+  androidx?: unknown;
   java?: unknown;
 }
 
@@ -44,6 +48,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   const saved = {
     android: runtime.android,
     java: runtime.java,
+    androidx: runtime.androidx,
     arrayCreate: Object.getOwnPropertyDescriptor(Array, 'create'),
   };
   const system = new AndroidSystem();
@@ -51,8 +56,12 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   setCurrentSystem(system);
   runtime.android = {
     app: { Activity },
-    content: { Context, ContextWrapper, MutableContextWrapper },
+    content: { ClipData, Context, ContextWrapper, Intent, MutableContextWrapper },
     net: { Uri },
+    os: { Build, Parcelable },
+    provider: { MediaStore },
+    util: { Base64 },
+    widget: { Toast },
     view: { View, ViewGroup },
     webkit: {
       ConsoleMessage,
@@ -69,11 +78,13 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       WebViewClient,
     },
   };
-  runtime.java = { util: { HashMap } };
+  runtime.java = { io: { File, FileOutputStream }, util: { HashMap } };
+  runtime.androidx = { core: { content: { FileProvider } } };
   Object.defineProperty(Array, 'create', { value: createJavaArray, configurable: true, writable: true });
   uninstall = () => {
     restore(runtime, 'android', saved.android);
     restore(runtime, 'java', saved.java);
+    restore(runtime, 'androidx', saved.androidx);
     if (saved.arrayCreate) Object.defineProperty(Array, 'create', saved.arrayCreate);
     else delete (Array as { create?: unknown }).create;
     setCurrentSystem(undefined);

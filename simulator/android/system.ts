@@ -1,6 +1,7 @@
 import { CallLog } from './call-log';
 import { Activity, Application } from './content';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
+import type { OpenActivity } from './intents';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
 import type { WebView } from './webkit/web-view';
@@ -32,6 +33,26 @@ export class AndroidSystem {
   /** Requests that went out to the network carrying a body (form posts), by address. */
   readonly postsSent: string[] = [];
 
+  /** Files on the phone by path, and its folders. */
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+  /** The app's files that its FileProvider gave an address, by address. */
+  readonly providedFiles = new Map<string, string>();
+  /** Activities of other apps that the app started for a result and that have not finished, oldest first. */
+  readonly openForResult: OpenActivity[] = [];
+  /** False on a phone where no app takes what the app starts (`ActivityNotFoundException`). */
+  appsForIntents = true;
+  /** Where an Activity's result goes: the host's report of `onActivityResult`, connected by the harness. */
+  activityResultReceiver:
+    | ((result: { readonly requestCode: number; readonly resultCode: number; readonly intent: unknown }) => void)
+    | undefined;
+  /** The system services an app asks for by name (`Context.getSystemService`). */
+  readonly systemServices = new Map<string, unknown>();
+  /** The short messages (toasts) shown, in order. */
+  readonly toasts: string[] = [];
+  /** The phone's API level (`Build.VERSION.SDK_INT`). */
+  sdkInt = 36;
+
   /** The real engine behind every web view, when the platform was installed with one; else the scripted one. */
   engineFactory: EngineFactory<AndroidEngineView> | undefined;
 
@@ -40,6 +61,18 @@ export class AndroidSystem {
   private applicationContext: Application | undefined;
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
+
+  /** The one Activity started for a result that is open now; throws unless there is exactly one. */
+  openActivity(): OpenActivity {
+    if (this.openForResult.length !== 1)
+      throw new Error(`${this.openForResult.length} Activities are open for a result`);
+    return this.openForResult[0];
+  }
+
+  /** @internal Set by the storage module: the app's content resolver. */
+  contentResolver: () => unknown = () => {
+    throw new Error('This simulated phone has no content resolver');
+  };
 
   /** The Activity the application was started in. */
   get activity(): Activity {

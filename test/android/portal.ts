@@ -19,6 +19,9 @@ export function startAndroidPortal(): AndroidPortal {
   const android = installAndroidPlatform();
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
   const parents = placeNativeViewsInParents(app.host, android);
+  // Core's Activity reports each result to the app as its current Activity receives it.
+  android.activityResultReceiver = (result) =>
+    app.host.deliverActivityResult({ activity: app.host.androidContext, ...result });
   app.passSplash();
   const web = android.engine();
   return {

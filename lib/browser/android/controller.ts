@@ -1,10 +1,11 @@
-import type { AppVisibility, Color, ToolkitHost } from '../../toolkit';
+import type { AndroidActivityResult, AppVisibility, Color, ToolkitHost } from '../../toolkit';
 import { JavaScriptMode } from '../platform';
 import type { LoadRequestParams, PlatformBrowserController, PlatformNavigationHandlers } from '../platform';
 import { createChromeClient } from './chrome-client';
 import type { ChromeEvents } from './chrome-client';
 import { createDroppingDownloadListener } from './download-listener';
 import { handleEvent } from './events';
+import { FileChooser, answerNoFiles } from './file-chooser';
 import { customViewContent } from './full-screen';
 import type { FullscreenHandlers } from './full-screen';
 import { checkLoadRequest, issueLoad, loadAddress } from './load-request';
@@ -12,6 +13,7 @@ import { AndroidNavigationHandlers } from './navigation-handlers';
 import { NewWindowCatcher } from './new-window';
 import { RendererLosses, showLossMessage } from './renderer-loss';
 import { applyCreationSettings } from './settings';
+import { showShortMessage } from './short-message';
 import { createWebViewClient } from './web-view-client';
 import type { WebViewClientEvents } from './web-view-client';
 
@@ -51,6 +53,10 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private inBackground = false;
   private readonly losses: RendererLosses;
   private readonly newWindows: NewWindowCatcher;
+  private readonly files = new FileChooser({
+    activity: () => this.currentActivity(),
+    say: (text) => this.say(text),
+  });
 
   /** Makes the web view in the host's current Activity, or in the first one the host reports, and follows it. */
   constructor(host: ToolkitHost) {
@@ -157,6 +163,22 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     return view;
   }
 
+  /** The Activity that the web view's context stands for now. */
+  private currentActivity(): android.app.Activity | undefined {
+    const base = this.context?.getBaseContext();
+    return base instanceof android.app.Activity ? base : undefined;
+  }
+
+  private say(text: string): void {
+    if (this.context) showShortMessage(asContext(this.context), text);
+  }
+
+  /** @internal An Activity of the app received a result. */
+  activityResult(result: AndroidActivityResult): void {
+    const intent = result.intent instanceof android.content.Intent ? result.intent : null;
+    this.files.activityResult(result.requestCode, result.resultCode, intent);
+  }
+
   // ---- Background and foreground ----
 
   // Pages pushed above the portal page (the full-screen page among them) are no background: only the whole app is.
@@ -224,6 +246,16 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     this.fullscreen?.hide();
   }
 
+  showFileChooser(
+    source: number,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): void {
+    // A retired web view's input has no page to receive files any more.
+    if (source !== this.generation) answerNoFiles(callback);
+    else this.files.show(callback, params);
+  }
+
   createWindow(source: number, resultMsg: android.os.Message): boolean {
     if (source !== this.generation) return false;
     return this.newWindows.open(resultMsg);
@@ -240,6 +272,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     if (lost !== this.view) return;
     this.failedMainFrame = undefined;
     this.newWindows.giveUp();
+    this.files.webViewGone();
     // A full-screen view belonged to the lost renderer: its page closes now, whenever the old view says so.
     if (this.fullscreenSource === this.generation) {
       this.fullscreenSource = undefined;
@@ -265,6 +298,9 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
 function followHost(host: ToolkitHost, controller: WeakRef<AndroidBrowserController>): void {
   host.onAndroidActivityChanged((next) =>
     handleEvent('a new Activity', undefined, () => controller.deref()?.activityCreated(next)),
+  );
+  host.onAndroidActivityResult((result) =>
+    handleEvent('an Activity result', undefined, () => controller.deref()?.activityResult(result)),
   );
   host.onAppVisibilityChanged((visibility) =>
     handleEvent('the app going to the background or the foreground', undefined, () =>

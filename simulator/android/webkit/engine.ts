@@ -257,7 +257,11 @@ export class WebViewEngine implements WebViewBackend {
   }
 
   /** A file input asks for files. Unhandled, the system gives the page none; a second answer is refused. */
-  async chooseFiles(mode = FileChooserParams.MODE_OPEN, acceptTypes: readonly string[] = []): Promise<FileChoice> {
+  async chooseFiles(
+    mode = FileChooserParams.MODE_OPEN,
+    acceptTypes: readonly string[] = [],
+    capture = false,
+  ): Promise<FileChoice> {
     let answered = false;
     const callback = this.system.log.asSystem(
       () =>
@@ -268,7 +272,7 @@ export class WebViewEngine implements WebViewBackend {
           },
         }),
     );
-    const params = this.system.log.asSystem(() => new FileChooserParams(mode, acceptTypes));
+    const params = this.system.log.asSystem(() => new FileChooserParams(mode, acceptTypes, capture));
     const handled = await this.event(() => offerFileChooser(this.view, callback, params));
     return { handled, received: callback.received };
   }
