@@ -1,6 +1,8 @@
 // Plays the system around the simulated WebKit classes: the navigations of a page load, progress, failures, new
 // windows, camera requests and the end of the web content process. Every call into the app waits for a turn of the
 // event loop first, as the calls of a real engine arrive on their own.
+import { runScriptDialog, screenController, SimUIAlertController } from './alerts';
+import type { ScriptDialog } from './alerts';
 import type { CallLog, Labelled } from './call-log';
 import {
   asNative,
@@ -419,6 +421,28 @@ export class WebKitDriver {
     // Without a delegate that answers, WebKit asks the user.
     if (decision === undefined) return { decision: webKitValues.WKPermissionDecision.Prompt, decidedBy: 'WebKit' };
     return { decision, decidedBy: 'delegate' };
+  }
+
+  /** The page runs `alert`, `confirm` or `prompt`; the completion handler's answers arrive in the result. */
+  async runScriptDialog(
+    kind: 'alert' | 'confirm' | 'prompt',
+    message: string,
+    defaultText: string | null = '',
+    view: SimWKWebView = this.webView,
+  ): Promise<ScriptDialog> {
+    await nextTurn();
+    return runScriptDialog(this.system, view, kind, message, defaultText, SimWKFrameInfo.make(true));
+  }
+
+  /** The alert on top of the app's screen, if one is presented there. */
+  get presentedAlert(): SimUIAlertController | undefined {
+    const top = screenController(this.system).simTopmost();
+    return top instanceof SimUIAlertController ? top : undefined;
+  }
+
+  /** What UIKit logged instead of doing what the app asked. */
+  get uiKitWarnings(): readonly string[] {
+    return this.system.uiKitWarnings;
   }
 
   /**

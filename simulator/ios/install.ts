@@ -1,5 +1,6 @@
 // Puts the simulated WebKit on `globalThis` under the names that the iOS backend uses, as NativeScript's runtime
 // provides the real classes there.
+import { SimUIAlertAction, SimUIAlertController, SimUIViewController } from './alerts';
 import { WebKitDriver } from './driver';
 import { foundationConstants, SimNSData, SimNSMutableURLRequest, SimNSObject, SimNSURL } from './foundation';
 import { RealWebKitEngine } from './real-engine';
@@ -14,11 +15,19 @@ const globals: Readonly<Record<string, unknown>> = {
   NSMutableURLRequest: SimNSMutableURLRequest,
   NSData: SimNSData,
   UIColor: SimUIColor,
+  UIViewController: SimUIViewController,
+  UIAlertController: SimUIAlertController,
+  UIAlertAction: SimUIAlertAction,
   WKWebView: SimWKWebView,
   WKWebViewConfiguration: SimWKWebViewConfiguration,
   ...webKitProtocols,
   ...foundationConstants,
 };
+
+/** The window of the app's screen. */
+class SimScreenWindow extends SimNSObject {
+  static override simName = 'UIWindow';
+}
 
 /** The simulated WebKit with a real engine behind its classes. */
 export interface WebKitOnEngine {
@@ -36,6 +45,8 @@ export function installSimulatedWebKit(options: { engine: RealWebKitFactory }): 
 export function installSimulatedWebKit(options?: { engine: RealWebKitFactory }): WebKitDriver | WebKitOnEngine {
   const system = startSystem();
   Object.assign(globalThis, globals);
+  system.screenController = new SimUIViewController();
+  system.screenWindow = new SimScreenWindow();
   const driver = new WebKitDriver(system);
   if (!options) return driver;
   const engine = new RealWebKitEngine(system, options.engine);

@@ -51,6 +51,11 @@ export class SimulatedSystem {
   readonly issuedLoads: IssuedLoad[] = [];
   /** What would crash the app on a phone; the test fails when it ends with any left. */
   readonly faults: string[] = [];
+  /** The view controller of the app's screen and its window, made when the simulation is installed. */
+  screenController: object | undefined;
+  screenWindow: object | undefined;
+  /** What UIKit wrote to the log instead of doing what it was asked (presenting over a presented controller). */
+  readonly uiKitWarnings: string[] = [];
   /** Chosen when the simulation is installed. */
   engine: WebKitEngineSeam = new ScriptedEngine(this);
   private readonly labelCounts = new Map<string, number>();

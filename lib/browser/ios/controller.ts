@@ -14,6 +14,7 @@ import type { ProgressEvents } from './progress-observer';
 import { LoadRecovery } from './recovery';
 import { withinCallback } from './report';
 import { requestFor } from './requests';
+import { ScriptDialogs } from './script-dialogs';
 import { createUIDelegate } from './ui-delegate';
 import { audioAndVideo, newValueOnly } from './webkit-values';
 
@@ -40,6 +41,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   private navigationDelegate: WKNavigationDelegate | undefined;
   private callbacks: NavigationCallbacks | undefined;
   private readonly recovery: LoadRecovery;
+  private readonly dialogs: ScriptDialogs;
   /** A page started was reported, and no page finished since. */
   private loading = false;
 
@@ -54,7 +56,8 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     this.webView.addObserverForKeyPathOptionsContext(this.progressObserver, progressKeyPath, newValueOnly, null);
     observations.register(this, { webView: this.webView, observer: this.progressObserver });
 
-    this.uiDelegate = createUIDelegate();
+    this.dialogs = new ScriptDialogs(this.webView);
+    this.uiDelegate = createUIDelegate(new WeakRef(this.dialogs));
     this.webView.UIDelegate = this.uiDelegate;
     this.recovery = new LoadRecovery(this.webView);
   }
@@ -101,6 +104,8 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   }
 
   pageCommitted(navigation: WKNavigation): void {
+    // The page that a dialog belongs to is replaced at the commit of the next one.
+    this.dialogs.pageGone();
     this.recovery.committed(navigation);
   }
 
@@ -115,6 +120,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   }
 
   contentProcessTerminated(): void {
+    this.dialogs.pageGone();
     this.recovery.contentProcessTerminated();
   }
 

@@ -22,3 +22,10 @@ export const forceRightToLeft: UISemanticContentAttribute.ForceRightToLeft = 4;
 
 /** `WKNavigationType.Reload`. */
 export const reloadNavigation: WKNavigationType.Reload = 3;
+
+/** `UIAlertControllerStyle.Alert`. */
+export const alertStyle: UIAlertControllerStyle.Alert = 1;
+
+/** `UIAlertActionStyle.Default` and `.Cancel`. */
+export const defaultActionStyle: UIAlertActionStyle.Default = 0;
+export const cancelActionStyle: UIAlertActionStyle.Cancel = 1;
