@@ -14,6 +14,8 @@ export { CustomViewCallback, PermissionRequest } from './webkit/callbacks';
 export { FileChooserParams } from './webkit/callbacks';
 export { Intent, OpenActivity, activityResults } from './intents';
 export { appFolders } from './storage';
+export { ServiceDownload } from './downloads';
+export type { MediaStoreEntry } from './downloads';
 export { EngineBridge } from './webkit/engine-bridge';
 export type { WebViewBackend } from './webkit/web-view';
 export type { AndroidPlatformOptions } from './install';

@@ -1,5 +1,15 @@
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
+import {
+  ContentResolver,
+  ContentValues,
+  CookieManager,
+  DownloadManager,
+  Environment,
+  JavaInteger,
+  URLUtil,
+  mediaStoreDownloads,
+} from './downloads';
 import { ClipData, Intent, MediaStore } from './intents';
 import { HashMap, createJavaArray } from './java';
 import { Build, Parcelable, Toast } from './os';
@@ -54,17 +64,25 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   const system = new AndroidSystem();
   system.engineFactory = options.engine;
   setCurrentSystem(system);
+  system.systemServices.set(
+    Context.DOWNLOAD_SERVICE,
+    system.log.asSystem(() => new DownloadManager()),
+  );
+  const resolver = system.log.asSystem(() => new ContentResolver());
+  system.contentResolver = () => resolver;
   runtime.android = {
-    app: { Activity },
-    content: { ClipData, Context, ContextWrapper, Intent, MutableContextWrapper },
+    app: { Activity, DownloadManager },
+    content: { ClipData, ContentValues, Context, ContextWrapper, Intent, MutableContextWrapper },
     net: { Uri },
-    os: { Build, Parcelable },
-    provider: { MediaStore },
+    os: { Build, Environment, Parcelable },
+    provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads } },
     util: { Base64 },
     widget: { Toast },
     view: { View, ViewGroup },
     webkit: {
       ConsoleMessage,
+      CookieManager,
+      URLUtil,
       DownloadListener,
       GeolocationPermissions: { Callback: GeolocationCallback },
       PermissionRequest,
@@ -78,7 +96,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       WebViewClient,
     },
   };
-  runtime.java = { io: { File, FileOutputStream }, util: { HashMap } };
+  runtime.java = { io: { File, FileOutputStream }, lang: { Integer: JavaInteger }, util: { HashMap } };
   runtime.androidx = { core: { content: { FileProvider } } };
   Object.defineProperty(Array, 'create', { value: createJavaArray, configurable: true, writable: true });
   uninstall = () => {

@@ -1,6 +1,7 @@
 import { CallLog } from './call-log';
 import { Activity, Application } from './content';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
+import type { DownloadManager as DownloadManagerService, MediaStoreEntry } from './downloads';
 import type { OpenActivity } from './intents';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
@@ -50,6 +51,12 @@ export class AndroidSystem {
   readonly systemServices = new Map<string, unknown>();
   /** The short messages (toasts) shown, in order. */
   readonly toasts: string[] = [];
+  /** The web view's cookies by origin, each as `name=value`, as the portal set them. */
+  readonly cookies = new Map<string, string[]>();
+  /** @internal The one `CookieManager`. */
+  cookieManager: unknown;
+  /** The media store's rows for files in the public Downloads folder. */
+  readonly mediaStoreDownloads: MediaStoreEntry[] = [];
   /** The phone's API level (`Build.VERSION.SDK_INT`). */
   sdkInt = 36;
 
@@ -61,6 +68,13 @@ export class AndroidSystem {
   private applicationContext: Application | undefined;
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
+
+  /** The download service, where the app may ask it for it. */
+  get downloadManager(): DownloadManagerService {
+    const manager = this.systemServices.get('download');
+    if (!manager) throw new Error('This phone has no download service');
+    return manager as DownloadManagerService;
+  }
 
   /** The one Activity started for a result that is open now; throws unless there is exactly one. */
   openActivity(): OpenActivity {

@@ -61,7 +61,6 @@ describe('what the portal answers when page content asks', () => {
       [],
     ],
     ['to hide its position prompt', (web) => web.hidePositionPrompt(), undefined, []],
-    ['to download a file', (web) => web.download('https://b2b.voyendra.com/invoices/7.pdf'), { delivered: true }, []],
     ['to write to the console', (web) => web.writeToConsole('order 7 saved'), { takenByApplication: true }, []],
     ['nothing, but reports progress', (web) => web.progress(42), undefined, []],
   ])('%s', async (_event, play, result, answers) => {

@@ -3,7 +3,7 @@ import { JavaScriptMode } from '../platform';
 import type { LoadRequestParams, PlatformBrowserController, PlatformNavigationHandlers } from '../platform';
 import { createChromeClient } from './chrome-client';
 import type { ChromeEvents } from './chrome-client';
-import { createDroppingDownloadListener } from './download-listener';
+import { Downloads, createDownloadListener } from './downloads';
 import { handleEvent } from './events';
 import { FileChooser, answerNoFiles } from './file-chooser';
 import { customViewContent } from './full-screen';
@@ -57,6 +57,11 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     activity: () => this.currentActivity(),
     say: (text) => this.say(text),
   });
+  private readonly downloads = new Downloads({
+    context: () => (this.context ? asContext(this.context) : undefined),
+    webView: () => this.view,
+    say: (text) => this.say(text),
+  });
 
   /** Makes the web view in the host's current Activity, or in the first one the host reports, and follows it. */
   constructor(host: ToolkitHost) {
@@ -98,7 +103,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     }
     this.handlers = handlers;
     const webViewClient = createWebViewClient(new WeakRef(handlers), new WeakRef<WebViewClientEvents>(this));
-    const downloadListener = createDroppingDownloadListener();
+    const downloadListener = createDownloadListener(new WeakRef(this.downloads));
     this.webViewClient = webViewClient;
     this.downloadListener = downloadListener;
     this.whenWebViewExists('the navigation handlers', (view) => {
