@@ -2,8 +2,10 @@
 // windows, camera requests and the end of the web content process. Every call into the app waits for a turn of the
 // event loop first, as the calls of a real engine arrive on their own.
 import { runScriptDialog, screenController, SimUIAlertController } from './alerts';
+import type { SimUIViewController } from './alerts';
 import type { ScriptDialog } from './alerts';
 import type { CallLog, Labelled } from './call-log';
+import { downloadPolicies, SimNSHTTPURLResponse, SimWKDownload, SimWKNavigationResponse } from './downloads';
 import {
   asNative,
   declaresProtocol,
@@ -80,9 +82,23 @@ class DecisionBlock<T> {
   }
 }
 
+/** The response a server sends for a navigation. */
+export interface ResponseOptions {
+  readonly mimeType: string;
+  /** Whether WebKit can show the type itself (`canShowMIMEType`); by default for HTML, text, images and PDF. */
+  readonly canShow?: boolean;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** The name WebKit suggests for a download (from Content-Disposition, else the address). */
+  readonly suggestedFilename?: string;
+}
+
+const typesWebKitShows = /^(text\/|image\/|application\/(pdf|xhtml\+xml|json|xml))/i;
+
 /** One navigation in one view, played a step at a time in WebKit's order. */
 export class NavigationPlay {
   private step: Step = 'issued';
+  /** The download that WebKit made of this navigation, if its policy turned it into one. */
+  download: SimWKDownload | undefined;
 
   constructor(
     private readonly driver: WebKitDriver,
@@ -123,6 +139,19 @@ export class NavigationPlay {
       asNative(this.action),
       block,
     ]);
+    if (decision === downloadPolicies.Download) {
+      if (!this.action.shouldPerformDownload)
+        throw new Error('Only a link with a download attribute may be downloaded here');
+      this.step = 'refused';
+      this.driver.underWay.delete(this);
+      this.download = new SimWKDownload(this.action.simRequest);
+      await this.driver.deliverNavigation(this.view, 'webViewNavigationActionDidBecomeDownload', [
+        asNative(this.view),
+        asNative(this.action),
+        asNative(this.download),
+      ]);
+      return false;
+    }
     // With no delegate deciding, a navigation to a scheme that WebKit cannot load is ignored, not followed.
     const allowed =
       decision === undefined
@@ -150,6 +179,45 @@ export class NavigationPlay {
     this.action.simRequest = request;
     this.view.simProvisional = { url };
     await this.deliver('webViewDidReceiveServerRedirectForProvisionalNavigation');
+  }
+
+  /**
+   * The server's response arrives and the navigation delegate decides on it. Allowed, the navigation goes on to its
+   * commit. Cancelled or turned into a download, WebKit ends it before the commit with "frame load interrupted by a
+   * policy change" (102); a download is made first. Without a delegate method, WebKit cancels what it cannot show.
+   */
+  async respond(options: ResponseOptions): Promise<'allowed' | 'cancelled' | SimWKDownload> {
+    this.expect('provisional', 'respond to');
+    const response = new SimWKNavigationResponse();
+    const http = new SimNSHTTPURLResponse();
+    http.simURL = SimNSURL.make(this.url ?? '');
+    http.simMIMEType = options.mimeType;
+    http.simSuggestedFilename = options.suggestedFilename ?? 'Unknown';
+    for (const [name, value] of Object.entries(options.headers ?? {})) http.simHeaders.set(name.toLowerCase(), value);
+    response.simResponse = http;
+    response.canShowMIMEType = options.canShow ?? typesWebKitShows.test(options.mimeType);
+    const decision = await this.driver.decide<WKNavigationResponsePolicy>(
+      this.view,
+      'webViewDecidePolicyForNavigationResponseDecisionHandler',
+      (block) => [asNative(this.view), asNative(response), block],
+    );
+    const policy = decision ?? (response.canShowMIMEType ? downloadPolicies.Allow : downloadPolicies.Cancel);
+    if (policy === downloadPolicies.Allow) return 'allowed';
+    let outcome: 'cancelled' | SimWKDownload = 'cancelled';
+    if (policy === downloadPolicies.Download) {
+      this.download = new SimWKDownload(this.action.simRequest, http);
+      outcome = this.download;
+      await this.driver.deliverNavigation(this.view, 'webViewNavigationResponseDidBecomeDownload', [
+        asNative(this.view),
+        asNative(response),
+        asNative(this.download),
+      ]);
+    }
+    await this.failProvisional({
+      domain: webKitErrorDomain,
+      code: webKitErrorCodes.frameLoadInterruptedByPolicyChange,
+    });
+    return outcome;
   }
 
   async commit(): Promise<void> {
@@ -261,6 +329,8 @@ export class NavigationPlay {
 
 export interface NavigationOptions {
   readonly type?: WKNavigationType;
+  /** A link with a `download` attribute. */
+  readonly download?: boolean;
   /** The frame the navigation is aimed at: the main frame, another frame of the page, or none (a new window). */
   readonly frame?: 'main' | 'other' | 'none';
   readonly view?: SimWKWebView;
@@ -330,6 +400,7 @@ export class WebKitDriver {
     const target = frame === 'none' ? null : SimWKFrameInfo.make(frame === 'main');
     const type = options.type ?? webKitValues.WKNavigationType.LinkActivated;
     const action = SimWKNavigationAction.make(request, target, type);
+    action.shouldPerformDownload = options.download ?? false;
     return new NavigationPlay(this, view, new SimWKNavigation(), action);
   }
 
@@ -438,6 +509,17 @@ export class WebKitDriver {
   get presentedAlert(): SimUIAlertController | undefined {
     const top = screenController(this.system).simTopmost();
     return top instanceof SimUIAlertController ? top : undefined;
+  }
+
+  /** The controller presented on top of the app's screen, if any. */
+  get presented(): SimUIViewController | undefined {
+    const top = screenController(this.system).simTopmost();
+    return top === screenController(this.system) ? undefined : top;
+  }
+
+  /** The app's files, by path. */
+  get files(): ReadonlyMap<string, Uint8Array> {
+    return this.system.files;
   }
 
   /** What UIKit logged instead of doing what the app asked. */

@@ -219,6 +219,30 @@ export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString
     currentSystem().log.get(this, 'absoluteString');
     return this.simText;
   }
+
+  /** A `file:` URL of `path`, ending in a slash for a folder. */
+  static fileURLWithPathIsDirectory(path: string, isDirectory: boolean): NSURL {
+    currentSystem().log.call('NSURL', 'fileURLWithPathIsDirectory', [path, isDirectory]);
+    const text = `file://${encodeURI(path.replace(/\/+$/, ''))}${isDirectory ? '/' : ''}`;
+    return asNative(SimNSURL.make(text));
+  }
+
+  URLByAppendingPathComponent(component: string): NSURL {
+    currentSystem().log.call(this, 'URLByAppendingPathComponent', [component]);
+    const base = this.simText.endsWith('/') ? this.simText : `${this.simText}/`;
+    return asNative(SimNSURL.make(`${base}${encodeURIComponent(component)}`));
+  }
+
+  get lastPathComponent(): string | null {
+    const path = this.simPath;
+    return path === undefined ? null : (path.split('/').filter(Boolean).pop() ?? '/');
+  }
+
+  /** The path of a `file:` URL, without a trailing slash. */
+  get simPath(): string | undefined {
+    if (!this.simText.startsWith('file://')) return undefined;
+    return decodeURIComponent(this.simText.slice('file://'.length)).replace(/(.)\/$/, '$1');
+  }
 }
 
 export class SimNSData extends SimNSObject {

@@ -2,6 +2,13 @@
 // provides the real classes there.
 import { SimUIAlertAction, SimUIAlertController, SimUIViewController } from './alerts';
 import { WebKitDriver } from './driver';
+import {
+  downloadProtocols,
+  NSTemporaryDirectory,
+  SimNSFileManager,
+  SimNSHTTPURLResponse,
+  SimQLPreviewController,
+} from './downloads';
 import { foundationConstants, SimNSData, SimNSMutableURLRequest, SimNSObject, SimNSURL } from './foundation';
 import { RealWebKitEngine } from './real-engine';
 import type { RealWebKitFactory } from './real-engine';
@@ -18,6 +25,11 @@ const globals: Readonly<Record<string, unknown>> = {
   UIViewController: SimUIViewController,
   UIAlertController: SimUIAlertController,
   UIAlertAction: SimUIAlertAction,
+  NSHTTPURLResponse: SimNSHTTPURLResponse,
+  NSFileManager: SimNSFileManager,
+  NSTemporaryDirectory,
+  QLPreviewController: SimQLPreviewController,
+  ...downloadProtocols,
   WKWebView: SimWKWebView,
   WKWebViewConfiguration: SimWKWebViewConfiguration,
   ...webKitProtocols,

@@ -148,9 +148,12 @@ export class SimWKFrameInfo extends SimNSObject implements Pick<WKFrameInfo, 'ma
 
 export class SimWKNavigationAction
   extends SimNSObject
-  implements Pick<WKNavigationAction, 'request' | 'targetFrame' | 'sourceFrame' | 'navigationType'>
+  implements
+    Pick<WKNavigationAction, 'request' | 'targetFrame' | 'sourceFrame' | 'navigationType' | 'shouldPerformDownload'>
 {
   static override simName = 'WKNavigationAction';
+  /** Set for a link with a `download` attribute. */
+  shouldPerformDownload = false;
   simRequest = new SimNSURLRequest();
   simTargetFrame: SimWKFrameInfo | null = null;
   simSourceFrame = SimWKFrameInfo.make(true);

@@ -6,6 +6,7 @@ import type {
   PlatformBrowserController,
   PlatformNavigationHandlers,
 } from '../platform';
+import { IosDownloads } from './downloads';
 import { createNavigationDelegate } from './navigation-delegate';
 import type { FailurePhase, NavigationEvents } from './navigation-delegate';
 import { progressPercent } from './progress';
@@ -42,6 +43,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   private callbacks: NavigationCallbacks | undefined;
   private readonly recovery: LoadRecovery;
   private readonly dialogs: ScriptDialogs;
+  private readonly downloads: IosDownloads;
   /** A page started was reported, and no page finished since. */
   private loading = false;
 
@@ -60,6 +62,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     this.uiDelegate = createUIDelegate(new WeakRef(this.dialogs));
     this.webView.UIDelegate = this.uiDelegate;
     this.recovery = new LoadRecovery(this.webView);
+    this.downloads = new IosDownloads(this.webView);
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -92,6 +95,18 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   }
 
   // ---- What WebKit reports, through the delegates ----
+
+  downloadActionPolicy(action: WKNavigationAction): WKNavigationActionPolicy | undefined {
+    return this.downloads.actionPolicy(action);
+  }
+
+  responsePolicy(response: WKNavigationResponse): WKNavigationResponsePolicy {
+    return this.downloads.responsePolicy(response);
+  }
+
+  downloadStarted(download: WKDownload): void {
+    this.downloads.started(download);
+  }
 
   navigationAllowed(action: WKNavigationAction): void {
     this.recovery.allowed(action);

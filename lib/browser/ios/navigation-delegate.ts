@@ -1,12 +1,16 @@
 import { withinCallback } from './report';
-import { allowNavigation } from './webkit-values';
+import { allowNavigation, allowResponse } from './webkit-values';
 
 /** Whether a navigation failed before its content began to arrive (`provisional`) or after its commit. */
 export type FailurePhase = 'provisional' | 'committed';
 
 /** What the navigation delegate passes on to its controller. */
 export interface NavigationEvents {
+  /** The policy for an action that is a download (a link with a `download` attribute), or undefined for any other. */
+  downloadActionPolicy(action: WKNavigationAction): WKNavigationActionPolicy | undefined;
   navigationAllowed(action: WKNavigationAction): void;
+  responsePolicy(response: WKNavigationResponse): WKNavigationResponsePolicy;
+  downloadStarted(download: WKDownload): void;
   pageStarted(navigation: WKNavigation): void;
   pageCommitted(navigation: WKNavigation): void;
   pageFinished(navigation: WKNavigation): void;
@@ -51,8 +55,38 @@ function defineNavigationDelegate(): NavigationDelegateFactory {
       navigationAction: WKNavigationAction,
       decisionHandler: (policy: WKNavigationActionPolicy) => void,
     ): void {
-      pass(this.events, 'a navigation decision', (to) => to.navigationAllowed(navigationAction));
-      decisionHandler(allowNavigation);
+      let policy: WKNavigationActionPolicy = allowNavigation;
+      pass(this.events, 'a download decision', (to) => (policy = to.downloadActionPolicy(navigationAction) ?? policy));
+      if (policy === allowNavigation) {
+        pass(this.events, 'a navigation decision', (to) => to.navigationAllowed(navigationAction));
+      }
+      decisionHandler(policy);
+    }
+
+    webViewDecidePolicyForNavigationResponseDecisionHandler(
+      _webView: WKWebView,
+      navigationResponse: WKNavigationResponse,
+      decisionHandler: (policy: WKNavigationResponsePolicy) => void,
+    ): void {
+      let policy: WKNavigationResponsePolicy = allowResponse;
+      pass(this.events, 'a response decision', (to) => (policy = to.responsePolicy(navigationResponse)));
+      decisionHandler(policy);
+    }
+
+    webViewNavigationResponseDidBecomeDownload(
+      _webView: WKWebView,
+      _navigationResponse: WKNavigationResponse,
+      download: WKDownload,
+    ): void {
+      pass(this.events, 'a download', (to) => to.downloadStarted(download));
+    }
+
+    webViewNavigationActionDidBecomeDownload(
+      _webView: WKWebView,
+      _navigationAction: WKNavigationAction,
+      download: WKDownload,
+    ): void {
+      pass(this.events, 'a download', (to) => to.downloadStarted(download));
     }
 
     webViewDidStartProvisionalNavigation(_webView: WKWebView, navigation: WKNavigation): void {

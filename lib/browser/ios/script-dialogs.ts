@@ -1,3 +1,4 @@
+import { presenterFor } from './presenter';
 import { withinCallback } from './report';
 import { alertStyle, cancelActionStyle, defaultActionStyle } from './webkit-values';
 
@@ -58,7 +59,7 @@ export class ScriptDialogs {
       if (this.shown?.answer === answer) this.shown = undefined;
       withinCallback('answering a script dialog', () => complete(value));
     };
-    const presenter = this.shown ? undefined : this.presenter();
+    const presenter = this.shown ? undefined : presenterFor(this.webView);
     if (!presenter) {
       // Another dialog shows, or the web view is on no screen: nobody could answer this one.
       answer({ confirmed: false });
@@ -89,21 +90,5 @@ export class ScriptDialogs {
       answer({ confirmed: false });
       throw error;
     }
-  }
-
-  /** The view controller that shows the web view, or the one it presents on top (a preview, say). */
-  private presenter(): UIViewController | undefined {
-    if (!this.webView.window) return undefined;
-    let controller: UIViewController | undefined;
-    for (let responder = this.webView.nextResponder; responder; responder = responder.nextResponder) {
-      if (responder instanceof UIViewController) {
-        controller = responder;
-        break;
-      }
-    }
-    while (controller?.presentedViewController && !controller.presentedViewController.beingDismissed) {
-      controller = controller.presentedViewController;
-    }
-    return controller;
   }
 }

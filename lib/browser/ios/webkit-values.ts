@@ -13,6 +13,9 @@ export const newValueOnly: NSKeyValueObservingOptions.New = 1;
 /** `WKNavigationActionPolicy.Allow`. */
 export const allowNavigation: WKNavigationActionPolicy.Allow = 1;
 
+/** `WKNavigationResponsePolicy.Allow`. */
+export const allowResponse: WKNavigationResponsePolicy.Allow = 1;
+
 /** `WKPermissionDecision.Prompt`: WebKit asks the user itself. */
 export const promptUser: WKPermissionDecision.Prompt = 0;
 
