@@ -109,7 +109,7 @@ export class WebViewEngine implements WebViewBackend {
   /**
    * Runs a script of the app in the page, with the few web APIs a page gives it here: a synchronous XHR that reads
    * the page's own `blob:` addresses (as Chromium answers a charset override of x-user-defined: bytes from 0x80 on
-   * as U+F780 to U+F7FF) and `btoa`.
+   * as U+F780 to U+F7FF) and `btoa`, which refuses characters above U+00FF as a browser's does.
    */
   evaluateScript(script: string): Promise<string> {
     const blobs = this.blobs;
@@ -141,7 +141,8 @@ export class WebViewEngine implements WebViewBackend {
       request: typeof PageRequest,
       encode: (text: string) => string,
     ) => unknown;
-    const value = run(PageRequest, (text) => Buffer.from(text, 'latin1').toString('base64'));
+    // Node's btoa refuses characters above U+00FF, as a page's does.
+    const value = run(PageRequest, (text) => btoa(text));
     return Promise.resolve(JSON.stringify(value ?? null));
   }
 
