@@ -12,7 +12,7 @@ export type { FileChoice, FullscreenRequest, LoadError, NavigationOutcome, Posit
 export { permissionResources } from './webkit/clients';
 export { CustomViewCallback, PermissionRequest } from './webkit/callbacks';
 export { FileChooserParams } from './webkit/callbacks';
-export { Intent, OpenActivity, activityResults } from './intents';
+export { Intent, OpenActivity, activityResults, connectActivityResults } from './intents';
 export { appFolders } from './storage';
 export { ServiceDownload } from './downloads';
 export type { MediaStoreEntry } from './downloads';

@@ -3,6 +3,7 @@
 import { JavaObject, asPlatform, simulated } from './java-object';
 import { Uri } from './net';
 import { currentSystem } from './session';
+import type { HeadlessHost } from '../../lib/toolkit/headless';
 import type { AndroidSystem } from './system';
 
 /** `android.content.ClipData.Item`. */
@@ -218,6 +219,11 @@ export class OpenActivity {
     if (!deliver) throw new Error('Nothing receives Activity results: the app is not connected to the system');
     void this.system.post(() => deliver({ requestCode: this.requestCode, resultCode, intent: data }));
   }
+}
+
+/** Hands each Activity result to the app as core's Activity reports it: to the Activity the host has now. */
+export function connectActivityResults(host: HeadlessHost, system: AndroidSystem): void {
+  system.activityResultReceiver = (result) => host.deliverActivityResult({ activity: host.androidContext, ...result });
 }
 
 /** `Activity.startActivityForResult`, as the system answers it. */

@@ -13,6 +13,7 @@ import { SerialCommands } from '../engines/serial-commands';
 import { errorText } from '../engines/error-text';
 import { isRedirectHop } from '../engines/webkit/engine';
 import type { Labelled } from './call-log';
+import { downloadPolicies, SimWKNavigationResponse } from './downloads';
 import { asNative, declaresProtocol, SimNSURL, SimNSURLRequest } from './foundation';
 import { nsErrorOf } from './engine-errors';
 import type { IssuedLoad, SimulatedSystem, WebKitEngineSeam } from './system';
@@ -223,12 +224,7 @@ class ViewBridge {
       case 'navigation-action':
         return this.decideAction(event);
       case 'response':
-        // The app's delegate decides no responses; NavigationState then shows what WebKit can show and ignores the
-        // rest, which ends the navigation with "frame load interrupted by a policy change" (102).
-        if (this.hasNavigationMethod('webViewDecidePolicyForNavigationResponseDecisionHandler')) {
-          this.ownFaults.push('the navigation delegate decides responses, which this bridge does not carry');
-        }
-        return event.answer(event.canShowMimeType ? 'allow' : 'cancel');
+        return this.decideResponse(event);
       case 'provisional-started': {
         const tracked = this.decided ?? { navigation: new SimWKNavigation(), action: actionOf(event.url, {}) };
         this.decided = undefined;
@@ -327,6 +323,28 @@ class ViewBridge {
   }
 
   /** The navigation delegate's policy for `action`; with none, WebKit loads what it can load. */
+  /**
+   * The response to the navigation under way. Without a delegate method, NavigationState shows what WebKit can show
+   * and ignores the rest, which ends the navigation with "frame load interrupted by a policy change" (102). The
+   * engine reports no response headers, so the delegate sees none. WebKitGTK's downloads are not carried yet: a
+   * download decision is answered to the engine as a cancel, which ends the navigation as WKWebView ends one that
+   * became a download (102), and no `WKDownload` is played.
+   */
+  private decideResponse(event: Extract<WebKitEngineEvent, { type: 'response' }>): void {
+    const response = new SimWKNavigationResponse();
+    response.simResponse.simURL = SimNSURL.make(event.url);
+    response.simResponse.simMIMEType = event.mimeType;
+    response.canShowMIMEType = event.canShowMimeType;
+    const asked = this.askWithBlock<WKNavigationResponsePolicy>(
+      this.view.simNavigationDelegate(),
+      webKitProtocols.WKNavigationDelegate,
+      'webViewDecidePolicyForNavigationResponseDecisionHandler',
+      (block) => [asNative(this.view), asNative(response), block],
+      (policy) => event.answer(policy === downloadPolicies.Allow ? 'allow' : 'cancel'),
+    );
+    if (!asked) event.answer(event.canShowMimeType ? 'allow' : 'cancel');
+  }
+
   private decidePolicy(action: SimWKNavigationAction, isDocumentText: boolean, then: (allowed: boolean) => void): void {
     const method = 'webViewDecidePolicyForNavigationActionDecisionHandler';
     const asked = this.askWithBlock<WKNavigationActionPolicy>(
@@ -405,15 +423,6 @@ class ViewBridge {
     );
     // Without a delegate method, WebKit asks the user.
     if (!asked) prompt();
-  }
-
-  private hasNavigationMethod(method: string): boolean {
-    const receiver = this.view.simNavigationDelegate();
-    return (
-      receiver !== undefined &&
-      declaresProtocol(receiver, webKitProtocols.WKNavigationDelegate) &&
-      typeof (receiver as unknown as Record<string, unknown>)[method] === 'function'
-    );
   }
 
   /** Calls a navigation-delegate method, if the view's delegate has it; returns whether it did. */
