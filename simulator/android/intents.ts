@@ -3,6 +3,7 @@
 import { JavaObject, asPlatform, simulated } from './java-object';
 import { Uri } from './net';
 import { currentSystem } from './session';
+import { declaresCameraPermission } from './storage';
 import type { HeadlessHost } from '../../lib/toolkit/headless';
 import type { AndroidSystem } from './system';
 
@@ -184,6 +185,11 @@ export class OpenActivity {
   takePhoto(bytes: Uint8Array = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9)): void {
     const camera = this.cameraIntent();
     if (!camera) throw new Error('The chooser offers no camera');
+    if (declaresCameraPermission()) {
+      throw new Error(
+        'java.lang.SecurityException: Permission Denial: starting Intent { act=android.media.action.IMAGE_CAPTURE } with revoked permission android.permission.CAMERA',
+      );
+    }
     const output = camera.extras.get(MediaStore.EXTRA_OUTPUT);
     const address = output instanceof Uri ? output.toString() : undefined;
     const path = address === undefined ? undefined : this.system.providedFiles.get(address);

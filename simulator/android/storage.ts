@@ -134,6 +134,18 @@ function declaredProvider(): DeclaredProvider | undefined {
   return { authority, roots };
 }
 
+/**
+ * Whether the app's manifest asks for the CAMERA permission (an entry that is not taken out with
+ * `tools:node="remove"`). MediaStore's reference of ACTION_IMAGE_CAPTURE: an app that declares it and does not hold
+ * it gets a SecurityException when it starts the camera app.
+ */
+export function declaresCameraPermission(): boolean {
+  const manifest = readFileSync(`${resources}AndroidManifest.xml`, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].some(
+    ([entry]) => entry.includes('"android.permission.CAMERA"') && !entry.includes('tools:node="remove"'),
+  );
+}
+
 /** `androidx.core.content.FileProvider`, as the app's manifest declares it. */
 export const FileProvider = {
   getUriForFile(_context: unknown, authority: string, file: File): android.net.Uri {

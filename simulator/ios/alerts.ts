@@ -38,6 +38,10 @@ export class SimUIViewController
     return this.simBeingDismissed;
   }
 
+  get presentingViewController(): UIViewController {
+    return asNative(this.simPresenting as SimNSObject);
+  }
+
   get nextResponder(): UIResponder | null {
     return null;
   }

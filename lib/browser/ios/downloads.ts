@@ -35,7 +35,10 @@ export class IosDownloads {
   private readonly running: RunningDownload[] = [];
   // WebKit and QuickLook hold their delegates weakly: these fields keep them alive.
   private readonly delegate: WKDownloadDelegate;
-  private previewSource: QLPreviewControllerDataSource | undefined;
+  private readonly previews: {
+    readonly preview: QLPreviewController;
+    readonly source: QLPreviewControllerDataSource;
+  }[] = [];
 
   constructor(private readonly webView: WKWebView) {
     makeDownloadDelegate ??= defineDownloadDelegate();
@@ -102,9 +105,16 @@ export class IosDownloads {
     const presenter = presenterFor(this.webView);
     if (!presenter) return;
     makePreviewSource ??= definePreviewSource();
-    this.previewSource = makePreviewSource(file);
+    const source = makePreviewSource(file);
     const preview = QLPreviewController.new();
-    preview.dataSource = this.previewSource;
+    preview.dataSource = source;
+    // A preview's data source lives while the preview is on the screen; those of closed ones go.
+    this.previews.splice(
+      0,
+      this.previews.length,
+      ...this.previews.filter((open) => open.preview.presentingViewController),
+    );
+    this.previews.push({ preview, source });
     presenter.presentViewControllerAnimatedCompletion(preview, true, nothing);
   }
 
