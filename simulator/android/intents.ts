@@ -210,6 +210,7 @@ export class OpenActivity {
   }
 
   private cameraIntent(): Intent | undefined {
+    if (this.intent.getAction() === MediaStore.ACTION_IMAGE_CAPTURE) return this.intent;
     const initial = this.intent.extras.get(Intent.EXTRA_INITIAL_INTENTS);
     if (!Array.isArray(initial)) return undefined;
     return initial.find(

@@ -89,6 +89,20 @@ describe('every file input is answered exactly once', () => {
     expect(app.host.consoleLines).toEqual([]);
   });
 
+  it('an input that captures opens the camera at once, and the photo is the answer', async () => {
+    const { android, loadPage, web } = startAndroidPortal();
+    await loadPage();
+    const choice = await web.chooseFiles(MODE_OPEN, ['image/*'], true);
+    const camera = android.openActivity();
+
+    expect(camera.intent.getAction()).toBe('android.media.action.IMAGE_CAPTURE');
+    camera.takePhoto();
+    await android.idle();
+    const [[address]] = received(choice) as string[][];
+    expect(address).toMatch(photoAddress);
+    expect(captures(android)).toHaveLength(1);
+  });
+
   it('a second input asking while the picker is open gets no file at once; the first keeps its picker', async () => {
     const { android, web, choice, picker } = await openPicker(MODE_OPEN, []);
     const second = await web.chooseFiles(MODE_OPEN, ['image/*']);
