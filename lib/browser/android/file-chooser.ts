@@ -50,11 +50,6 @@ export class FileChooser {
 
   constructor(private readonly surroundings: FileChooserSurroundings) {}
 
-  /** Whether a picker is open for a page now. */
-  get isOpen(): boolean {
-    return this.open !== undefined;
-  }
-
   show(callback: FilesCallback, params: android.webkit.WebChromeClient.FileChooserParams): void {
     const activity = this.open ? undefined : this.surroundings.activity();
     if (!activity) {
@@ -64,17 +59,11 @@ export class FileChooser {
     let capture: Capture | undefined;
     try {
       const multiple = params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE;
-      const pick = params.createIntent();
-      if (multiple) pick.putExtra(android.content.Intent.EXTRA_ALLOW_MULTIPLE, true);
-      const chooser = android.content.Intent.createChooser(pick, params.getTitle() ?? '');
       capture = takesImages(params) ? prepareCapture(activity) : undefined;
-      if (capture) {
-        const extra: androidNative.Array<android.os.Parcelable> = Array.create(android.os.Parcelable, 1);
-        extra[0] = capture.intent;
-        chooser.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, extra);
-      }
       this.open = { callback, multiple, capture };
-      activity.startActivityForResult(chooser, fileChooserRequestCode);
+      // An input with `capture` asks for a new photo: the camera opens at once, as in a browser.
+      if (capture && params.isCaptureEnabled() && startCamera(activity, capture)) return;
+      activity.startActivityForResult(chooserFor(params, multiple, capture), fileChooserRequestCode);
     } catch (error) {
       // ActivityNotFoundException, or any other refusal of the system: the input gets no file, the user a word.
       this.open = undefined;
@@ -106,6 +95,34 @@ export class FileChooser {
     this.open = undefined;
     discard(open.capture);
     answer(open.callback, null);
+  }
+}
+
+/** The system's chooser over the picker the input asks for, with the camera among its choices where it is offered. */
+function chooserFor(
+  params: android.webkit.WebChromeClient.FileChooserParams,
+  multiple: boolean,
+  capture: Capture | undefined,
+): android.content.Intent {
+  const pick = params.createIntent();
+  if (multiple) pick.putExtra(android.content.Intent.EXTRA_ALLOW_MULTIPLE, true);
+  const chooser = android.content.Intent.createChooser(pick, params.getTitle() ?? '');
+  if (capture) {
+    const extra: androidNative.Array<android.os.Parcelable> = Array.create(android.os.Parcelable, 1);
+    extra[0] = capture.intent;
+    chooser.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, extra);
+  }
+  return chooser;
+}
+
+/** Starts the camera app for the photo; false where the phone has none, and the picker is offered instead. */
+function startCamera(activity: android.app.Activity, capture: Capture): boolean {
+  try {
+    activity.startActivityForResult(capture.intent, fileChooserRequestCode);
+    return true;
+  } catch (error) {
+    printToConsole(`The Android browser could not open the camera: ${errorMessage(error)}`);
+    return false;
   }
 }
 
