@@ -8,6 +8,7 @@ import type { AppUnderTest } from '../harness';
 import { pumpUntil as pumpUntilHolds } from '../engines/app-waits';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { installAndroidPlatform, uninstallAndroidPlatform } from './install';
+import { connectActivityResults } from './intents';
 import { placeNativeViewsInParents } from './native-tree';
 import type { AndroidSystem } from './system';
 import type { EngineBridge } from './webkit/engine-bridge';
@@ -56,6 +57,7 @@ export async function startAndroidAppOnEngine(
   const android = installAndroidPlatform({ engine });
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity, root: options.root });
   const parents = placeNativeViewsInParents(app.host, android);
+  connectActivityResults(app.host, android);
 
   const portalView = (): WebView => {
     const live = android.webViews.filter((view) => !view.destroyed && !view.simOpenedAsWindow);

@@ -4,6 +4,8 @@
 // queue; a step resolves once the app has handled it, and fails with what the app threw into WebKit.
 import type { Answer, WebKitScriptDialogKind } from '../engines/engine';
 import { setNetworkReachable } from './network';
+import { screenController, SimUIAlertController } from './alerts';
+import type { SimUIViewController } from './alerts';
 import type { CallLog, Labelled } from './call-log';
 import type { BridgedEvent } from './bridge/navigations';
 import type { EngineHost } from './engine-host';
@@ -15,10 +17,12 @@ import { SimWKFrameInfo, SimWKNavigation, SimWKNavigationAction, webKitValues } 
 import type { SimWKWebView } from './webkit';
 
 export { NavigationPlay, webKitErrorCodes } from './navigation-play';
-export type { Failure, PlayedResponse } from './navigation-play';
+export type { Failure, PlayedResponse, ResponseOptions } from './navigation-play';
 
 export interface NavigationOptions {
   readonly type?: WKNavigationType;
+  /** A link with a `download` attribute. */
+  readonly download?: boolean;
   /** The frame the navigation is aimed at: the main frame, another frame of the page, or none (a new window). */
   readonly frame?: 'main' | 'other' | 'none';
   readonly view?: SimWKWebView;
@@ -124,6 +128,7 @@ export class WebKitDriver {
     const target = frame === 'none' ? null : SimWKFrameInfo.make(frame === 'main');
     const type = options.type ?? webKitValues.WKNavigationType.LinkActivated;
     const action = SimWKNavigationAction.make(request, target, type);
+    action.shouldPerformDownload = options.download ?? false;
     return new NavigationPlay(this, view, new SimWKNavigation(), action);
   }
 
@@ -211,23 +216,75 @@ export class WebKitDriver {
   /**
    * A page's script shows `dialog` and waits. Resolves once the app's UI delegate has been asked; `answer` resolves
    * with what the page's script gets back, whenever the delegate's completion handler is called (at once when the
-   * delegate has no such method, as WebKit answers for it).
+   * delegate has no such method, as WebKit answers for it). Given the dialog's kind and text instead, resolves with
+   * the page's answers as the completion handler gives them: nothing while the dialog waits, then the one answer
+   * (none for an alert, confirm's boolean, a prompt's text or null).
    */
   async runScriptDialog(
     dialog: ScriptDialog,
-    view: SimWKWebView = this.webView,
-  ): Promise<{ readonly answer: Promise<ScriptDialogAnswer> }> {
+    view?: SimWKWebView,
+  ): Promise<{ readonly answer: Promise<ScriptDialogAnswer> }>;
+  async runScriptDialog(
+    kind: 'alert' | 'confirm' | 'prompt',
+    message: string,
+    defaultText?: string | null,
+    view?: SimWKWebView,
+  ): Promise<{ readonly answers: readonly unknown[] }>;
+  async runScriptDialog(
+    dialogOrKind: ScriptDialog | 'alert' | 'confirm' | 'prompt',
+    viewOrMessage?: SimWKWebView | string,
+    defaultText: string | null = '',
+    kindView?: SimWKWebView,
+  ): Promise<{ readonly answer: Promise<ScriptDialogAnswer> } | { readonly answers: readonly unknown[] }> {
+    if (typeof dialogOrKind === 'string') {
+      const kind = dialogOrKind;
+      const answers: unknown[] = [];
+      const view = kindView ?? this.webView;
+      await this.report(view, {
+        type: 'script-dialog',
+        kind,
+        message: String(viewOrMessage ?? ''),
+        defaultText: defaultText ?? '',
+        url: view.simURL ?? '',
+        answer: (value) =>
+          answers.push(kind === 'alert' ? undefined : kind === 'confirm' ? value.confirmed : value.text),
+      });
+      return { answers };
+    }
+    const view = typeof viewOrMessage === 'object' ? viewOrMessage : this.webView;
     let settle: (value: ScriptDialogAnswer) => void = () => undefined;
     const answer = new Promise<ScriptDialogAnswer>((resolve) => (settle = resolve));
     await this.report(view, {
       type: 'script-dialog',
-      kind: dialog.kind,
-      message: dialog.message,
-      defaultText: dialog.defaultText ?? '',
+      kind: dialogOrKind.kind,
+      message: dialogOrKind.message,
+      defaultText: dialogOrKind.defaultText ?? '',
       url: view.simURL ?? '',
       answer: (value) => settle(value),
     });
     return { answer };
+  }
+
+  /** The alert on top of the app's screen, if one is presented there. */
+  get presentedAlert(): SimUIAlertController | undefined {
+    const top = screenController(this.system).simTopmost();
+    return top instanceof SimUIAlertController ? top : undefined;
+  }
+
+  /** The controller presented on top of the app's screen, if any. */
+  get presented(): SimUIViewController | undefined {
+    const top = screenController(this.system).simTopmost();
+    return top === screenController(this.system) ? undefined : top;
+  }
+
+  /** The app's files, by path. */
+  get files(): ReadonlyMap<string, Uint8Array> {
+    return this.system.files;
+  }
+
+  /** What UIKit logged instead of doing what the app asked. */
+  get uiKitWarnings(): readonly string[] {
+    return this.system.uiKitWarnings;
   }
 
   /**

@@ -225,6 +225,30 @@ export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString
     currentSystem().log.get(this, 'scheme');
     return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(this.simText)?.[1] ?? '';
   }
+
+  /** A `file:` URL of `path`, ending in a slash for a folder. */
+  static fileURLWithPathIsDirectory(path: string, isDirectory: boolean): NSURL {
+    currentSystem().log.call('NSURL', 'fileURLWithPathIsDirectory', [path, isDirectory]);
+    const text = `file://${encodeURI(path.replace(/\/+$/, ''))}${isDirectory ? '/' : ''}`;
+    return asNative(SimNSURL.make(text));
+  }
+
+  URLByAppendingPathComponent(component: string): NSURL {
+    currentSystem().log.call(this, 'URLByAppendingPathComponent', [component]);
+    const base = this.simText.endsWith('/') ? this.simText : `${this.simText}/`;
+    return asNative(SimNSURL.make(`${base}${encodeURIComponent(component)}`));
+  }
+
+  get lastPathComponent(): string | null {
+    const path = this.simPath;
+    return path === undefined ? null : (path.split('/').filter(Boolean).pop() ?? '/');
+  }
+
+  /** The path of a `file:` URL, without a trailing slash. */
+  get simPath(): string | undefined {
+    if (!this.simText.startsWith('file://')) return undefined;
+    return decodeURIComponent(this.simText.slice('file://'.length)).replace(/(.)\/$/, '$1');
+  }
 }
 
 export class SimNSData extends SimNSObject {
@@ -250,7 +274,13 @@ export class SimNSHTTPURLResponse
   implements
     Pick<
       NSHTTPURLResponse,
-      'URL' | 'MIMEType' | 'statusCode' | 'allHeaderFields' | 'suggestedFilename' | 'expectedContentLength'
+      | 'URL'
+      | 'MIMEType'
+      | 'statusCode'
+      | 'allHeaderFields'
+      | 'suggestedFilename'
+      | 'expectedContentLength'
+      | 'valueForHTTPHeaderField'
     >
 {
   static override simName = 'NSHTTPURLResponse';
@@ -290,6 +320,13 @@ export class SimNSHTTPURLResponse
   get expectedContentLength(): number {
     currentSystem().log.get(this, 'expectedContentLength');
     return this.simExpectedContentLength;
+  }
+
+  /** A header field's value by its name, whatever the case of either. */
+  valueForHTTPHeaderField(field: string): string | null {
+    currentSystem().log.call(this, 'valueForHTTPHeaderField', [field]);
+    const name = field.toLowerCase();
+    return Object.entries(this.simHeaderFields).find(([key]) => key.toLowerCase() === name)?.[1] ?? null;
   }
 }
 

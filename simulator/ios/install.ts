@@ -1,14 +1,17 @@
 // Puts the simulated WebKit on `globalThis` under the names that the iOS backend uses, as NativeScript's runtime
 // provides the real classes there.
+import { SimUIAlertAction, SimUIAlertController, SimUIViewController } from './alerts';
 import { WebKitDriver } from './driver';
 import {
   foundationConstants,
   SimNSData,
   SimNSDictionary,
+  SimNSHTTPURLResponse,
   SimNSMutableURLRequest,
   SimNSObject,
   SimNSURL,
 } from './foundation';
+import { downloadProtocols, NSTemporaryDirectory, SimNSFileManager, SimQLPreviewController } from './downloads';
 import { networkFunctions } from './network';
 import { EngineHost } from './engine-host';
 import type { BridgedViewFactory } from './engine-host';
@@ -25,12 +28,25 @@ const globals: Readonly<Record<string, unknown>> = {
   NSDictionary: SimNSDictionary,
   UIApplication: SimUIApplication,
   UIColor: SimUIColor,
+  UIViewController: SimUIViewController,
+  UIAlertController: SimUIAlertController,
+  UIAlertAction: SimUIAlertAction,
+  NSHTTPURLResponse: SimNSHTTPURLResponse,
+  NSFileManager: SimNSFileManager,
+  NSTemporaryDirectory,
+  QLPreviewController: SimQLPreviewController,
+  ...downloadProtocols,
   WKWebView: SimWKWebView,
   WKWebViewConfiguration: SimWKWebViewConfiguration,
   ...webKitProtocols,
   ...foundationConstants,
   ...networkFunctions,
 };
+
+/** The window of the app's screen. */
+class SimScreenWindow extends SimNSObject {
+  static override simName = 'UIWindow';
+}
 
 /** The simulated WebKit with a real engine behind its classes. */
 export interface WebKitOnEngine {
@@ -51,6 +67,8 @@ export function installSimulatedWebKit(options: { engine: BridgedViewFactory }):
 export function installSimulatedWebKit(options?: { engine: BridgedViewFactory }): WebKitDriver | WebKitOnEngine {
   const system = startSystem();
   Object.assign(globalThis, globals);
+  system.screenController = new SimUIViewController();
+  system.screenWindow = new SimScreenWindow();
   const engine = options
     ? new EngineHost(system, options.engine, { kind: 'real' })
     : new EngineHost(system, new ScriptedWebKitFactory(), { kind: 'scripted' });

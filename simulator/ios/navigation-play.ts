@@ -3,6 +3,7 @@
 // scripted engine and delivered to the app by the same bridge that WebKitGTK's reports go through.
 import type { WebKitNavigationType } from '../engines/engine';
 import type { Tracked } from './bridge/navigations';
+import type { SimWKDownload } from './downloads';
 import type { WebKitDriver } from './driver';
 import { foundationConstants, SimNSError, SimNSURL } from './foundation';
 import type { SimNSURLRequest } from './foundation';
@@ -22,6 +23,9 @@ export interface PlayedResponse {
 }
 
 const showableTypes = /^(text\/|image\/|application\/(pdf|xhtml\+xml|xml|json)$)/;
+
+/** The response as a test gives it for `receiveResponse`. */
+export type ResponseOptions = PlayedResponse;
 
 export interface Failure {
   readonly domain: string;
@@ -110,6 +114,7 @@ export class NavigationPlay {
    */
   async respond(response: PlayedResponse): Promise<'allow' | 'cancel' | 'download'> {
     this.expect('provisional', 'respond to');
+    const tracked = this.tracked;
     return this.driver.ask<'allow' | 'cancel' | 'download'>(
       this.view,
       'webViewDecidePolicyForNavigationResponseDecisionHandler',
@@ -124,8 +129,29 @@ export class NavigationPlay {
         canShowMimeType: response.canShowMimeType ?? showableTypes.test(response.mimeType),
         isForMainFrame: this.action.simTargetFrame?.mainFrame !== false,
         answer,
+        named: { tracked },
       }),
     );
+  }
+
+  /**
+   * The server's response arrives and WebKit acts on the delegate's decision: allowed, the navigation goes on to its
+   * commit; cancelled or turned into a download (which the delegate gets first), WebKit ends it before the commit
+   * with "frame load interrupted by a policy change" (102). Resolves with the download, if one was made.
+   */
+  async receiveResponse(response: ResponseOptions): Promise<'allowed' | 'cancelled' | SimWKDownload> {
+    const policy = await this.respond(response);
+    if (policy === 'allow') return 'allowed';
+    await this.failProvisional({
+      domain: webKitErrorDomain,
+      code: webKitErrorCodes.frameLoadInterruptedByPolicyChange,
+    });
+    return this.download ?? 'cancelled';
+  }
+
+  /** The download that WebKit made of this navigation, if its policy turned it into one. */
+  get download(): SimWKDownload | undefined {
+    return this.tracked.download;
   }
 
   async start(): Promise<void> {

@@ -46,6 +46,16 @@ export class SimulatedSystem {
   /** Whether the phone can reach a network, as path monitors report it. */
   networkReachable = true;
   readonly pathMonitors: SimPathMonitor[] = [];
+  /** The view controller of the app's screen and its window, made when the simulation is installed. */
+  screenController: object | undefined;
+  screenWindow: object | undefined;
+  /** The app's files by path, and its folders. */
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+  /** @internal The one `NSFileManager.defaultManager`. */
+  fileManager: object | undefined;
+  /** What UIKit wrote to the log instead of doing what it was asked (presenting over a presented controller). */
+  readonly uiKitWarnings: string[] = [];
   /** Chosen when the simulation is installed. */
   engine: WebKitEngineSeam = {
     viewMade: () => {

@@ -1,7 +1,6 @@
 // What a page asks of WebKit beyond navigating, played on the scripted engine through the same bridge as WebKitGTK's
 // reports: script dialogs and responses, answered by the app's delegates or, without their methods, by WebKit.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startIosApp } from '../../simulator/ios/app';
 import { asNative, asSimulated, foundationConstants, SimNSObject } from '../../simulator/ios/foundation';
 import type { SimNSHTTPURLResponse } from '../../simulator/ios/foundation';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../../simulator/ios/install';
@@ -46,6 +45,11 @@ class HeldConfirms extends SimNSObject {
   }
 }
 
+/** Delegates of both protocols that have none of their methods: WebKit decides and answers for them. */
+class NoMethods extends SimNSObject {
+  static ObjCProtocols = [webKitProtocols.WKUIDelegate, webKitProtocols.WKNavigationDelegate];
+}
+
 function viewWith(delegate: SimNSObject): SimWKWebView {
   const view = SimWKWebView.alloc();
   view.initWithFrameConfiguration(foundationConstants.CGRectZero, asNative(SimWKWebViewConfiguration.new()));
@@ -63,10 +67,10 @@ describe('iOS script dialogs', () => {
   ] as const)(
     'answers %s at once, as WebKit does for a UI delegate without the method',
     async (_case, dialog, seen) => {
-      const { driver } = startIosApp();
-      await driver.playNextLoad();
+      const driver = installSimulatedWebKit();
+      const view = viewWith(new NoMethods());
 
-      const { answer } = await driver.runScriptDialog(dialog);
+      const { answer } = await driver.runScriptDialog(dialog, view);
 
       expect(await answer).toEqual(seen);
     },
@@ -96,8 +100,9 @@ describe('iOS navigation responses', () => {
   ] as const)(
     'answers the response for %s (%s) with WebKit’s own policy, %s, when the delegate has no method',
     async (_case, type, policy) => {
-      const { driver } = startIosApp();
-      const load = driver.nextLoad();
+      const driver = installSimulatedWebKit();
+      const view = viewWith(new NoMethods());
+      const load = driver.navigate('https://b2b.voyendra.com/orders/7', { view });
       await load.decide();
       await load.start();
 

@@ -1,3 +1,5 @@
+import { Intent } from '../intents';
+import { createJavaArray } from '../java';
 import { JavaObject, asPlatform } from '../java-object';
 import { Uri } from '../net';
 
@@ -117,7 +119,10 @@ export class PermissionRequest extends JavaObject implements Pick<android.webkit
 }
 
 /** `android.webkit.WebChromeClient.FileChooserParams` of a file input. */
-export class FileChooserParams extends JavaObject {
+export class FileChooserParams
+  extends JavaObject
+  implements Pick<android.webkit.WebChromeClient.FileChooserParams, 'getMode' | 'isCaptureEnabled' | 'getTitle'>
+{
   static override readonly javaName = 'WebChromeClient.FileChooserParams';
   static readonly MODE_OPEN = 0;
   static readonly MODE_OPEN_MULTIPLE = 1;
@@ -125,8 +130,49 @@ export class FileChooserParams extends JavaObject {
   constructor(
     readonly mode: number,
     readonly acceptTypes: readonly string[],
+    readonly capture = false,
   ) {
     super(mode, acceptTypes);
+  }
+
+  getMode(): number {
+    this.simRecord('getMode', [], 'query');
+    return this.mode;
+  }
+
+  /** The input's `accept`, split at its commas as Chromium's FileChooserParamsImpl hands it over. */
+  getAcceptTypes(): androidNative.Array<string> {
+    this.simRecord('getAcceptTypes', [], 'query');
+    const types = this.acceptTypes.flatMap((type) => type.split(',')).map((type) => type.trim());
+    const array = this.simSystem.log.asSystem(() => createJavaArray('java.lang.String', types.length));
+    types.forEach((type, index) => (array[index] = type));
+    return asPlatform(array);
+  }
+
+  isCaptureEnabled(): boolean {
+    this.simRecord('isCaptureEnabled', [], 'query');
+    return this.capture;
+  }
+
+  getTitle(): string | null {
+    this.simRecord('getTitle', [], 'query');
+    return null;
+  }
+
+  /**
+   * Chromium's FileChooserParamsAdapter.createIntent: a GET_CONTENT of openable documents, of the one accepted MIME
+   * type or of any type, which asks for several when the input takes several.
+   */
+  createIntent(): android.content.Intent {
+    this.simRecord('createIntent', []);
+    return this.simSystem.log.asSystem(() => {
+      const mimeTypes = this.acceptTypes.flatMap((type) => type.split(',')).filter((type) => type.includes('/'));
+      const intent = new Intent(Intent.ACTION_GET_CONTENT);
+      intent.addCategory(Intent.CATEGORY_OPENABLE);
+      intent.setType(mimeTypes.length === 1 ? mimeTypes[0].trim() : '*/*');
+      if (this.mode === FileChooserParams.MODE_OPEN_MULTIPLE) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
+      return asPlatform(intent);
+    });
   }
 }
 

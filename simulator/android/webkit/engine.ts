@@ -110,6 +110,49 @@ export class WebViewEngine implements WebViewBackend {
     private readonly system: AndroidSystem,
   ) {}
 
+  /** The page's `blob:` addresses and their bytes and type, as `URL.createObjectURL` made them. */
+  readonly blobs = new Map<string, { readonly bytes: Uint8Array; readonly type: string }>();
+
+  /**
+   * Runs a script of the app in the page, with the few web APIs a page gives it here: a synchronous XHR that reads
+   * the page's own `blob:` addresses (as Chromium answers a charset override of x-user-defined: bytes from 0x80 on
+   * as U+F780 to U+F7FF) and `btoa`, which refuses characters above U+00FF as a browser's does.
+   */
+  evaluateScript(script: string): Promise<string> {
+    const blobs = this.blobs;
+    class PageRequest {
+      private address = '';
+      status = 0;
+      responseText = '';
+      private type = '';
+      open(_method: string, address: string, async: boolean): void {
+        if (async !== false) throw new Error('Only synchronous requests are played here');
+        this.address = address;
+      }
+      overrideMimeType(_type: string): void {}
+      send(): void {
+        const blob = blobs.get(this.address);
+        if (!blob) throw new Error(`NetworkError: Failed to load '${this.address}'`);
+        this.status = 200;
+        this.type = blob.type;
+        const ascii = blob.bytes.every((byte) => byte < 0x80);
+        this.responseText = ascii
+          ? Buffer.from(blob.bytes).toString('latin1')
+          : Array.from(blob.bytes, (byte) => String.fromCharCode(byte < 0x80 ? byte : 0xf700 + byte)).join('');
+      }
+      getResponseHeader(name: string): string | null {
+        return name.toLowerCase() === 'content-type' ? this.type : null;
+      }
+    }
+    const run = new Function('XMLHttpRequest', 'btoa', `return (${script});`) as (
+      request: typeof PageRequest,
+      encode: (text: string) => string,
+    ) => unknown;
+    // Node's btoa refuses characters above U+00FF, as a page's does.
+    const value = run(PageRequest, (text) => btoa(text));
+    return Promise.resolve(JSON.stringify(value ?? null));
+  }
+
   // A test plays the loads from the view's `requested` and reads its settings and pause where it needs them.
   loadRequested(): void {}
   settingsChanged(): void {}
@@ -292,7 +335,11 @@ export class WebViewEngine implements WebViewBackend {
   }
 
   /** A file input asks for files. Unhandled, the system gives the page none; a second answer is refused. */
-  async chooseFiles(mode = FileChooserParams.MODE_OPEN, acceptTypes: readonly string[] = []): Promise<FileChoice> {
+  async chooseFiles(
+    mode = FileChooserParams.MODE_OPEN,
+    acceptTypes: readonly string[] = [],
+    capture = false,
+  ): Promise<FileChoice> {
     let answered = false;
     const callback = this.system.log.asSystem(
       () =>
@@ -303,7 +350,7 @@ export class WebViewEngine implements WebViewBackend {
           },
         }),
     );
-    const params = this.system.log.asSystem(() => new FileChooserParams(mode, acceptTypes));
+    const params = this.system.log.asSystem(() => new FileChooserParams(mode, acceptTypes, capture));
     const handled = await this.event(() => offerFileChooser(this.view, callback, params));
     return { handled, received: callback.received };
   }

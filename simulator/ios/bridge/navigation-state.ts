@@ -3,6 +3,7 @@
 // with the view's address and progress as WebPageProxy's PageLoadState keeps them.
 import { isRedirectHop } from '../../engines/webkit/events';
 import type { WebKitGtkNavigationAction } from '../../engines/webkit/events';
+import { SimWKDownload } from '../downloads';
 import { nsErrorOf } from '../engine-errors';
 import { asNative, SimNSHTTPURLResponse, SimNSURL, SimNSURLRequest } from '../foundation';
 import type { IssuedLoad } from '../system';
@@ -64,6 +65,15 @@ export class NavigationState {
       // WebPageProxy clears the pending API request of a load that is not followed.
       if (policy !== 'allow' && view.simPending?.navigation === tracked.navigation) view.simPending = undefined;
       event.answer(policy);
+      // WebKit makes the download once the handler has answered, and hands it to `navigationAction:didBecomeDownload:`.
+      if (policy === 'download') {
+        const download = new SimWKDownload(action.simRequest);
+        this.context.becameDownload(tracked, download, 'webViewNavigationActionDidBecomeDownload', [
+          asNative(view),
+          asNative(action),
+          asNative(download),
+        ]);
+      }
     };
     const asked = this.context.calls.ask<WKNavigationActionPolicy>(
       view.simNavigationDelegate(),
@@ -97,12 +107,23 @@ export class NavigationState {
     navigationResponse.simResponse = response;
     navigationResponse.canShowMIMEType = event.canShowMimeType;
     navigationResponse.forMainFrame = event.isForMainFrame;
+    const tracked = event.named?.tracked ?? this.current;
+    const answer = (policy: 'allow' | 'cancel' | 'download') => {
+      event.answer(policy);
+      if (policy !== 'download') return;
+      const download = new SimWKDownload(tracked?.action.simRequest, response);
+      this.context.becameDownload(tracked, download, 'webViewNavigationResponseDidBecomeDownload', [
+        asNative(view),
+        asNative(navigationResponse),
+        asNative(download),
+      ]);
+    };
     const asked = this.context.calls.ask<WKNavigationResponsePolicy>(
       view.simNavigationDelegate(),
       webKitProtocols.WKNavigationDelegate,
       'webViewDecidePolicyForNavigationResponseDecisionHandler',
       (block) => [asNative(view), asNative(navigationResponse), block],
-      (policy) => event.answer(policies[policy] ?? 'cancel'),
+      (policy) => answer(policies[policy] ?? 'cancel'),
     );
     if (!asked) event.answer(event.canShowMimeType ? 'allow' : 'cancel');
   }

@@ -1,6 +1,7 @@
 // A navigation as the delegates see it, and what an engine that knows its own navigations (the scripted one) tells
 // beside an event, where WebKitGTK leaves the bridge to work it out.
 import type { WebKitEngineEvent } from '../../engines/engine';
+import type { SimWKDownload } from '../downloads';
 import type { SimNSError, SimNSURLRequest } from '../foundation';
 import type { SimWKNavigation, SimWKNavigationAction } from '../webkit';
 
@@ -10,6 +11,8 @@ export interface Tracked {
   action: SimWKNavigationAction;
   /** The text of a document loaded from a string. */
   readonly html?: string;
+  /** The download WebKit made of the navigation, once a policy turned it into one. */
+  download?: SimWKDownload;
 }
 
 /** What the scripted engine tells of an event beyond the engine interface. */

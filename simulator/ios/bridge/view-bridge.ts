@@ -1,8 +1,13 @@
 // One WKWebView and the engine view behind it: what the app asks of the view goes to the engine in order, and what
 // the engine reports reaches the app on the system's main queue, through NavigationState (the navigation delegate)
 // and the UI delegate's client.
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { EngineFactory, PageControl, WebKitEngineSettings, WebKitEngineView } from '../../engines/engine';
+import { errorText } from '../../engines/error-text';
 import { SerialCommands } from '../../engines/serial-commands';
+import type { SimWKDownload } from '../downloads';
 import { SimNSURL, SimNSURLRequest } from '../foundation';
 import type { SimulatedSystem, IssuedLoad } from '../system';
 import { SimWKNavigation, webKitProtocols, webKitValues } from '../webkit';
@@ -10,7 +15,7 @@ import type { SimWKWebView } from '../webkit';
 import type { DelegateCalls } from './delegate-calls';
 import { NavigationState } from './navigation-state';
 import type { AppLoad } from './navigation-state';
-import type { BridgedEvent, EventOf } from './navigations';
+import type { BridgedEvent, EventOf, Tracked } from './navigations';
 import { UIDelegateClient } from './ui-delegate';
 
 /** An engine view that also loads a document given as text, and lets a test act in its page. */
@@ -45,6 +50,16 @@ export interface BridgeContext {
   dropAppLoads(): void;
   /** WebKit loads the view's address again by itself (after its web content process ended). */
   reloadByWebKit(url: string): void;
+  /**
+   * A policy turned `tracked` into `download`: WebKit hands it to the navigation delegate's `method` on a later
+   * turn, and the engine's download that follows is this one.
+   */
+  becameDownload(
+    tracked: Tracked | undefined,
+    download: SimWKDownload,
+    method: 'webViewNavigationActionDidBecomeDownload' | 'webViewNavigationResponseDidBecomeDownload',
+    args: readonly unknown[],
+  ): void;
 }
 
 export class ViewBridge implements BridgeContext {
@@ -53,6 +68,11 @@ export class ViewBridge implements BridgeContext {
   private readonly navigationState = new NavigationState(this);
   private readonly uiDelegate = new UIDelegateClient(this);
   private closed = false;
+  private readonly post: (task: () => void) => void;
+  /** Downloads made by a policy whose engine download has not started yet, oldest first. */
+  private readonly madeDownloads: SimWKDownload[] = [];
+  /** The engine's downloads by their number, with the file each writes on this computer. */
+  private readonly engineDownloads = new Map<number, { readonly download: SimWKDownload; file?: string }>();
 
   constructor(
     private readonly system: SimulatedSystem,
@@ -69,6 +89,7 @@ export class ViewBridge implements BridgeContext {
       readonly engineReportsProgress: boolean;
     },
   ) {
+    this.post = options.post;
     view.simProgressFromEngine = options.engineReportsProgress;
     this.commands = new SerialCommands(engineView);
     engineView.then(
@@ -204,36 +225,96 @@ export class ViewBridge implements BridgeContext {
         return this.uiDelegate.runJavaScriptDialog(event);
       case 'file-chooser':
         return this.uiDelegate.chooseFiles(event);
-      case 'download-destination':
-        return this.downloadDestination(event);
       case 'download-started':
+      case 'download-destination':
       case 'download-finished':
       case 'download-failed':
-        return;
+        return this.engineDownload(event);
     }
   }
 
+  becameDownload(
+    tracked: Tracked | undefined,
+    download: SimWKDownload,
+    method: 'webViewNavigationActionDidBecomeDownload' | 'webViewNavigationResponseDidBecomeDownload',
+    args: readonly unknown[],
+  ): void {
+    if (tracked) tracked.download = download;
+    this.madeDownloads.push(download);
+    this.post(() => this.callNavigationDelegate(method, args));
+  }
+
   /**
-   * A navigation that a policy turned into a download hands its WKDownload to `navigationAction:didBecomeDownload:`
-   * or `navigationResponse:didBecomeDownload:` (NavigationState.mm), whose delegate decides the destination; a
-   * download without a delegate is answered with no destination, which cancels it (DownloadClient.mm), so nothing
-   * is written. The simulated WebKit has no WKDownload yet: every download ends so, and a delegate that would take
-   * one is told of as a fault.
+   * The engine's download of a navigation that a policy turned into one: the WKDownload made then
+   * (NavigationState.mm's `navigationAction:didBecomeDownload:` / `navigationResponse:didBecomeDownload:`) asks its
+   * delegate for the destination once the response came; with no delegate, or none given, nothing is written
+   * (DownloadClient.mm cancels). The engine writes the file to this computer at the place that stands for the
+   * app's destination, and the simulated file system gets its bytes once the engine is done.
    */
-  private downloadDestination(event: EventOf<'download-destination'>): void {
-    const delegate = this.view.simNavigationDelegate();
-    const protocol = webKitProtocols.WKNavigationDelegate;
-    if (
-      this.calls.has(delegate, protocol, 'webViewNavigationActionDidBecomeDownload') ||
-      this.calls.has(delegate, protocol, 'webViewNavigationResponseDidBecomeDownload')
-    ) {
-      this.fault(
-        `a download of ${event.suggestedFilename} began, and the simulated WebKit has no WKDownload to hand on`,
-      );
+  private engineDownload(
+    event: EventOf<'download-started' | 'download-destination' | 'download-finished' | 'download-failed'>,
+  ): void {
+    if (event.type === 'download-started') {
+      const download = this.madeDownloads.shift();
+      if (download) this.engineDownloads.set(event.download, { download });
+      return;
     }
-    event.answer(null);
+    const entry = this.engineDownloads.get(event.download);
+    if (event.type === 'download-destination') {
+      if (!entry) return event.answer(null);
+      if (entry.download.simResponse.simSuggestedFilename === null && event.suggestedFilename) {
+        entry.download.simResponse.simSuggestedFilename = event.suggestedFilename;
+      }
+      void this.settleDownload(`the destination of ${event.suggestedFilename}`, event.answer, async () => {
+        const path = await entry.download.decideDestination();
+        if (path === undefined) return null;
+        entry.file = await hostFileFor(path);
+        return entry.file;
+      });
+      return;
+    }
+    if (!entry) return;
+    this.engineDownloads.delete(event.download);
+    if (event.type === 'download-failed') {
+      void this.settleDownload(
+        'a failed download',
+        () => undefined,
+        () => entry.download.fail(),
+      );
+      return;
+    }
+    const file = entry.file;
+    void this.settleDownload(
+      'a finished download',
+      () => undefined,
+      async () => {
+        if (file === undefined) throw new Error('the engine finished a download that was given no destination');
+        const bytes = new Uint8Array(await readFile(file));
+        await rm(file, { force: true });
+        await entry.download.finish(bytes);
+      },
+    );
+  }
+
+  private async settleDownload<T>(what: string, answer: (value: T) => void, work: () => Promise<T>): Promise<void> {
+    try {
+      answer(await work());
+    } catch (error) {
+      this.fault(`${what}: ${errorText(error)}`);
+      answer(null as T);
+    }
   }
 }
+
+/** Where the engine writes a file that the app put at `path` on the phone: the same path under a folder of its own. */
+async function hostFileFor(path: string): Promise<string> {
+  hostDownloads ??= await mkdtemp(join(tmpdir(), 'ios-downloads-'));
+  const file = join(hostDownloads, path);
+  await mkdir(dirname(file), { recursive: true });
+  return file;
+}
+
+let hostDownloads: string | undefined;
 
 /** The configuration's settings that an engine can have, as the view keeps them. */
 function settingsOf(view: SimWKWebView): Partial<WebKitEngineSettings> {
