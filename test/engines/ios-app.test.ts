@@ -4,6 +4,8 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SimUIAlertController } from '../../simulator/ios/alerts';
+import { SimQLPreviewController, temporaryFolder } from '../../simulator/ios/downloads';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startWebKitBench } from '../../simulator/engines/benches';
 import type { Bench } from '../../simulator/engines/benches';
@@ -268,21 +270,49 @@ describe('the portal on iOS through WebKit', () => {
     ]);
   });
 
-  it('answers the page’s alert, confirm and prompt as WebKit does for a UI delegate without those methods', async () => {
+  it('shows the page’s alert, confirm and prompt as native alerts, and the page gets the person’s answers', async () => {
     const shown = await portalShown();
     const mark = shown.events.length;
     await act(shown, `location.href = '/dialogs'`);
     await finishedAfter(shown, mark, bench.portal.url('/dialogs'));
     const answers: unknown[] = [];
-    for (const button of ['#alert', '#confirm', '#prompt']) {
+    const shownAlerts: unknown[] = [];
+    const people: [string, (alert: SimUIAlertController) => void][] = [
+      ['#alert', (alert) => alert.simTap('OK')],
+      ['#confirm', (alert) => alert.simTap('OK')],
+      [
+        '#prompt',
+        (alert) => {
+          alert.simType('3');
+          alert.simTap('OK');
+        },
+      ],
+    ];
+    for (const [button, person] of people) {
       const since = bench.portal.reports.length;
-      await tap(shown, button);
+      const page = await shown.page();
+      // The page waits in its dialog until the person answers the alert the app presents.
+      const tapped = page.tap(button);
+      await shown.until(() => shown.driver.presentedAlert, `the alert of ${button}`);
+      const alert = shown.driver.presentedAlert as SimUIAlertController;
+      shownAlerts.push({
+        message: alert.simMessage,
+        buttons: alert.simButtons,
+        field: alert.simTextFields[0]?.simText,
+      });
+      person(alert);
+      await shown.during(tapped, `a tap on ${button}`);
       answers.push(await pageReports(shown, 'dialog', since));
     }
+    expect(shownAlerts).toEqual([
+      { message: 'Saved', buttons: ['OK'], field: undefined },
+      { message: 'Delete the order?', buttons: ['Cancel', 'OK'], field: undefined },
+      { message: 'How many seats?', buttons: ['Cancel', 'OK'], field: '2' },
+    ]);
     expect(answers).toEqual([
       { kind: 'alert', answer: 'closed' },
-      { kind: 'confirm', answer: false },
-      { kind: 'prompt', answer: null },
+      { kind: 'confirm', answer: true },
+      { kind: 'prompt', answer: '3' },
     ]);
   });
 
@@ -394,6 +424,27 @@ describe('the portal on iOS through WebKit', () => {
     expect(await pageText(shown, '[location.href, window.marker]')).toEqual([bench.portal.url('/download'), 'kept']);
     expect(pagesRequestedSince(requests)).toEqual([]);
     expect(loadsIssuedSince(shown, logMark)).toEqual([]);
+  });
+
+  it('saves an attachment through WebKitGTK’s download as a WKDownload in the temporary folder, previewed, the page kept', async () => {
+    const shown = await portalShown();
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/download'`);
+    await finishedAfter(shown, mark, bench.portal.url('/download'));
+    await act(shown, `window.marker = 'kept'`);
+
+    await tap(shown, '#download');
+    const preview = await shown.until(() => {
+      const presented = shown.driver.presented;
+      return presented instanceof SimQLPreviewController ? presented : undefined;
+    }, 'the preview of the downloaded report');
+
+    const saved = [...shown.driver.files].filter(([path]) => path.startsWith(`${temporaryFolder}downloads/`));
+    expect(saved.map(([path]) => path.slice(path.lastIndexOf('/') + 1))).toEqual(['report.pdf']);
+    expect(Buffer.from(saved[0][1]).toString('utf8')).toBe('%PDF-1.4\n% a report that no test wants on disk\n%%EOF\n');
+    expect(preview.simItems()).toEqual([saved[0][0]]);
+    expect(bench.portal.requestsFor('/files/report.pdf').length).toBe(1);
+    expect(await pageText(shown, '[location.href, window.marker]')).toEqual([bench.portal.url('/download'), 'kept']);
   });
 
   it('loads the page again when the web content process ends', async () => {
