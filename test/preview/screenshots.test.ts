@@ -371,7 +371,8 @@ describe.each(systems)('npm run screenshots --url on $system', ({ system, args, 
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  const engineError = system === 'android' ? "Chromium's error page" : "the app's own error page";
+  // Both systems' apps answer a failed load with their own error document.
+  const engineError = "the app's own error page";
   // Chromium names its net error; WebKitGTK's resolver says in its own words that the name is unknown.
   const unresolvedError =
     system === 'android' ? 'net::ERR_NAME_NOT_RESOLVED' : 'Error resolving “portal\\.voyendra\\.invalid”: [^\\n]+';
