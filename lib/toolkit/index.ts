@@ -28,6 +28,7 @@ export type { AppSettings, Locale, RunningApp, ThemeMode } from './core/app';
 export { errorMessage, operatingSystem, printToConsole, startOneShotTimer } from './core/services';
 export { currentHost, installHost, uninstallHost } from './core/host';
 export type {
+  AndroidActivityResult,
   AppVisibility,
   Brightness,
   NativeViewContext,

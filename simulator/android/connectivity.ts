@@ -41,9 +41,6 @@ export class Handler extends JavaObject {
   }
 }
 
-/** `android.os.Build`: the phone runs Android 16. */
-export const Build = { VERSION: { SDK_INT: 36 } } as const;
-
 /**
  * `android.net.ConnectivityManager`, one for the application: the default network, and the callbacks told of its
  * changes, each on the system's queue (the main looper, the only one the app hands in).

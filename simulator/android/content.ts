@@ -1,23 +1,49 @@
 import { JavaObject, asPlatform, simulated } from './java-object';
-import { ActivityNotFoundException, Intent } from './intents';
+import { Intent, activityNotFound, startForResult } from './intents';
+import { File, appFolders, packageName } from './storage';
 import { Window } from './window';
 
-/** `android.content.Context`: the application's services. */
+/** `android.content.Context`: every context of the app answers for the same app, whatever wraps what. */
 export class Context
   extends JavaObject
-  implements Pick<android.content.Context, 'getApplicationContext' | 'getSystemService'>
+  implements Pick<android.content.Context, 'getApplicationContext' | 'getSystemService' | 'getPackageName'>
 {
   static override readonly javaName: string = 'Context';
   static readonly CONNECTIVITY_SERVICE = 'connectivity';
+  static readonly DOWNLOAD_SERVICE = 'download';
 
   getApplicationContext(): android.content.Context {
     this.simRecord('getApplicationContext', [], 'query');
     return asPlatform(this.simSystem.application);
   }
 
+  getPackageName(): string {
+    this.simRecord('getPackageName', [], 'query');
+    return packageName;
+  }
+
+  getCacheDir(): java.io.File {
+    this.simRecord('getCacheDir', [], 'query');
+    this.simSystem.folders.add(appFolders.cache);
+    return asPlatform(this.simSystem.log.asSystem(() => new File(appFolders.cache)));
+  }
+
+  getExternalFilesDir(type: string | null): java.io.File {
+    this.simRecord('getExternalFilesDir', [type], 'query');
+    const path = type === null ? appFolders.externalFiles : `${appFolders.externalFiles}/${type}`;
+    this.simSystem.folders.add(path);
+    return asPlatform(this.simSystem.log.asSystem(() => new File(path)));
+  }
+
   getSystemService(name: string | java.lang.Class<unknown>): unknown {
     this.simRecord('getSystemService', [name], 'query');
-    return name === Context.CONNECTIVITY_SERVICE ? this.simSystem.connectivity : null;
+    if (name === Context.CONNECTIVITY_SERVICE) return this.simSystem.connectivity;
+    return typeof name === 'string' ? (this.simSystem.systemServices.get(name) ?? null) : null;
+  }
+
+  getContentResolver(): android.content.ContentResolver {
+    this.simRecord('getContentResolver', [], 'query');
+    return asPlatform(this.simSystem.contentResolver() as object);
   }
 }
 
@@ -59,6 +85,8 @@ export class MutableContextWrapper
 export class Activity extends ContextWrapper implements Pick<android.app.Activity, 'getWindow' | 'startActivity'> {
   static override readonly javaName = 'Activity';
   private window: Window | undefined;
+  static readonly RESULT_OK = -1;
+  static readonly RESULT_CANCELED = 0;
 
   constructor() {
     super(null);
@@ -80,19 +108,18 @@ export class Activity extends ContextWrapper implements Pick<android.app.Activit
     this.simRecord('startActivity', [intent]);
     const contents = simulated(intent, Intent, 'Activity.startActivity').simContents;
     const app = this.simSystem.resolveActivity(contents);
-    if (app === undefined) {
-      const error = new Error(
-        `android.content.ActivityNotFoundException: No Activity found to handle ${contents.data}`,
-      );
-      const exception = this.simSystem.log.asSystem(() => new ActivityNotFoundException(error.message));
-      throw Object.assign(error, { nativeException: exception });
-    }
+    if (app === undefined) throw activityNotFound(this.simSystem, String(contents.data));
     if (this.simSystem.appsNeedingPermission.has(app)) {
       throw Object.assign(new Error(`java.lang.SecurityException: Permission Denial: starting ${app}`), {
         nativeException: { javaClass: 'java.lang.SecurityException' },
       });
     }
     this.simSystem.startedActivities.push({ app, intent: contents });
+  }
+
+  startActivityForResult(intent: android.content.Intent, requestCode: number): void {
+    this.simRecord('startActivityForResult', [intent, requestCode]);
+    startForResult(this.simSystem, intent, requestCode);
   }
 }
 

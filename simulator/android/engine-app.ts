@@ -11,6 +11,7 @@ import type { HeadlessNode } from '../../lib/toolkit/headless';
 import { layOutPage } from '../preview/picture';
 import { referenceScreens } from '../preview/picture-screens';
 import { installAndroidPlatform, uninstallAndroidPlatform } from './install';
+import { connectActivityResults } from './intents';
 import { placeNativeViewsInParents } from './native-tree';
 import type { AndroidSystem, WebViewBox } from './system';
 import type { EngineBridge } from './webkit/engine-bridge';
@@ -60,6 +61,7 @@ export async function startAndroidAppOnEngine(
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity, root: options.root });
   const parents = placeNativeViewsInParents(app.host, android);
   android.webViewBox = () => webViewBoxOf(app.host.topPage);
+  connectActivityResults(app.host, android);
 
   const portalView = (): WebView => {
     const live = android.webViews.filter((view) => !view.destroyed && !view.simOpenedAsWindow);

@@ -1,8 +1,19 @@
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
-import { Build, ConnectivityManager, Handler, Looper, Network } from './connectivity';
+import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
-import { ActivityNotFoundException, Intent, Toast } from './intents';
+import {
+  ContentResolver,
+  ContentValues,
+  DownloadManager,
+  Environment,
+  JavaInteger,
+  URLUtil,
+  mediaStoreDownloads,
+} from './downloads';
+import { ActivityNotFoundException, ClipData, Intent, MediaStore } from './intents';
 import { HashMap, createJavaArray } from './java';
+import { Build, Parcelable, Toast } from './os';
+import { Base64, File, FileOutputStream, FileProvider } from './storage';
 import { Uri } from './net';
 import { setCurrentSystem } from './session';
 import { AndroidSystem } from './system';
@@ -76,16 +87,33 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   const system = new AndroidSystem();
   if (options.engine) system.engineFactory = options.engine;
   setCurrentSystem(system);
+  system.systemServices.set(
+    Context.DOWNLOAD_SERVICE,
+    system.log.asSystem(() => new DownloadManager()),
+  );
+  const resolver = system.log.asSystem(() => new ContentResolver());
+  system.contentResolver = () => resolver;
   runtime.android = {
-    app: { Activity },
-    content: { ActivityNotFoundException, Context, ContextWrapper, Intent, MutableContextWrapper },
+    app: { Activity, DownloadManager },
+    content: {
+      ActivityNotFoundException,
+      ClipData,
+      ContentValues,
+      Context,
+      ContextWrapper,
+      Intent,
+      MutableContextWrapper,
+    },
     net: { ConnectivityManager, Network, Uri, http: { SslError } },
-    os: { Build, Handler, Looper },
+    os: { Build, Environment, Handler, Looper, Parcelable },
+    provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads } },
+    util: { Base64 },
     view: { View, ViewGroup, Window },
     widget: { Toast },
     webkit: {
       ConsoleMessage,
       CookieManager,
+      URLUtil,
       DownloadListener,
       GeolocationPermissions: { Callback: GeolocationCallback },
       PermissionRequest,
@@ -100,8 +128,8 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       WebViewClient,
     },
   };
-  runtime.androidx = { core: { view: androidxCoreView } };
-  runtime.java = { util: { HashMap } };
+  runtime.androidx = { core: { content: { FileProvider }, view: androidxCoreView } };
+  runtime.java = { io: { File, FileOutputStream }, lang: { Integer: JavaInteger }, util: { HashMap } };
   Object.defineProperty(Array, 'create', { value: createJavaArray, configurable: true, writable: true });
   uninstall = () => {
     restore(runtime, 'android', saved.android);

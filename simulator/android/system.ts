@@ -3,6 +3,8 @@ import { ConnectivityManager } from './connectivity';
 import { Activity, Application } from './content';
 import type { IntentContents } from './intents';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
+import type { DownloadManager as DownloadManagerService, MediaStoreEntry } from './downloads';
+import type { OpenActivity } from './intents';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
 import { ScriptedEngine } from './webkit/scripted-engine';
@@ -60,11 +62,54 @@ export class AndroidSystem {
   /** The engine behind every web view: a real one, or the scripted one that tests play. */
   engineFactory: EngineFactory<AndroidEngineView> = new ScriptedEngine();
 
+  /** Files on the phone by path, and its folders. */
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+  /** The app's files that its FileProvider gave an address, by address. */
+  readonly providedFiles = new Map<string, string>();
+  /** Activities of other apps that the app started for a result and that have not finished, oldest first. */
+  readonly openForResult: OpenActivity[] = [];
+  /** False on a phone where no app takes what the app starts (`ActivityNotFoundException`). */
+  appsForIntents = true;
+  /** Where an Activity's result goes: the host's report of `onActivityResult`, connected by the harness. */
+  activityResultReceiver:
+    | ((result: { readonly requestCode: number; readonly resultCode: number; readonly intent: unknown }) => void)
+    | undefined;
+  /** The system services an app asks for by name (`Context.getSystemService`). */
+  readonly systemServices = new Map<string, unknown>();
+  /** The web view's cookies by origin, each as `name=value`, as the portal set them. */
+  readonly cookies = new Map<string, string[]>();
+  /** @internal The one `CookieManager`. */
+  cookieManager: unknown;
+  /** The media store's rows for files in the public Downloads folder. */
+  readonly mediaStoreDownloads: MediaStoreEntry[] = [];
+  /** The phone's API level (`Build.VERSION.SDK_INT`). */
+  sdkInt = 36;
+
   private readonly labels = new Map<string, number>();
   private firstActivity: Activity | undefined;
   private applicationContext: Application | undefined;
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
+
+  /** The download service, where the app may ask it for it. */
+  get downloadManager(): DownloadManagerService {
+    const manager = this.systemServices.get('download');
+    if (!manager) throw new Error('This phone has no download service');
+    return manager as DownloadManagerService;
+  }
+
+  /** The one Activity started for a result that is open now; throws unless there is exactly one. */
+  openActivity(): OpenActivity {
+    if (this.openForResult.length !== 1)
+      throw new Error(`${this.openForResult.length} Activities are open for a result`);
+    return this.openForResult[0];
+  }
+
+  /** @internal Set by the storage module: the app's content resolver. */
+  contentResolver: () => unknown = () => {
+    throw new Error('This simulated phone has no content resolver');
+  };
 
   /** The Activity the application was started in. */
   get activity(): Activity {

@@ -42,6 +42,11 @@ export interface EngineView<Event, Settings> {
   /** Applies what the engine has of `settings`; the rest is listed in `unsupportedSettings`. */
   applySettings(settings: Partial<Settings>): Promise<void>;
   load(request: EngineRequest): Promise<void>;
+  /**
+   * Runs a script of the application in the page's main frame (`evaluateJavascript`) and answers its value as JSON,
+   * "null" for no value; engines that run no scripts of the application leave it out.
+   */
+  evaluateScript?(script: string): Promise<string>;
   reload(): Promise<void>;
   goBack(): Promise<void>;
   goForward(): Promise<void>;
@@ -251,6 +256,22 @@ export interface WebKitRequest {
   readonly headers: Readonly<Record<string, string>>;
 }
 
+/** A response as the engine received it: what `NSHTTPURLResponse` carries. */
+export interface WebKitResponse {
+  readonly url: string;
+  readonly mimeType: string;
+  readonly status: number;
+  /** The header fields as the server sent them (`Content-Disposition` among them). */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The file name the response suggests (its `Content-Disposition`, else its address); empty when none. */
+  readonly suggestedFilename: string;
+  /** The length the response announces; 0 when it announces none. */
+  readonly expectedContentLength: number;
+}
+
+/** What a page's `alert`, `confirm`, `prompt` or a `beforeunload` handler asks of the user. */
+export type WebKitScriptDialogKind = 'alert' | 'confirm' | 'prompt' | 'before-unload';
+
 /**
  * What WebKit reports, one event per delegate call or key-value change:
  * - `navigation-action`: `decidePolicyForNavigationAction`; `targetFrame` is null for a new-window action.
@@ -262,6 +283,12 @@ export interface WebKitRequest {
  * - `progress`: a new value of `estimatedProgress`.
  * - `content-process-terminated`: `webViewWebContentProcessDidTerminate`.
  * - `media-capture-permission`: `requestMediaCapturePermissionForOrigin`; answer grant or deny.
+ * - `script-dialog`: a JavaScript dialog (`runJavaScriptAlertPanel…`, `Confirm…`, `TextInput…`); the page waits for
+ *   the answer: `confirmed` for confirm and leaving the page, `text` for a prompt (null: cancelled).
+ * - `file-chooser`: a file input asks for files; answer with paths, or null to cancel (the page gets no file).
+ * - `download-started` / `download-destination` / `download-finished` / `download-failed`: a download that a
+ *   navigation action or response answered `download` became (`WKDownload`); the destination is asked once its
+ *   response came (`decideDestinationUsingResponse`), and nothing is written before a path is given (null cancels).
  */
 export type WebKitEngineEvent =
   | {
@@ -269,16 +296,14 @@ export type WebKitEngineEvent =
       readonly request: WebKitRequest;
       readonly navigationType: WebKitNavigationType;
       readonly targetFrame: { readonly mainFrame: boolean } | null;
-      readonly answer: Answer<'allow' | 'cancel'>;
-    }
-  | {
-      readonly type: 'response';
-      readonly url: string;
-      readonly mimeType: string;
-      readonly status: number;
-      readonly canShowMimeType: boolean;
       readonly answer: Answer<'allow' | 'cancel' | 'download'>;
     }
+  | ({
+      readonly type: 'response';
+      readonly canShowMimeType: boolean;
+      readonly isForMainFrame: boolean;
+      readonly answer: Answer<'allow' | 'cancel' | 'download'>;
+    } & WebKitResponse)
   | { readonly type: 'provisional-started'; readonly url: string }
   | { readonly type: 'redirected'; readonly url: string }
   | { readonly type: 'committed'; readonly url: string }
@@ -294,6 +319,31 @@ export type WebKitEngineEvent =
       readonly camera: boolean;
       readonly microphone: boolean;
       readonly answer: Answer<'grant' | 'deny'>;
-    };
+    }
+  | {
+      readonly type: 'script-dialog';
+      readonly kind: WebKitScriptDialogKind;
+      readonly message: string;
+      readonly defaultText: string;
+      /** The address of the page shown; the engine does not name the frame that asked. */
+      readonly url: string;
+      readonly answer: Answer<{ readonly confirmed?: boolean; readonly text?: string | null }>;
+    }
+  | {
+      readonly type: 'file-chooser';
+      readonly allowsMultiple: boolean;
+      readonly mimeTypes: readonly string[];
+      readonly answer: Answer<readonly string[] | null>;
+    }
+  | { readonly type: 'download-started'; readonly download: number; readonly request: WebKitRequest }
+  | {
+      readonly type: 'download-destination';
+      readonly download: number;
+      readonly suggestedFilename: string;
+      readonly response: WebKitResponse | null;
+      readonly answer: Answer<string | null>;
+    }
+  | { readonly type: 'download-finished'; readonly download: number; readonly path: string; readonly bytes: number }
+  | { readonly type: 'download-failed'; readonly download: number; readonly error: WebKitError };
 
 export type WebKitEngineView = EngineView<WebKitEngineEvent, WebKitEngineSettings>;

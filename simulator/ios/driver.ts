@@ -1,268 +1,45 @@
-// Plays the system around the simulated WebKit classes: the navigations of a page load, progress, failures, new
-// windows, camera requests and the end of the web content process. Every call into the app waits for a turn of the
-// event loop first, as the calls of a real engine arrive on their own.
+// Plays the system around the simulated WebKit classes for unit tests: the navigations of a page load, progress,
+// failures, new windows, camera requests and the end of the web content process. Each is reported by the scripted
+// engine behind the view and reaches the app through the same bridge as WebKitGTK's reports, on the system's main
+// queue; a step resolves once the app has handled it, and fails with what the app threw into WebKit.
+import type { Answer, WebKitScriptDialogKind } from '../engines/engine';
 import { setNetworkReachable } from './network';
+import { screenController, SimUIAlertController } from './alerts';
+import type { SimUIViewController } from './alerts';
 import type { CallLog, Labelled } from './call-log';
-import {
-  asNative,
-  declaresProtocol,
-  foundationConstants,
-  SimNSData,
-  SimNSError,
-  SimNSURL,
-  SimNSURLRequest,
-} from './foundation';
+import type { BridgedEvent } from './bridge/navigations';
+import type { EngineHost } from './engine-host';
+import { foundationConstants, SimNSData, SimNSURL, SimNSURLRequest } from './foundation';
+import { NavigationPlay } from './navigation-play';
+import { ScriptedWebKitView } from './scripted-engine';
 import type { IssuedLoad, SimulatedSystem } from './system';
-import {
-  SimWKFrameInfo,
-  SimWKNavigation,
-  SimWKNavigationAction,
-  SimWKSecurityOrigin,
-  SimWKWebView,
-  SimWKWindowFeatures,
-  webKitProtocols,
-  webKitValues,
-} from './webkit';
+import { SimWKFrameInfo, SimWKNavigation, SimWKNavigationAction, webKitValues } from './webkit';
+import type { SimWKWebView } from './webkit';
 
-/** How a navigation fails: an error domain and code, and the failing address that WebKit puts in the error. */
-export interface Failure {
-  readonly domain: string;
-  readonly code: number;
-  /** The navigation's own address when left out; none at all with null. */
-  readonly failingURL?: string | null;
-}
-
-type Step = 'issued' | 'allowed' | 'refused' | 'provisional' | 'committed' | 'finished' | 'failed' | 'ended';
-
-const webKitErrorDomain = 'WebKitErrorDomain';
-/** WebKit's codes for a response it will not show: "frame load interrupted by a policy change", "plug-in handled load". */
-export const webKitErrorCodes = { frameLoadInterruptedByPolicyChange: 102, plugInHandledLoad: 204 } as const;
-
-/**
- * Schemes that WebKit loads when no delegate decides: those of the URL loading system and WebKit's own. With no
- * policy method, NavigationState asks NSURLConnection whether it can handle the request and, on iOS, ignores the
- * navigation when it cannot.
- */
-const loadableSchemes = new Set(['http', 'https', 'file', 'data', 'blob', 'about']);
-
-function schemeOf(url: string | null): string {
-  return url?.match(/^([A-Za-z][A-Za-z0-9+.-]*):/)?.[1].toLowerCase() ?? '';
-}
-
-type NavigationDelegateMethod = keyof WKNavigationDelegate & `webView${string}`;
-type UIDelegateMethod = keyof WKUIDelegate & `webView${string}`;
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** A block that WebKit hands to a delegate, which must call it exactly once. */
-class DecisionBlock<T> {
-  private decided: { value: T } | undefined;
-
-  constructor(
-    private readonly log: CallLog,
-    private readonly caller: Labelled,
-  ) {}
-
-  readonly block = (value: T): void => {
-    this.log.call(this.caller, 'decisionHandler', [value]);
-    // WebKit raises an exception when a decision handler is called a second time.
-    if (this.decided) throw new Error(`NSInternalInconsistencyException: ${this.caller.simLabel} decided twice`);
-    this.decided = { value };
-  };
-
-  /** The decision; throws when the delegate has not called the block. */
-  value(method: string): T {
-    if (!this.decided) throw new Error(`${this.caller.simLabel} returned from ${method} without calling its handler`);
-    return this.decided.value;
-  }
-}
-
-/** One navigation in one view, played a step at a time in WebKit's order. */
-export class NavigationPlay {
-  private step: Step = 'issued';
-
-  constructor(
-    private readonly driver: WebKitDriver,
-    readonly view: SimWKWebView,
-    readonly navigation: SimWKNavigation,
-    readonly action: SimWKNavigationAction,
-    /** The text of a document loaded from a string. */
-    readonly html?: string,
-  ) {
-    driver.underWay.add(this);
-  }
-
-  get isProvisional(): boolean {
-    return this.step === 'provisional';
-  }
-
-  /** @internal The web content process ended: WebKit forgets the navigation, which neither finishes nor fails. */
-  endWithProcess(): void {
-    this.step = 'ended';
-    this.driver.underWay.delete(this);
-  }
-
-  /** The address WebKit reports for the navigation, or null when it has none. */
-  get url(): string | null {
-    return this.action.simRequest.simURL?.simText ?? null;
-  }
-
-  get request(): SimNSURLRequest {
-    return this.action.simRequest;
-  }
-
-  /** Asks the navigation delegate for its policy; a view without one allows. Returns whether the load goes on. */
-  async decide(): Promise<boolean> {
-    this.expect('issued', 'decide');
-    const method = 'webViewDecidePolicyForNavigationActionDecisionHandler';
-    const decision = await this.driver.decide<WKNavigationActionPolicy>(this.view, method, (block) => [
-      asNative(this.view),
-      asNative(this.action),
-      block,
-    ]);
-    // With no delegate deciding, a navigation to a scheme that WebKit cannot load is ignored, not followed.
-    const allowed =
-      decision === undefined
-        ? this.html !== undefined || loadableSchemes.has(schemeOf(this.url))
-        : decision === webKitValues.WKNavigationActionPolicy.Allow;
-    this.step = allowed ? 'allowed' : 'refused';
-    if (!allowed) this.driver.underWay.delete(this);
-    return allowed;
-  }
-
-  async start(): Promise<void> {
-    this.expect('allowed', 'start');
-    this.step = 'provisional';
-    // WebKit's progress starts as the load starts, just before the start is reported.
-    await nextTurn();
-    this.view.simStart(this.navigation, this.url);
-    await this.deliver('webViewDidStartProvisionalNavigation');
-  }
-
-  /** The server redirects the provisional navigation to `url`, which the view reports from then on. */
-  async redirect(url: string): Promise<void> {
-    this.expect('provisional', 'redirect');
-    const request = this.action.simRequest.simCopy();
-    request.simURL = SimNSURL.make(url);
-    this.action.simRequest = request;
-    this.view.simProvisional = { url };
-    await this.deliver('webViewDidReceiveServerRedirectForProvisionalNavigation');
-  }
-
-  async commit(): Promise<void> {
-    this.expect('provisional', 'commit');
-    this.step = 'committed';
-    this.view.simCommits++;
-    this.view.simProvisional = undefined;
-    this.view.simDocument = { url: this.url, html: this.html, commitNumber: this.view.simCommits };
-    await this.deliver('webViewDidCommitNavigation');
-  }
-
-  async progress(fraction: number): Promise<void> {
-    await this.driver.reportProgress(fraction, this.view);
-  }
-
-  async finish(): Promise<void> {
-    this.expect('committed', 'finish');
-    await this.end('finished');
-    await this.deliver('webViewDidFinishNavigation');
-  }
-
-  /**
-   * Fails before any content arrived: the view goes back to reporting the document it shows. WebKit ends a load
-   * whose response it will not show (102) before the commit; a media file's 204 comes only after it.
-   */
-  async failProvisional(failure: Failure): Promise<void> {
-    this.expect('provisional', 'fail provisionally');
-    if (failure.domain === webKitErrorDomain && failure.code === webKitErrorCodes.plugInHandledLoad) {
-      throw new Error('WebKit reports 204 only through didFailNavigation, once the media document has committed');
-    }
-    await this.end('failed');
-    this.view.simProvisional = undefined;
-    const error = this.errorFor(failure);
-    await this.driver.deliverNavigation(this.view, 'webViewDidFailProvisionalNavigationWithError', [
-      asNative(this.view),
-      asNative(this.navigation),
-      asNative(error),
-    ]);
-  }
-
-  /**
-   * Fails after the content began to arrive. For a media file that WebKit plays itself (204), the media document
-   * has committed at the media's address: WebKit cancels the main resource's load so that its player takes over.
-   */
-  async fail(failure: Failure): Promise<void> {
-    this.expect('committed', 'fail');
-    if (failure.domain === webKitErrorDomain && failure.code === webKitErrorCodes.frameLoadInterruptedByPolicyChange) {
-      throw new Error('WebKit reports 102 only through didFailProvisionalNavigation, before anything committed');
-    }
-    await this.end('failed');
-    const error = this.errorFor(failure);
-    await this.driver.deliverNavigation(this.view, 'webViewDidFailNavigationWithError', [
-      asNative(this.view),
-      asNative(this.navigation),
-      asNative(error),
-    ]);
-  }
-
-  /** Plays the rest of a successful load: policy, start, commit, the given progress values and finish. */
-  async toFinish(progress: readonly number[] = [0.1, 0.6, 1]): Promise<this> {
-    if (this.step === 'issued' && !(await this.decide())) throw new Error(`The load of ${this.url} was refused`);
-    if (this.step === 'allowed') await this.start();
-    if (this.step === 'provisional') await this.commit();
-    for (const fraction of progress) await this.progress(fraction);
-    await this.finish();
-    return this;
-  }
-
-  private async deliver(
-    method:
-      | 'webViewDidStartProvisionalNavigation'
-      | 'webViewDidReceiveServerRedirectForProvisionalNavigation'
-      | 'webViewDidCommitNavigation'
-      | 'webViewDidFinishNavigation',
-  ) {
-    await this.driver.deliverNavigation(this.view, method, [asNative(this.view), asNative(this.navigation)]);
-  }
-
-  /** The navigation is over: WebKit's progress reaches 1.0 at its end. */
-  private async end(step: 'finished' | 'failed'): Promise<void> {
-    this.step = step;
-    this.driver.underWay.delete(this);
-    await nextTurn();
-    this.view.simSetProgress(1);
-  }
-
-  private errorFor(failure: Failure): SimNSError {
-    const address = failure.failingURL === undefined ? this.url : failure.failingURL;
-    const info = new Map<string, unknown>();
-    if (address !== null) {
-      // Every error of a navigation carries the failing address as an NSURL under NSURLErrorFailingURLErrorKey;
-      // the text of it only where the URL loading system made the error (NSURLErrorDomain), not in WebKit's own.
-      // Apple's reference marks the text key deprecated since iOS 18.4 in favour of the NSURL one.
-      info.set(foundationConstants.NSURLErrorFailingURLErrorKey, SimNSURL.make(address));
-      if (failure.domain === foundationConstants.NSURLErrorDomain) {
-        info.set(foundationConstants.NSURLErrorFailingURLStringErrorKey, address);
-      }
-    }
-    return SimNSError.make(failure.domain, failure.code, info, `Error ${failure.code} in ${failure.domain}`);
-  }
-
-  private expect(step: Step, what: string): void {
-    if (this.step === 'ended') {
-      throw new Error(`Cannot ${what} the navigation to ${this.url}: it ended with the web content process`);
-    }
-    if (this.step !== step) throw new Error(`Cannot ${what} the navigation to ${this.url}: it is ${this.step}`);
-  }
-}
+export { NavigationPlay, webKitErrorCodes } from './navigation-play';
+export type { Failure, PlayedResponse, ResponseOptions } from './navigation-play';
 
 export interface NavigationOptions {
   readonly type?: WKNavigationType;
+  /** A link with a `download` attribute. */
+  readonly download?: boolean;
   /** The frame the navigation is aimed at: the main frame, another frame of the page, or none (a new window). */
   readonly frame?: 'main' | 'other' | 'none';
   readonly view?: SimWKWebView;
+}
+
+/** What a page's script asks of the user. */
+export interface ScriptDialog {
+  readonly kind: WebKitScriptDialogKind;
+  readonly message: string;
+  /** A prompt's default text. */
+  readonly defaultText?: string;
+}
+
+/** What the page's script gets back: confirm's answer, or a prompt's text (null: cancelled). */
+export interface ScriptDialogAnswer {
+  readonly confirmed?: boolean;
+  readonly text?: string | null;
 }
 
 export interface NewWindowRequest {
@@ -272,11 +49,18 @@ export interface NewWindowRequest {
   readonly body?: Uint8Array;
 }
 
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export class WebKitDriver {
   /** @internal Navigations that may still finish or fail. */
   readonly underWay = new Set<NavigationPlay>();
 
-  constructor(private readonly system: SimulatedSystem) {}
+  constructor(
+    private readonly system: SimulatedSystem,
+    private readonly host: EngineHost,
+  ) {}
 
   /** The faults recorded so far, taken so that the test does not fail on them. */
   takeFaults(): string[] {
@@ -344,6 +128,7 @@ export class WebKitDriver {
     const target = frame === 'none' ? null : SimWKFrameInfo.make(frame === 'main');
     const type = options.type ?? webKitValues.WKNavigationType.LinkActivated;
     const action = SimWKNavigationAction.make(request, target, type);
+    action.shouldPerformDownload = options.download ?? false;
     return new NavigationPlay(this, view, new SimWKNavigation(), action);
   }
 
@@ -366,6 +151,8 @@ export class WebKitDriver {
         });
       }
     }
+    // A same-document navigation: the engine interface has no event for it, so the view's document takes the
+    // fragment here.
     view.simDocument = { ...document, url };
   }
 
@@ -381,42 +168,23 @@ export class WebKitDriver {
 
   /** WebKit's estimate of the load's progress changes to `fraction`; observers hear of it when the value changes. */
   async reportProgress(fraction: number, view: SimWKWebView = this.webView): Promise<void> {
-    await nextTurn();
-    view.simSetProgress(fraction);
+    await this.report(view, { type: 'progress', fraction });
   }
 
   /** Page content asks for a new window; returns what the UI delegate answered. */
   async requestNewWindow(window: NewWindowRequest, view: SimWKWebView = this.webView): Promise<WKWebView | null> {
-    await nextTurn();
     const request = requestOf(window.url);
     request.simMethod = window.method ?? 'GET';
     for (const [name, value] of Object.entries(window.headers ?? {}))
       request.simHeaders.set(name.toLowerCase(), { name, value });
     if (window.body) request.simBody = dataOf(window.body);
-    // Apple's reference for `targetFrame`: it is nil when the navigation's target is a new window, which is always
-    // so here, as the frame of the window asked for does not exist yet.
-    const action = SimWKNavigationAction.make(request, null, webKitValues.WKNavigationType.LinkActivated);
-    // WebKit offers a copy of the view's configuration, related to the view, which a new view has to be made with.
-    const configuration = view.liveConfiguration().simCopy(`${view.simLabel}.configuration`, 'shared');
-    configuration.simRelatedWebView = view;
-    const method = 'webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures';
-    const answer = this.callUIDelegate(view, method, [
-      asNative(view),
-      asNative(configuration),
-      asNative(action),
-      asNative(new SimWKWindowFeatures()),
-    ]);
-    const created = answer.delivered ? (answer.result as WKWebView | null) : null;
-    // WebKit checks that the returned view's configuration is related to this view, not that it is the same object
-    // (a view copies the configuration it is made with).
-    if (
-      created !== null &&
-      !(created instanceof SimWKWebView && created.simConfiguration?.simRelatedWebView === view)
-    ) {
-      throw new Error(
-        'NSInternalInconsistencyException: the returned web view was not made with the given configuration',
-      );
-    }
+    let created: WKWebView | null = null;
+    await this.report(view, {
+      type: 'create-web-view',
+      request: { url: window.url, method: request.simMethod, headers: request.simHeaderFields() },
+      navigationType: 'link-activated',
+      named: { request, created: (answer) => (created = answer) },
+    });
     return created;
   }
 
@@ -425,112 +193,139 @@ export class WebKitDriver {
     type: WKMediaCaptureType,
     view: SimWKWebView = this.webView,
   ): Promise<{ decision: WKPermissionDecision; decidedBy: 'delegate' | 'WebKit' }> {
-    const origin = SimWKSecurityOrigin.ofAddress(view.simURL ?? 'https://localhost/');
-    const decision = await this.decide<WKPermissionDecision>(
+    const { Camera, Microphone } = webKitValues.WKMediaCaptureType;
+    let decided: { decision: WKPermissionDecision | undefined } | undefined;
+    await this.ask<'grant' | 'deny'>(
       view,
       'webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler',
-      (block) => [asNative(view), asNative(origin), asNative(SimWKFrameInfo.make(true)), type, block],
-      'ui',
+      (answer) => ({
+        type: 'media-capture-permission',
+        origin: new URL(view.simURL ?? 'https://localhost/').origin,
+        camera: type !== Microphone,
+        microphone: type !== Camera,
+        answer,
+        named: { mediaDecided: (decision) => (decided = { decision }) },
+      }),
     );
+    const decision = decided?.decision;
     // Without a delegate that answers, WebKit asks the user.
     if (decision === undefined) return { decision: webKitValues.WKPermissionDecision.Prompt, decidedBy: 'WebKit' };
     return { decision, decidedBy: 'delegate' };
   }
 
   /**
-   * The web content process ends. WebKit resets the page's load state and forgets every navigation under way, which
-   * neither finishes nor fails; it holds the reset back until the delegate's call has returned, so that from then
-   * on the view reports no address and a progress of 0 (unless the delegate issued a load meanwhile). A delegate
-   * without the method leaves it to WebKit, which reloads the page by itself (NavigationState answers that the
-   * client did not handle it, and WebPageProxy then tries a reload).
+   * A page's script shows `dialog` and waits. Resolves once the app's UI delegate has been asked; `answer` resolves
+   * with what the page's script gets back, whenever the delegate's completion handler is called (at once when the
+   * delegate has no such method, as WebKit answers for it). Given the dialog's kind and text instead, resolves with
+   * the page's answers as the completion handler gives them: nothing while the dialog waits, then the one answer
+   * (none for an alert, confirm's boolean, a prompt's text or null).
    */
-  async terminateContentProcess(view: SimWKWebView = this.webView): Promise<void> {
-    await nextTurn();
-    const shown = view.simURL;
-    view.simHold();
-    view.simDocument = undefined;
-    view.simProvisional = undefined;
-    view.simPending = undefined;
-    view.simProgressValue = 0;
-    for (const play of [...this.underWay]) if (play.view === view) play.endWithProcess();
-    const queue = this.system.issuedLoads;
-    for (let index = queue.length - 1; index >= 0; index--) if (queue[index].view === view) queue.splice(index, 1);
-    const handled = this.call(
-      view.simNavigationDelegate(),
-      webKitProtocols.WKNavigationDelegate,
-      'webViewWebContentProcessDidTerminate',
-      [asNative(view)],
-    );
-    view.simRelease();
-    if (!handled && shown !== null) {
-      const navigation = new SimWKNavigation();
-      const request = requestOf(shown);
-      queue.push({ view, navigation, request, type: webKitValues.WKNavigationType.Reload });
-      view.simIssue(shown, navigation);
+  async runScriptDialog(
+    dialog: ScriptDialog,
+    view?: SimWKWebView,
+  ): Promise<{ readonly answer: Promise<ScriptDialogAnswer> }>;
+  async runScriptDialog(
+    kind: 'alert' | 'confirm' | 'prompt',
+    message: string,
+    defaultText?: string | null,
+    view?: SimWKWebView,
+  ): Promise<{ readonly answers: readonly unknown[] }>;
+  async runScriptDialog(
+    dialogOrKind: ScriptDialog | 'alert' | 'confirm' | 'prompt',
+    viewOrMessage?: SimWKWebView | string,
+    defaultText: string | null = '',
+    kindView?: SimWKWebView,
+  ): Promise<{ readonly answer: Promise<ScriptDialogAnswer> } | { readonly answers: readonly unknown[] }> {
+    if (typeof dialogOrKind === 'string') {
+      const kind = dialogOrKind;
+      const answers: unknown[] = [];
+      const view = kindView ?? this.webView;
+      await this.report(view, {
+        type: 'script-dialog',
+        kind,
+        message: String(viewOrMessage ?? ''),
+        defaultText: defaultText ?? '',
+        url: view.simURL ?? '',
+        answer: (value) =>
+          answers.push(kind === 'alert' ? undefined : kind === 'confirm' ? value.confirmed : value.text),
+      });
+      return { answers };
     }
+    const view = typeof viewOrMessage === 'object' ? viewOrMessage : this.webView;
+    let settle: (value: ScriptDialogAnswer) => void = () => undefined;
+    const answer = new Promise<ScriptDialogAnswer>((resolve) => (settle = resolve));
+    await this.report(view, {
+      type: 'script-dialog',
+      kind: dialogOrKind.kind,
+      message: dialogOrKind.message,
+      defaultText: dialogOrKind.defaultText ?? '',
+      url: view.simURL ?? '',
+      answer: (value) => settle(value),
+    });
+    return { answer };
   }
 
-  // ---- Calls into the app ----
+  /** The alert on top of the app's screen, if one is presented there. */
+  get presentedAlert(): SimUIAlertController | undefined {
+    const top = screenController(this.system).simTopmost();
+    return top instanceof SimUIAlertController ? top : undefined;
+  }
 
-  /** @internal Calls a navigation-delegate method, if the view's delegate has it. */
-  async deliverNavigation(
-    view: SimWKWebView,
-    method: NavigationDelegateMethod,
-    args: readonly unknown[],
-  ): Promise<boolean> {
-    await nextTurn();
-    return this.call(view.simNavigationDelegate(), webKitProtocols.WKNavigationDelegate, method, args);
+  /** The controller presented on top of the app's screen, if any. */
+  get presented(): SimUIViewController | undefined {
+    const top = screenController(this.system).simTopmost();
+    return top === screenController(this.system) ? undefined : top;
+  }
+
+  /** The app's files, by path. */
+  get files(): ReadonlyMap<string, Uint8Array> {
+    return this.system.files;
+  }
+
+  /** What UIKit logged instead of doing what the app asked. */
+  get uiKitWarnings(): readonly string[] {
+    return this.system.uiKitWarnings;
   }
 
   /**
-   * @internal Asks a delegate for a decision through a block; undefined when the delegate has no such method, and
-   * WebKit decides itself.
+   * The web content process ends. WebKit resets the page's load state and forgets every navigation under way, which
+   * neither finishes nor fails; it holds the reset back until the delegate's call has returned, so that from then
+   * on the view reports no address and a progress of 0 (unless the delegate issued a load meanwhile). A delegate
+   * without the method leaves it to WebKit, which reloads the page by itself.
    */
-  async decide<T>(
-    view: SimWKWebView,
-    method: NavigationDelegateMethod | UIDelegateMethod,
-    args: (block: (value: T) => void) => readonly unknown[],
-    delegate: 'navigation' | 'ui' = 'navigation',
-  ): Promise<T | undefined> {
-    await nextTurn();
-    const receiver = delegate === 'navigation' ? view.simNavigationDelegate() : view.simUIDelegate();
-    const protocol = delegate === 'navigation' ? webKitProtocols.WKNavigationDelegate : webKitProtocols.WKUIDelegate;
-    if (!receiver) return undefined;
-    const decision = new DecisionBlock<T>(this.log, receiver as unknown as Labelled);
-    if (!this.call(receiver, protocol, method, args(decision.block))) return undefined;
-    // A delegate may answer later; WebKit waits for it, the driver for one turn.
-    await nextTurn();
-    return decision.value(method);
+  async terminateContentProcess(view: SimWKWebView = this.webView): Promise<void> {
+    for (const play of [...this.underWay]) if (play.view === view) play.endWithProcess();
+    await this.report(view, { type: 'content-process-terminated', reason: 'crashed' });
   }
 
-  private callUIDelegate(view: SimWKWebView, method: UIDelegateMethod, args: readonly unknown[]) {
-    const result = { delivered: false, result: undefined as unknown };
-    const receiver = view.simUIDelegate();
-    result.delivered = this.call(
-      receiver,
-      webKitProtocols.WKUIDelegate,
-      method,
-      args,
-      (value) => (result.result = value),
+  // ---- The scripted engine ----
+
+  /** @internal Reports `event` from the engine behind `view`; resolves once the app has handled it. */
+  async report(view: SimWKWebView, event: BridgedEvent): Promise<void> {
+    const engine = await this.host.engineViewOf(view);
+    if (!(engine instanceof ScriptedWebKitView)) {
+      throw new Error(`${view.simLabel} has a real engine behind it: act in its page instead`);
+    }
+    engine.emit(event);
+    await this.host.queue.drained();
+  }
+
+  /**
+   * @internal Reports an event that asks for a decision and returns it. The delegate may answer later; WebKit waits
+   * for it, the driver for one turn, then fails the step as a delegate that returned without calling its handler.
+   */
+  async ask<T>(view: SimWKWebView, method: string, make: (answer: Answer<T>) => BridgedEvent): Promise<T> {
+    let answered: { value: T } | undefined;
+    await this.report(
+      view,
+      make((value) => (answered = { value })),
     );
-    return result;
-  }
-
-  /** Calls `method` on `receiver` as the runtime would: only if its class declares `protocol` and has the method. */
-  private call(
-    receiver: object | undefined,
-    protocol: unknown,
-    method: string,
-    args: readonly unknown[],
-    onResult?: (value: unknown) => void,
-  ): boolean {
-    if (!receiver || !declaresProtocol(receiver, protocol)) return false;
-    const implementation: unknown = (receiver as Record<string, unknown>)[method];
-    if (typeof implementation !== 'function') return false;
-    this.log.event(receiver as unknown as Labelled, method, args);
-    const value: unknown = implementation.apply(receiver, args);
-    onResult?.(value);
-    return true;
+    if (!answered) await nextTurn();
+    if (!answered) {
+      const delegate = (view.simNavigationDelegate() ?? view.simUIDelegate()) as Labelled | undefined;
+      throw new Error(`${delegate?.simLabel ?? 'The delegate'} returned from ${method} without calling its handler`);
+    }
+    return answered.value;
   }
 }
 

@@ -18,9 +18,12 @@ import type { PageControl } from '../engines/engine';
 import type { WebKitGtkEngine } from '../engines/webkit/engine';
 import type { Widget } from '../../lib/toolkit';
 import type { AppUnderTest } from '../harness';
+import { layOutPage } from '../preview/picture';
+import type { Rect } from '../preview/picture';
+import { referenceScreens } from '../preview/picture-screens';
 import type { WebKitDriver } from './driver';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from './install';
-import type { RealWebKitEngine } from './real-engine';
+import type { EngineHost } from './engine-host';
 
 /** What the portal page's navigation handlers were given, in order: `started <url>`, `finished <url>`, `progress n`. */
 export type PageEvent = string;
@@ -65,11 +68,15 @@ class ObservedBackend implements BrowserBackend {
 
 export interface IosAppOnEngine extends AppUnderTest {
   readonly driver: WebKitDriver;
-  readonly engine: RealWebKitEngine;
+  readonly engine: EngineHost;
   /** What the portal page's handlers received. */
   readonly events: PageEvent[];
   /** The portal's web view's page, to act in as the user. */
   page(): Promise<PageControl>;
+  /** The box the host's layout gives the portal's web view on the reference iPhone's screen, if it is on it. */
+  webViewBox(): Rect | undefined;
+  /** Gives the web view its box if it has changed; resolves once the engine's view has it. */
+  laidOut(): Promise<void>;
   /** Pumps frames until `condition` holds; fails naming `what`, with the page events and the engine's reports seen. */
   until<T>(condition: () => T | undefined | null | false, what: string, options?: WaitOptions): Promise<T>;
   /** Pumps frames while `promise` settles. */
@@ -107,6 +114,28 @@ export async function launchIosAppOnEngine(
   const { driver, engine } = installSimulatedWebKit({ engine: bench.engine });
   const backend = new ObservedBackend(new IosBrowserBackend());
   const app = startApp({ operatingSystem: 'ios', backend, root: options.root });
+  // The web view takes the box its layout gives it, on the reference iPhone's screen, and the page is laid out at
+  // that size, as on a phone; each wait gives it its box anew once the box has changed.
+  const screen = referenceScreens.ios;
+  const webViewBox = (): Rect | undefined => {
+    const view = driver.webViews[0];
+    if (!view) return undefined;
+    const place = layOutPage(app.host.topPage, screen).find(
+      (box) => box.kind === 'nativeView' && box.node.nativeView === view,
+    );
+    return place?.rect;
+  };
+  let laidOut = { size: '', done: Promise.resolve() };
+  const settle = async () => {
+    const box = webViewBox();
+    if (!box) return;
+    const size = { width: Math.round(box.width), height: Math.round(box.height) };
+    if (`${size.width} ${size.height}` === laidOut.size) return;
+    laidOut = {
+      size: `${size.width} ${size.height}`,
+      done: engine.layOut(driver.webView, size.width, size.height),
+    };
+  };
   const seen = () =>
     `page events [${backend.events.filter((event) => !event.startsWith('progress')).join(', ')}]; ` +
     `portal requests [${bench.portal.requests.map((request) => `${request.method} ${request.path}`).join(', ')}]`;
@@ -116,8 +145,13 @@ export async function launchIosAppOnEngine(
     engine,
     events: backend.events,
     page: () => engine.page(driver.webView),
-    until: (condition, what, options) => pumpUntil(app.host, condition, what, { seen, ...options }),
-    during: (promise, what) => pumpWhile(app.host, promise, what, { seen }),
+    webViewBox,
+    laidOut: async () => {
+      await settle();
+      await laidOut.done;
+    },
+    until: (condition, what, options) => pumpUntil(app.host, condition, what, { seen, settle, ...options }),
+    during: (promise, what) => pumpWhile(app.host, promise, what, { seen, settle }),
     end: async () => {
       await engine.closeViews();
       const faults = [...engine.allFaults(), ...driver.takeFaults()];

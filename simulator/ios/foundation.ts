@@ -225,6 +225,30 @@ export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString
     currentSystem().log.get(this, 'scheme');
     return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(this.simText)?.[1] ?? '';
   }
+
+  /** A `file:` URL of `path`, ending in a slash for a folder. */
+  static fileURLWithPathIsDirectory(path: string, isDirectory: boolean): NSURL {
+    currentSystem().log.call('NSURL', 'fileURLWithPathIsDirectory', [path, isDirectory]);
+    const text = `file://${encodeURI(path.replace(/\/+$/, ''))}${isDirectory ? '/' : ''}`;
+    return asNative(SimNSURL.make(text));
+  }
+
+  URLByAppendingPathComponent(component: string): NSURL {
+    currentSystem().log.call(this, 'URLByAppendingPathComponent', [component]);
+    const base = this.simText.endsWith('/') ? this.simText : `${this.simText}/`;
+    return asNative(SimNSURL.make(`${base}${encodeURIComponent(component)}`));
+  }
+
+  get lastPathComponent(): string | null {
+    const path = this.simPath;
+    return path === undefined ? null : (path.split('/').filter(Boolean).pop() ?? '/');
+  }
+
+  /** The path of a `file:` URL, without a trailing slash. */
+  get simPath(): string | undefined {
+    if (!this.simText.startsWith('file://')) return undefined;
+    return decodeURIComponent(this.simText.slice('file://'.length)).replace(/(.)\/$/, '$1');
+  }
 }
 
 export class SimNSData extends SimNSObject {
@@ -241,6 +265,68 @@ export class SimNSData extends SimNSObject {
       data.simBytes = view.slice(0, length);
     }
     return asNative(data);
+  }
+}
+
+/** A server's response, as WebKit hands it to the navigation delegate and to a download's delegate. */
+export class SimNSHTTPURLResponse
+  extends SimNSObject
+  implements
+    Pick<
+      NSHTTPURLResponse,
+      | 'URL'
+      | 'MIMEType'
+      | 'statusCode'
+      | 'allHeaderFields'
+      | 'suggestedFilename'
+      | 'expectedContentLength'
+      | 'valueForHTTPHeaderField'
+    >
+{
+  static override simName = 'NSHTTPURLResponse';
+  simURL: SimNSURL | null = null;
+  simMIMEType: string | null = null;
+  simStatusCode = 200;
+  simHeaderFields: Readonly<Record<string, string>> = {};
+  simSuggestedFilename: string | null = null;
+  /** -1 (NSURLResponseUnknownLength) when the response announces no length. */
+  simExpectedContentLength = -1;
+
+  get URL(): NSURL | null {
+    currentSystem().log.get(this, 'URL');
+    return this.simURL && asNative(this.simURL);
+  }
+
+  get MIMEType(): string | null {
+    currentSystem().log.get(this, 'MIMEType');
+    return this.simMIMEType;
+  }
+
+  get statusCode(): number {
+    currentSystem().log.get(this, 'statusCode');
+    return this.simStatusCode;
+  }
+
+  get allHeaderFields(): NSDictionary<unknown, unknown> {
+    currentSystem().log.get(this, 'allHeaderFields');
+    return asNative(SimNSDictionary.from(new Map(Object.entries(this.simHeaderFields))));
+  }
+
+  get suggestedFilename(): string | null {
+    currentSystem().log.get(this, 'suggestedFilename');
+    return this.simSuggestedFilename;
+  }
+
+  get expectedContentLength(): number {
+    currentSystem().log.get(this, 'expectedContentLength');
+    return this.simExpectedContentLength;
+  }
+
+  /** A header field's value by its name, whatever the case of either. */
+  valueForHTTPHeaderField(field: string): string | null {
+    currentSystem().log.call(this, 'valueForHTTPHeaderField', [field]);
+    const name = field.toLowerCase();
+    return Object.entries(this.simHeaderFields).find(([key]) => key.toLowerCase() === name)?.[1] ?? null;
   }
 }
 

@@ -4,7 +4,7 @@ import type { SimPathMonitor } from './network';
 import type { SimUIApplication } from './uikit';
 import type { SimWKNavigation, SimWKWebView } from './webkit';
 
-/** A load that the app issued on a view and that the driver has not played yet. */
+/** A load that the app issued on a view (or WebKit's own reload) that the engine has not taken up yet. */
 export interface IssuedLoad {
   readonly view: SimWKWebView;
   readonly navigation: SimWKNavigation;
@@ -19,28 +19,13 @@ export interface IssuedLoad {
 
 /**
  * What stands behind the simulated WebKit classes: they hand it what the app asks of a view, and it reports back
- * through the view's delegates. The scripted engine keeps the app's loads for a test to play with the driver; a real
- * one hands them to a web engine (real-engine.ts).
+ * through the view's delegates (engine-host.ts, with the scripted engine or WebKitGTK).
  */
 export interface WebKitEngineSeam {
   /** A view was initialised; its live configuration holds what the app set before. */
   viewMade(view: SimWKWebView): void;
   /** The app asked `load.view` for a load (`loadRequest` or `loadHTMLStringBaseURL`). */
   loadIssued(load: IssuedLoad): void;
-}
-
-/** Today's engine of the unit tests: every load waits in `issuedLoads` until the driver plays it. */
-export class ScriptedEngine implements WebKitEngineSeam {
-  constructor(private readonly system: SimulatedSystem) {}
-
-  viewMade(): void {}
-
-  loadIssued(load: IssuedLoad): void {
-    this.system.issuedLoads.push(load);
-    // A document without a base address stands at about:blank.
-    const url = load.request ? (load.request.simURL?.simText ?? '') : (load.baseURL ?? 'about:blank');
-    load.view.simIssue(url, load.navigation);
-  }
 }
 
 /**
@@ -61,8 +46,23 @@ export class SimulatedSystem {
   /** Whether the phone can reach a network, as path monitors report it. */
   networkReachable = true;
   readonly pathMonitors: SimPathMonitor[] = [];
+  /** The view controller of the app's screen and its window, made when the simulation is installed. */
+  screenController: object | undefined;
+  screenWindow: object | undefined;
+  /** The app's files by path, and its folders. */
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+  /** @internal The one `NSFileManager.defaultManager`. */
+  fileManager: object | undefined;
+  /** What UIKit wrote to the log instead of doing what it was asked (presenting over a presented controller). */
+  readonly uiKitWarnings: string[] = [];
   /** Chosen when the simulation is installed. */
-  engine: WebKitEngineSeam = new ScriptedEngine(this);
+  engine: WebKitEngineSeam = {
+    viewMade: () => {
+      throw new Error('The simulated WebKit has no engine: install it with installSimulatedWebKit()');
+    },
+    loadIssued: () => undefined,
+  };
   private readonly labelCounts = new Map<string, number>();
 
   /** `name` for the first object so named, then `name#2`, `name#3`… */

@@ -21,12 +21,26 @@ export class SimUIColor extends SimNSObject {
 
 export class SimUIView
   extends SimNSObject
-  implements Pick<UIView, 'backgroundColor' | 'opaque' | 'semanticContentAttribute'>
+  implements Pick<UIView, 'backgroundColor' | 'opaque' | 'semanticContentAttribute' | 'window' | 'nextResponder'>
 {
   static override simName = 'UIView';
   simBackgroundColor: SimUIColor | null = null;
   simOpaque = true;
   simSemanticContentAttribute = 0;
+  /** Set for a view that is on no screen: it has no window and answers to no view controller. */
+  simOffScreen = false;
+
+  get window(): UIWindow {
+    currentSystem().log.get(this, 'window');
+    const window = currentSystem().screenWindow;
+    return (this.simOffScreen || !window ? null : window) as UIWindow;
+  }
+
+  /** Up the responder chain, the view controller of the app's screen. */
+  get nextResponder(): UIResponder | null {
+    const controller = currentSystem().screenController;
+    return (this.simOffScreen || !controller ? null : controller) as UIResponder | null;
+  }
 
   get backgroundColor(): UIColor | null {
     currentSystem().log.get(this, 'backgroundColor');

@@ -1,6 +1,7 @@
 // Simulated WebKit classes: only what the iOS browser backend uses, with WebKit's documented behaviour where the
 // backend depends on it. The driver (driver.ts) plays the system around them.
 import { asNative, asSimulated, SimNSObject, SimNSURL, SimNSURLRequest } from './foundation';
+import type { SimNSHTTPURLResponse } from './foundation';
 import { SimUIScrollView, SimUIView } from './uikit';
 import { currentSystem } from './system';
 
@@ -8,6 +9,7 @@ import { currentSystem } from './system';
 export const webKitValues = {
   WKAudiovisualMediaTypes: { None: 0, Audio: 1, Video: 2, All: -1 },
   WKNavigationActionPolicy: { Cancel: 0, Allow: 1, Download: 2 },
+  WKNavigationResponsePolicy: { Cancel: 0, Allow: 1, Download: 2 },
   WKNavigationType: { LinkActivated: 0, FormSubmitted: 1, BackForward: 2, Reload: 3, FormResubmitted: 4, Other: -1 },
   WKPermissionDecision: { Prompt: 0, Grant: 1, Deny: 2 },
   WKMediaCaptureType: { Camera: 0, Microphone: 1, CameraAndMicrophone: 2 },
@@ -148,13 +150,16 @@ export class SimWKFrameInfo extends SimNSObject implements Pick<WKFrameInfo, 'ma
 
 export class SimWKNavigationAction
   extends SimNSObject
-  implements Pick<WKNavigationAction, 'request' | 'targetFrame' | 'sourceFrame' | 'navigationType'>
+  implements
+    Pick<WKNavigationAction, 'request' | 'targetFrame' | 'sourceFrame' | 'navigationType' | 'shouldPerformDownload'>
 {
   static override simName = 'WKNavigationAction';
   simRequest = new SimNSURLRequest();
   simTargetFrame: SimWKFrameInfo | null = null;
   simSourceFrame = SimWKFrameInfo.make(true);
   navigationType: WKNavigationType = webKitValues.WKNavigationType.Other;
+  /** A link with a `download` attribute asks for its target to be downloaded rather than shown. */
+  shouldPerformDownload = false;
 
   static make(
     request: SimNSURLRequest,
@@ -181,6 +186,22 @@ export class SimWKNavigationAction
   get sourceFrame(): WKFrameInfo {
     currentSystem().log.get(this, 'sourceFrame');
     return asNative(this.simSourceFrame);
+  }
+}
+
+export class SimWKNavigationResponse
+  extends SimNSObject
+  implements Pick<WKNavigationResponse, 'response' | 'forMainFrame' | 'canShowMIMEType'>
+{
+  static override simName = 'WKNavigationResponse';
+  canShowMIMEType = true;
+  forMainFrame = true;
+  simResponse: SimNSHTTPURLResponse | undefined;
+
+  get response(): NSURLResponse {
+    currentSystem().log.get(this, 'response');
+    if (!this.simResponse) throw new Error(`${this.simLabel} has no response`);
+    return asNative(this.simResponse);
   }
 }
 

@@ -169,7 +169,7 @@ function locate() {
 <a id="link" href="/landing?from=schemes">Landing page</a>`,
     ),
 
-  '/dialogs': () =>
+  '/dialogs/reported': () =>
     page(
       'Dialogs',
       `<button id="alert" onclick="report('alert', { returned: String(alert('Saved')) })">Alert</button>
@@ -229,6 +229,48 @@ function locate() {
     ),
 
   '/pdf': () => page('A document', `<a id="pdf" href="/files/terms.pdf">The terms</a>`),
+  '/dialogs': () =>
+    page(
+      'Dialogs',
+      `<button id="alert" onclick="ask('alert', function () { alert('Saved'); return 'closed'; })">Alert</button>
+<button id="confirm" onclick="ask('confirm', function () { return confirm('Delete the order?'); })">Confirm</button>
+<button id="prompt" onclick="ask('prompt', function () { return prompt('How many seats?', '2'); })">Prompt</button>`,
+      `function ask(kind, show) { report('dialog', { kind: kind, answer: show() }); }`,
+    ),
+
+  '/frames': () =>
+    page(
+      'Frames',
+      `<a id="main-link" href="/landing?from=main">In the page</a>
+<iframe id="frame" src="/frames/inner" width="300" height="120"></iframe>`,
+    ),
+
+  '/frames/inner': () =>
+    page(
+      'Inner frame',
+      `<a id="frame-link" href="/landing?from=frame">In the frame</a>
+<form id="frame-form" action="/submitted" method="get"><input name="q" value="seat"><button id="frame-submit">Search</button></form>`,
+    ),
+
+  '/upload': () =>
+    page(
+      'Upload',
+      `<input id="photos" type="file" accept="image/png,image/jpeg" multiple>`,
+      `addEventListener('load', function () {
+  var input = document.getElementById('photos');
+  input.addEventListener('change', function () {
+    report('upload', { names: Array.prototype.map.call(input.files, function (file) { return file.name; }) });
+  });
+  input.addEventListener('cancel', function () { report('upload', { names: [], cancelled: true }); });
+});`,
+    ),
+
+  '/slow-image': (query) =>
+    page(
+      'Slow image',
+      `<img id="late" alt="" src="/files/slow.png?ms=${Number(query.get('ms') ?? 0)}">`,
+      `addEventListener('load', function () { report('slow-image', { complete: document.getElementById('late').complete }); });`,
+    ),
 };
 
 export function escapeHtml(text: string): string {

@@ -247,6 +247,15 @@ export class TestPortal {
         .end(pdf);
       return;
     }
+    if (url.pathname === '/files/slow.png') {
+      // An image that arrives late, so that a page's load is seen to wait for what the page holds.
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.min(Number(url.searchParams.get('ms')) || 0, longestSlowPage)),
+      );
+      if (response.destroyed) return;
+      response.writeHead(200, { 'content-type': 'image/png', 'content-length': onePixelPng.length }).end(onePixelPng);
+      return;
+    }
     if (url.pathname === '/files/tone.wav') {
       const wav = toneWav();
       response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav);
@@ -278,6 +287,12 @@ export class TestPortal {
     for (const wake of [...this.waiters]) wake();
   }
 }
+
+/** One transparent pixel. */
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 /** Half a second of a quiet 440 Hz tone: 8 kHz, 16-bit mono PCM in a WAV file. */
 function toneWav(): Buffer {

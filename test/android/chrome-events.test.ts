@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeValue, permissionResources, uninstallAndroidPlatform } from '../../simulator/android';
+import { permissionResources, uninstallAndroidPlatform } from '../../simulator/android';
 import type { WebViewEngine } from '../../simulator/android';
 import { startAndroidPortal } from './portal';
 
@@ -61,16 +61,6 @@ describe('what the portal answers when page content asks', () => {
       [],
     ],
     ['to hide its position prompt', (web) => web.hidePositionPrompt(), undefined, []],
-    [
-      'for files',
-      async (web) => {
-        const choice = await web.chooseFiles();
-        return { handled: choice.handled, received: choice.received.map(describeValue) };
-      },
-      { handled: true, received: ['Uri[]'] },
-      ['ValueCallback#1.onReceiveValue(Uri[])'],
-    ],
-    ['to download a file', (web) => web.download('https://b2b.voyendra.com/invoices/7.pdf'), { delivered: true }, []],
     ['to write to the console', (web) => web.writeToConsole('order 7 saved'), { takenByApplication: true }, []],
     ['nothing, but reports progress', (web) => web.progress(42), undefined, []],
   ])('%s', async (_event, play, result, answers) => {

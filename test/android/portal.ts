@@ -1,6 +1,6 @@
 import { startApp } from '../../simulator/harness';
 import type { AppUnderTest } from '../../simulator/harness';
-import { installAndroidPlatform, placeNativeViewsInParents } from '../../simulator/android';
+import { connectActivityResults, installAndroidPlatform, placeNativeViewsInParents } from '../../simulator/android';
 import type { AndroidSystem, WebViewEngine } from '../../simulator/android';
 
 /** The whole app on the headless host over the simulated Android platform, past its splash screen. */
@@ -19,6 +19,7 @@ export function startAndroidPortal(): AndroidPortal {
   const android = installAndroidPlatform();
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
   const parents = placeNativeViewsInParents(app.host, android);
+  connectActivityResults(app.host, android);
   app.passSplash();
   const web = android.engine();
   return {

@@ -339,10 +339,14 @@ describe('the portal through the whole app', () => {
     expect(run.app.browserView()).toBeDefined();
   });
 
-  it('answers a file input with no file: the chooser is cancelled and the input stays empty', async () => {
+  it('opens the system picker for a file input; left with back, the input stays empty', async () => {
     await openPortal();
     await visit('/file');
+    const from = events().length;
     await (await page()).tap('#file');
+    await engineEvent('file-chooser', from);
+    await app().pumpUntil(() => app().android.openForResult.length === 1, 'the picker open');
+    app().android.openActivity().cancel();
     await reported('files');
     await (await page()).tap('#count');
     const counts = await reported('files', 2);

@@ -294,7 +294,7 @@ describe('what the page asks for', () => {
   ] as const)(
     'shows the system’s dialog for %s, and the page gets what the user answered (%s)',
     async (kind, answer, seen) => {
-      await viewShowing('/dialogs');
+      await viewShowing('/dialogs/reported');
       const tapped = (await page()).tap(`#${kind}`);
       await waitUntil(() => android.dialogs.length > 0, 'the system dialog shown');
       const [dialog] = android.dialogs;

@@ -1,18 +1,37 @@
 // The whole app on iOS against real pages: the headless host, the app and its iOS backend unchanged, WebKitGTK behind
 // the simulated WebKit classes, and the test portal as the operator's portal. Each test asserts what the page itself
 // reported and what the app showed.
-import { readdirSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SimUIAlertController } from '../../simulator/ios/alerts';
+import { SimQLPreviewController, temporaryFolder } from '../../simulator/ios/downloads';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startWebKitBench } from '../../simulator/engines/benches';
 import type { Bench } from '../../simulator/engines/benches';
 import { WebKitGtkView } from '../../simulator/engines/webkit/engine';
 import type { WebKitGtkEngine } from '../../simulator/engines/webkit/engine';
 import { launchIosAppOnEngine, usePortal } from '../../simulator/ios/engine-app';
-import { asNative, foundationConstants, SimNSMutableURLRequest, SimNSURL } from '../../simulator/ios/foundation';
+import { pumpUntil } from '../../simulator/engines/app-waits';
+import { referenceScreens } from '../../simulator/preview/picture-screens';
+import {
+  asNative,
+  asSimulated,
+  foundationConstants,
+  SimNSError,
+  SimNSHTTPURLResponse,
+  SimNSMutableURLRequest,
+  SimNSObject,
+  SimNSURL,
+} from '../../simulator/ios/foundation';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../../simulator/ios/install';
-import { SimWKWebView, SimWKWebViewConfiguration, webKitValues } from '../../simulator/ios/webkit';
+import {
+  SimWKNavigationResponse,
+  SimWKWebView,
+  SimWKWebViewConfiguration,
+  webKitProtocols,
+  webKitValues,
+} from '../../simulator/ios/webkit';
 import type { IosAppOnEngine } from '../../simulator/ios/engine-app';
 import type { PageReport } from '../../simulator/portal/server';
 
@@ -251,6 +270,89 @@ describe('the portal on iOS through WebKit', () => {
     ]);
   });
 
+  it('shows the page’s alert, confirm and prompt as native alerts, and the page gets the person’s answers', async () => {
+    const shown = await portalShown();
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/dialogs'`);
+    await finishedAfter(shown, mark, bench.portal.url('/dialogs'));
+    const answers: unknown[] = [];
+    const shownAlerts: unknown[] = [];
+    const people: [string, (alert: SimUIAlertController) => void][] = [
+      ['#alert', (alert) => alert.simTap('OK')],
+      ['#confirm', (alert) => alert.simTap('OK')],
+      [
+        '#prompt',
+        (alert) => {
+          alert.simType('3');
+          alert.simTap('OK');
+        },
+      ],
+    ];
+    for (const [button, person] of people) {
+      const since = bench.portal.reports.length;
+      const page = await shown.page();
+      // The page waits in its dialog until the person answers the alert the app presents.
+      const tapped = page.tap(button);
+      await shown.until(() => shown.driver.presentedAlert, `the alert of ${button}`);
+      const alert = shown.driver.presentedAlert as SimUIAlertController;
+      shownAlerts.push({
+        message: alert.simMessage,
+        buttons: alert.simButtons,
+        field: alert.simTextFields[0]?.simText,
+      });
+      person(alert);
+      await shown.during(tapped, `a tap on ${button}`);
+      answers.push(await pageReports(shown, 'dialog', since));
+    }
+    expect(shownAlerts).toEqual([
+      { message: 'Saved', buttons: ['OK'], field: undefined },
+      { message: 'Delete the order?', buttons: ['Cancel', 'OK'], field: undefined },
+      { message: 'How many seats?', buttons: ['Cancel', 'OK'], field: '2' },
+    ]);
+    expect(answers).toEqual([
+      { kind: 'alert', answer: 'closed' },
+      { kind: 'confirm', answer: true },
+      { kind: 'prompt', answer: '3' },
+    ]);
+  });
+
+  it('offers a file input to WebKit’s own picker, and the page gets what the person picked', async () => {
+    const shown = await portalShown();
+    const folder = mkdtempSync(join(tmpdir(), 'picked-'));
+    try {
+      const photo = join(folder, 'passport.jpg');
+      writeFileSync(photo, 'not really a photo');
+      shown.engine.filePicker = [photo];
+      const mark = shown.events.length;
+      await act(shown, `location.href = '/upload'`);
+      await finishedAfter(shown, mark, bench.portal.url('/upload'));
+      const since = bench.portal.reports.length;
+      await tap(shown, '#photos');
+      expect(await pageReports(shown, 'upload', since)).toEqual({ names: ['passport.jpg'] });
+      expect(shown.engine.pickersShown).toEqual([
+        { allowsMultiple: true, mimeTypes: ['image/png', 'image/jpeg'], picked: [photo] },
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('lays the page out at the box the host gives the web view, clear of the status bar and home indicator', async () => {
+    const shown = await portalShown();
+    const { width, height, insets } = referenceScreens.ios;
+    expect(shown.webViewBox()).toEqual({ x: 0, y: insets.top, width, height: height - insets.top - insets.bottom });
+    await shown.during(shown.laidOut(), 'the web view’s box given to the engine');
+    // The page takes the new size a moment after the view, as on a phone.
+    const box = [width, height - insets.top - insets.bottom];
+    const deadline = Date.now() + 5_000;
+    let viewport = await pageText(shown, '[innerWidth, innerHeight]');
+    while (JSON.stringify(viewport) !== JSON.stringify(box) && Date.now() < deadline) {
+      await shown.during(new Promise((resolve) => setTimeout(resolve, 20)), 'a moment');
+      viewport = await pageText(shown, '[innerWidth, innerHeight]');
+    }
+    expect(viewport).toEqual(box);
+  });
+
   /** The error document's heading, address and links, as the page shows them. */
   function errorDocumentOf(shown: IosAppOnEngine): Promise<unknown> {
     return pageText(
@@ -324,6 +426,27 @@ describe('the portal on iOS through WebKit', () => {
     expect(loadsIssuedSince(shown, logMark)).toEqual([]);
   });
 
+  it('saves an attachment through WebKitGTK’s download as a WKDownload in the temporary folder, previewed, the page kept', async () => {
+    const shown = await portalShown();
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/download'`);
+    await finishedAfter(shown, mark, bench.portal.url('/download'));
+    await act(shown, `window.marker = 'kept'`);
+
+    await tap(shown, '#download');
+    const preview = await shown.until(() => {
+      const presented = shown.driver.presented;
+      return presented instanceof SimQLPreviewController ? presented : undefined;
+    }, 'the preview of the downloaded report');
+
+    const saved = [...shown.driver.files].filter(([path]) => path.startsWith(`${temporaryFolder}downloads/`));
+    expect(saved.map(([path]) => path.slice(path.lastIndexOf('/') + 1))).toEqual(['report.pdf']);
+    expect(Buffer.from(saved[0][1]).toString('utf8')).toBe('%PDF-1.4\n% a report that no test wants on disk\n%%EOF\n');
+    expect(preview.simItems()).toEqual([saved[0][0]]);
+    expect(bench.portal.requestsFor('/files/report.pdf').length).toBe(1);
+    expect(await pageText(shown, '[location.href, window.marker]')).toEqual([bench.portal.url('/download'), 'kept']);
+  });
+
   it('loads the page again when the web content process ends', async () => {
     const shown = await portalShown();
     const since = bench.portal.reports.length;
@@ -369,8 +492,126 @@ describe('the portal on iOS through WebKit', () => {
   });
 });
 
+/** Waits, for a bounded real time, until `condition` holds; there is no app here to move on. */
+function settled<T>(condition: () => T | undefined | null | false, what: string): Promise<T> {
+  return pumpUntil({ advance: () => undefined, pumpFrame: () => undefined, frameRequested: false }, condition, what);
+}
+
+/** A web view of the simulated classes, made and given `delegate` as both of its delegates. */
+function webViewWith(delegate: SimNSObject): SimWKWebView {
+  const view = SimWKWebView.alloc();
+  view.initWithFrameConfiguration(foundationConstants.CGRectZero, asNative(SimWKWebViewConfiguration.new()));
+  view.navigationDelegate = asNative(delegate);
+  view.UIDelegate = asNative(delegate);
+  return view;
+}
+
+function load(view: SimWKWebView, path: string): void {
+  view.loadRequest(asNative(SimNSMutableURLRequest.requestWithURL(SimNSURL.URLWithString(bench.portal.url(path)))));
+}
+
+/** Answers the page's dialogs later, as a person at an alert would, and decides responses by their header fields. */
+class AnsweringDelegate extends SimNSObject {
+  static ObjCProtocols = [webKitProtocols.WKNavigationDelegate, webKitProtocols.WKUIDelegate];
+  readonly seen: unknown[] = [];
+  readonly responses: unknown[] = [];
+  finished = 0;
+  failure: SimNSError | undefined;
+
+  webViewDidFinishNavigation(): void {
+    this.finished++;
+  }
+
+  webViewDidFailProvisionalNavigationWithError(_view: WKWebView, _navigation: WKNavigation, error: NSError): void {
+    this.failure = asSimulated(error, SimNSError);
+  }
+
+  webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler(
+    _view: WKWebView,
+    message: string,
+    frame: WKFrameInfo,
+    completionHandler: (confirmed: boolean) => void,
+  ): void {
+    this.seen.push({ confirm: message, mainFrame: frame.mainFrame });
+    setImmediate(() => completionHandler(true));
+  }
+
+  webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler(
+    _view: WKWebView,
+    prompt: string,
+    defaultText: string | null,
+    _frame: WKFrameInfo,
+    completionHandler: (text: string | null) => void,
+  ): void {
+    this.seen.push({ prompt, defaultText });
+    setImmediate(() => completionHandler(`${defaultText ?? ''}1`));
+  }
+
+  webViewDecidePolicyForNavigationResponseDecisionHandler(
+    _view: WKWebView,
+    navigationResponse: WKNavigationResponse,
+    decisionHandler: (policy: WKNavigationResponsePolicy) => void,
+  ): void {
+    const { simResponse, forMainFrame, canShowMIMEType } = asSimulated(navigationResponse, SimWKNavigationResponse);
+    const response = simResponse as SimNSHTTPURLResponse;
+    const disposition = response.simHeaderFields['Content-Disposition'];
+    this.responses.push({ disposition, file: response.simSuggestedFilename, forMainFrame, canShowMIMEType });
+    decisionHandler(
+      disposition?.startsWith('attachment')
+        ? webKitValues.WKNavigationResponsePolicy.Cancel
+        : webKitValues.WKNavigationResponsePolicy.Allow,
+    );
+  }
+}
+
 describe('the simulated WebKit classes with WebKitGTK behind them', () => {
   afterEach(() => uninstallSimulatedWebKit());
+
+  it('hand the page’s confirm and prompt to the UI delegate, and the page waits for its completion handler', async () => {
+    const { engine } = installSimulatedWebKit({ engine: bench.engine });
+    const delegate = new AnsweringDelegate();
+    const view = webViewWith(delegate);
+    load(view, '/dialogs');
+    await settled(() => delegate.finished > 0, 'the dialogs page finished');
+    const page = await engine.page(view);
+    const answers: unknown[] = [];
+    for (const button of ['#confirm', '#prompt']) {
+      const since = bench.portal.reports.length;
+      await page.tap(button);
+      answers.push((await report('dialog', since)).data);
+    }
+    expect(delegate.seen).toEqual([
+      { confirm: 'Delete the order?', mainFrame: true },
+      { prompt: 'How many seats?', defaultText: '2' },
+    ]);
+    expect(answers).toEqual([
+      { kind: 'confirm', answer: true },
+      { kind: 'prompt', answer: '21' },
+    ]);
+    await engine.closeViews();
+    expect(engine.allFaults()).toEqual([]);
+  });
+
+  it('hand the navigation delegate the response with its header fields, and end a cancelled one as WebKit does', async () => {
+    const { engine } = installSimulatedWebKit({ engine: bench.engine });
+    const delegate = new AnsweringDelegate();
+    const view = webViewWith(delegate);
+    // WKWebView shows a PDF (so does WebKitGTK); the delegate cancels it for its attachment disposition.
+    load(view, '/files/report.pdf');
+    const failure = await settled(() => delegate.failure, 'the cancelled response’s failure');
+    expect(delegate.responses).toEqual([
+      {
+        disposition: 'attachment; filename="report.pdf"',
+        file: 'report.pdf',
+        forMainFrame: true,
+        canShowMIMEType: true,
+      },
+    ]);
+    // "Frame load interrupted by a policy change".
+    expect([failure.domain, failure.code]).toEqual(['WebKitErrorDomain', 102]);
+    await engine.closeViews();
+    expect(engine.allFaults()).toEqual([]);
+  });
 
   it.each([
     ['no media type, inline playback', webKitValues.WKAudiovisualMediaTypes.None, true, { played: true }],

@@ -1,4 +1,7 @@
 // WKWebView on WebKitGTK: the helper's events against real pages of the test portal.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startWebKitBench } from '../../simulator/engines/benches';
 import type { Bench } from '../../simulator/engines/benches';
@@ -148,6 +151,25 @@ describe('navigation', () => {
   });
 });
 
+describe('progress', () => {
+  it('covers the whole page: short of 1 while its late image loads, 1 as it finishes', async () => {
+    await openView();
+    const url = bench.portal.url('/slow-image?ms=600');
+    const since = bench.portal.reports.length;
+    await view.load({ url, method: 'GET', headers: {} });
+    const finished = await log.waitFor('finished', (event) => event.url === url);
+    const fractions = log.events
+      .slice(0, log.events.indexOf(finished))
+      .flatMap((event) => (event.type === 'progress' ? [event.fraction] : []));
+    // WebKit's estimate completes with the finish, which waits for the image; until then it is short of 1.
+    expect(fractions.at(-1)).toBe(1);
+    expect(fractions.slice(0, -1).length).toBeGreaterThan(0);
+    expect(Math.max(...fractions.slice(0, -1))).toBeLessThan(1);
+    expect(bench.portal.requestsFor('/files/slow.png', requestsBefore)).toHaveLength(1);
+    expect((await reportAfter('slow-image', since)).data).toEqual({ complete: true });
+  });
+});
+
 describe('new windows', () => {
   it('decides a target="_blank" link as an action without a target frame, then asks for a new view', async () => {
     await openView();
@@ -224,6 +246,142 @@ describe('page content', () => {
       { visits: 1, cookie: '' },
       { visits: 2, cookie: 'session=abc' },
     ]);
+  });
+});
+
+/** The next report `what` of a page, made after `since` reports. */
+function reportAfter(what: string, since: number) {
+  return bench.portal.waitForReport(what, (candidate) => bench.portal.reports.indexOf(candidate) >= since);
+}
+
+describe('what the page asks of the user', () => {
+  it.each([
+    ['#alert', { kind: 'alert', message: 'Saved', defaultText: '' }, {}, 'closed'],
+    ['#confirm', { kind: 'confirm', message: 'Delete the order?' }, { confirmed: true }, true],
+    ['#prompt', { kind: 'prompt', message: 'How many seats?', defaultText: '2' }, { text: '3' }, '3'],
+    ['#prompt', { kind: 'prompt' }, { text: null }, null],
+  ] as const)('holds the page at %s until the dialog %j is answered %j', async (button, dialog, answer, seen) => {
+    await openView();
+    const mark = await show('/dialogs');
+    const since = bench.portal.reports.length;
+    // The tap's script returns only once the dialog is answered.
+    const tapped = view.tap(button);
+    const asked = await log.waitFor('script-dialog', undefined, { from: mark });
+    expect(asked).toMatchObject({ ...dialog, url: bench.portal.url('/dialogs') });
+    // The page's script waits for the answer: nothing is reported before it.
+    expect(bench.portal.reports.slice(since).filter((report) => report.what === 'dialog')).toEqual([]);
+    asked.answer(answer);
+    await tapped;
+    expect((await reportAfter('dialog', since)).data).toEqual({ kind: dialog.kind, answer: seen });
+  });
+
+  it('offers the file input to the caller with its accept types, and the page gets the files chosen', async () => {
+    await openView();
+    const mark = await show('/upload');
+    const folder = mkdtempSync(join(tmpdir(), 'upload-'));
+    try {
+      const files = ['seat-map.png', 'ticket.jpg'].map((name) => join(folder, name));
+      for (const file of files) writeFileSync(file, 'not really an image');
+      const since = bench.portal.reports.length;
+      await view.tap('#photos');
+      const chooser = await log.waitFor('file-chooser', undefined, { from: mark });
+      expect(chooser).toMatchObject({ allowsMultiple: true, mimeTypes: ['image/png', 'image/jpeg'] });
+      chooser.answer(files);
+      expect((await reportAfter('upload', since)).data).toEqual({ names: ['seat-map.png', 'ticket.jpg'] });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('frames', () => {
+  it.each([
+    ['a link in the page', `document.getElementById('main-link').click()`, '/landing?from=main', true],
+    [
+      'a link in an iframe',
+      `document.getElementById('frame').contentDocument.getElementById('frame-link').click()`,
+      '/landing?from=frame',
+      false,
+    ],
+    [
+      'a form submitted in an iframe',
+      `document.getElementById('frame').contentDocument.getElementById('frame-submit').click()`,
+      '/submitted?q=seat',
+      false,
+    ],
+  ])('tells whether %s navigates the main frame', async (_case, script, path, mainFrame) => {
+    await openView();
+    await show('/frames');
+    await log.waitFor('navigation-action', (event) => event.request.url === bench.portal.url('/frames/inner'));
+    const mark = log.mark();
+    await view.evaluate(`(() => { ${script}; return true; })()`);
+    const action = await log.waitFor('navigation-action', (event) => event.request.url === bench.portal.url(path), {
+      from: mark,
+    });
+    expect(action.targetFrame).toEqual({ mainFrame });
+    expect(action.navigationType).toBe(path.startsWith('/submitted') ? 'form-submitted' : 'link-activated');
+  });
+});
+
+describe('responses and downloads', () => {
+  it('reports the response with its header fields, suggested file name and length', async () => {
+    await openView();
+    const url = bench.portal.url('/files/report.pdf');
+    log.onEach((event) => {
+      if (event.type === 'navigation-action') event.answer('allow');
+      if (event.type === 'response') event.answer('cancel');
+    });
+    await view.load({ url, method: 'GET', headers: {} });
+    const response = await log.waitFor('response');
+    expect(response).toMatchObject({
+      url,
+      status: 200,
+      mimeType: 'application/pdf',
+      suggestedFilename: 'report.pdf',
+      isForMainFrame: true,
+      headers: expect.objectContaining({ 'Content-Disposition': 'attachment; filename="report.pdf"' }),
+    });
+    expect(response.expectedContentLength).toBeGreaterThan(0);
+    await log.waitFor('provisional-failed');
+  });
+
+  it.each([
+    ['written where the caller says', 'keep'],
+    ['cancelled, writing nothing, when the caller gives no destination', 'drop'],
+  ] as const)('turns a response answered "download" into a download, %s', async (_case, choice) => {
+    await openView();
+    const url = bench.portal.url('/files/report.pdf');
+    log.onEach((event) => {
+      if (event.type === 'navigation-action') event.answer('allow');
+      if (event.type === 'response') event.answer('download');
+    });
+    const folder = mkdtempSync(join(tmpdir(), 'download-'));
+    try {
+      const target = join(folder, 'kept.pdf');
+      await view.load({ url, method: 'GET', headers: {} });
+      const started = await log.waitFor('download-started');
+      expect(started.request.url).toBe(url);
+      const destination = await log.waitFor('download-destination', (event) => event.download === started.download);
+      expect(destination).toMatchObject({
+        suggestedFilename: 'report.pdf',
+        response: {
+          url,
+          mimeType: 'application/pdf',
+          headers: expect.objectContaining({ 'Content-Disposition': 'attachment; filename="report.pdf"' }),
+        },
+      });
+      destination.answer(choice === 'keep' ? target : null);
+      if (choice === 'keep') {
+        const finished = await log.waitFor('download-finished', (event) => event.download === started.download);
+        expect(finished.path).toBe(target);
+        expect(readFileSync(target, 'utf8')).toMatch(/^%PDF-1\.4/);
+      } else {
+        await log.waitFor('download-failed', (event) => event.download === started.download);
+        expect(existsSync(target)).toBe(false);
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

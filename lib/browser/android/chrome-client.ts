@@ -1,5 +1,6 @@
 /// <reference types="@nativescript/core/global-types" />
 import { handleEvent } from './events';
+import { answerNoFiles } from './file-chooser';
 
 /**
  * What the chrome client hands on to its controller while the controller exists. `source` names the web view the
@@ -14,6 +15,12 @@ export interface ChromeEvents {
     callback: android.webkit.WebChromeClient.CustomViewCallback,
   ): void;
   hideCustomView(source: number): void;
+  /** A file input asks for files; `callback` must be answered exactly once. */
+  showFileChooser(
+    source: number,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): void;
   /**
    * Answers `onCreateWindow`: true once a web view for the new window went out through `resultMsg`. `userGesture`
    * tells whether the user asked for the window (a tap on a link) or a script did.
@@ -27,8 +34,8 @@ let ChromeClient: ChromeClientClass | undefined;
 
 /**
  * The portal's handler of browser-chrome events for the web view numbered `source`. It reaches its controller
- * through `events` without owning it; what it answers by itself (permissions, position, files, console) it answers
- * whether the controller exists or not. JavaScript dialogs are left to the base class: the system web view shows its
+ * through `events` without owning it; what it answers by itself (permissions, position, console) it answers
+ * whether the controller exists or not, and a file chooser without a controller gets no file. JavaScript dialogs are left to the base class: the system web view shows its
  * own dialog over the Activity that the web view was made with.
  */
 export function createChromeClient(events: WeakRef<ChromeEvents>, source: number): android.webkit.WebChromeClient {
@@ -69,11 +76,13 @@ function defineChromeClient(): ChromeClientClass {
     override onShowFileChooser(
       _webView: android.webkit.WebView,
       filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
-      _fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
+      fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
     ): boolean {
-      return handleEvent('a file chooser', false, () => {
-        const noFiles: androidNative.Array<android.net.Uri> = Array.create(android.net.Uri, 0);
-        filePathCallback.onReceiveValue(noFiles);
+      // True: the callback is ours, answered exactly once, now or when the picker returns.
+      return handleEvent('a file chooser', true, () => {
+        const events = this.events.deref();
+        if (events) events.showFileChooser(this.source, filePathCallback, fileChooserParams);
+        else answerNoFiles(filePathCallback);
         return true;
       });
     }

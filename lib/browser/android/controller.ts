@@ -1,13 +1,14 @@
-import type { AppVisibility, Color, ToolkitHost } from '../../toolkit';
+import type { AndroidActivityResult, AppVisibility, Color, ToolkitHost } from '../../toolkit';
 import { canRetry, errorDocument, retryAddress } from '../error-document';
 import type { FailureReason } from '../error-document';
 import { JavaScriptMode } from '../platform';
 import type { LoadRequestParams, PlatformBrowserController, PlatformNavigationHandlers } from '../platform';
 import { createChromeClient } from './chrome-client';
 import type { ChromeEvents } from './chrome-client';
-import { createDroppingDownloadListener } from './download-listener';
+import { Downloads, createDownloadListener } from './downloads';
 import { handleEvent } from './events';
 import { handOver, isWebAddress, noAppMessage } from './external-links';
+import { FileChooser, answerNoFiles } from './file-chooser';
 import { customViewContent } from './full-screen';
 import type { FullscreenHandlers } from './full-screen';
 import { checkLoadRequest, issueLoad, loadAddress } from './load-request';
@@ -17,6 +18,7 @@ import { NewWindowCatcher } from './new-window';
 import { CrashLoopGuard } from '../crash-loop';
 import { showLossMessage } from './renderer-loss';
 import { applyCreationSettings } from './settings';
+import { showShortMessage } from './short-message';
 import { createWebViewClient } from './web-view-client';
 import type { MainFrameNavigation, WebViewClientEvents } from './web-view-client';
 
@@ -68,6 +70,15 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private inBackground: boolean;
   private readonly losses: CrashLoopGuard;
   private readonly newWindows: NewWindowCatcher;
+  private readonly files = new FileChooser({
+    activity: () => this.currentActivity(),
+    say: (text) => this.say(text),
+  });
+  private readonly downloads = new Downloads({
+    context: () => (this.context ? asContext(this.context) : undefined),
+    webView: () => this.view,
+    say: (text) => this.say(text),
+  });
 
   /** Makes the web view in the host's current Activity, or in the first one the host reports, and follows it. */
   constructor(host: ToolkitHost) {
@@ -111,7 +122,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     }
     this.handlers = handlers;
     const webViewClient = createWebViewClient(new WeakRef(handlers), new WeakRef<WebViewClientEvents>(this));
-    const downloadListener = createDroppingDownloadListener();
+    const downloadListener = createDownloadListener(new WeakRef(this.downloads));
     this.webViewClient = webViewClient;
     this.downloadListener = downloadListener;
     this.whenWebViewExists('the navigation handlers', (view) => {
@@ -200,6 +211,22 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     if (this.inBackground) view.onPause();
     this.view = view;
     return view;
+  }
+
+  /** The Activity that the web view's context stands for now. */
+  private currentActivity(): android.app.Activity | undefined {
+    const base = this.context?.getBaseContext();
+    return base instanceof android.app.Activity ? base : undefined;
+  }
+
+  private say(text: string): void {
+    if (this.context) showShortMessage(asContext(this.context), text);
+  }
+
+  /** @internal An Activity of the app received a result. */
+  activityResult(result: AndroidActivityResult): void {
+    const intent = result.intent instanceof android.content.Intent ? result.intent : null;
+    this.files.activityResult(result.requestCode, result.resultCode, intent);
   }
 
   // ---- Background and foreground ----
@@ -338,6 +365,16 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     this.fullscreen?.hide();
   }
 
+  showFileChooser(
+    source: number,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): void {
+    // A retired web view's input has no page to receive files any more.
+    if (source !== this.generation) answerNoFiles(callback);
+    else this.files.show(callback, params);
+  }
+
   createWindow(source: number, resultMsg: android.os.Message, userGesture: boolean): boolean {
     if (source !== this.generation) return false;
     return this.newWindows.open(resultMsg, userGesture);
@@ -356,6 +393,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     if (lost !== this.view) return;
     this.errorDocument = undefined;
     this.newWindows.giveUp();
+    this.files.webViewGone();
     // A full-screen view belonged to the lost renderer: its page closes now, whenever the old view says so.
     if (this.fullscreenSource === this.generation) {
       this.fullscreenSource = undefined;
@@ -381,6 +419,9 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
 function followHost(host: ToolkitHost, controller: WeakRef<AndroidBrowserController>): void {
   host.onAndroidActivityChanged((next) =>
     handleEvent('a new Activity', undefined, () => controller.deref()?.activityCreated(next)),
+  );
+  host.onAndroidActivityResult((result) =>
+    handleEvent('an Activity result', undefined, () => controller.deref()?.activityResult(result)),
   );
   host.onAppVisibilityChanged((visibility) =>
     handleEvent('the app going to the background or the foreground', undefined, () =>

@@ -7,6 +7,7 @@ import type {
   PlatformBrowserController,
   PlatformNavigationHandlers,
 } from '../platform';
+import { IosDownloads } from './downloads';
 import { openInSystem, systemAddress } from './external-links';
 import { createNavigationDelegate } from './navigation-delegate';
 import { watchNetworkReturn } from './network-return';
@@ -17,6 +18,7 @@ import type { ProgressEvents } from './progress-observer';
 import { LoadRecovery } from './recovery';
 import { withinCallback } from './report';
 import { requestFor } from './requests';
+import { ScriptDialogs } from './script-dialogs';
 import { createUIDelegate } from './ui-delegate';
 import { allowNavigation, audioAndVideo, cancelNavigation, newValueOnly } from './webkit-values';
 
@@ -45,6 +47,8 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   private readonly recovery: LoadRecovery;
   /** Kept so that the network is watched for as long as the controller lives. */
   readonly networkMonitor: NSObject;
+  private readonly dialogs: ScriptDialogs;
+  private readonly downloads: IosDownloads;
   /** A page started was reported, and no page finished since. */
   private loading = false;
 
@@ -63,9 +67,11 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     // The edge swipes go back and forward through the page's history, as in Safari.
     this.webView.allowsBackForwardNavigationGestures = true;
 
-    this.uiDelegate = createUIDelegate();
+    this.dialogs = new ScriptDialogs(this.webView);
+    this.uiDelegate = createUIDelegate(new WeakRef(this.dialogs));
     this.webView.UIDelegate = this.uiDelegate;
     this.recovery = new LoadRecovery(this.webView, new CrashLoopGuard(startTimer));
+    this.downloads = new IosDownloads(this.webView);
     // While the error document shows, the failing address is tried once more when the network comes back.
     this.networkMonitor = watchNetworkReturn(() => owner.deref()?.recovery.networkReturned());
   }
@@ -107,6 +113,18 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
 
   // ---- What WebKit reports, through the delegates ----
 
+  downloadActionPolicy(action: WKNavigationAction): WKNavigationActionPolicy | undefined {
+    return this.downloads.actionPolicy(action);
+  }
+
+  responsePolicy(response: WKNavigationResponse): WKNavigationResponsePolicy {
+    return this.downloads.responsePolicy(response);
+  }
+
+  downloadStarted(download: WKDownload): void {
+    this.downloads.started(download);
+  }
+
   navigationPolicy(action: WKNavigationAction): WKNavigationActionPolicy {
     const systemUrl = systemAddress(action);
     if (systemUrl) {
@@ -124,6 +142,8 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   }
 
   pageCommitted(navigation: WKNavigation): void {
+    // The page that a dialog belongs to is replaced at the commit of the next one.
+    this.dialogs.pageGone();
     this.recovery.committed(navigation);
   }
 
@@ -138,6 +158,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   }
 
   contentProcessTerminated(): void {
+    this.dialogs.pageGone();
     this.recovery.contentProcessTerminated();
   }
 

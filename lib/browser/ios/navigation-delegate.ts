@@ -1,13 +1,17 @@
 import { withinCallback } from './report';
-import { allowNavigation } from './webkit-values';
+import { allowNavigation, allowResponse } from './webkit-values';
 
 /** Whether a navigation failed before its content began to arrive (`provisional`) or after its commit. */
 export type FailurePhase = 'provisional' | 'committed';
 
 /** What the navigation delegate passes on to its controller. */
 export interface NavigationEvents {
+  /** The policy for an action that is a download (a link with a `download` attribute), or undefined for any other. */
+  downloadActionPolicy(action: WKNavigationAction): WKNavigationActionPolicy | undefined;
   /** Whether WebKit follows the navigation; what it is told when the events' answer fails. */
   navigationPolicy(action: WKNavigationAction): WKNavigationActionPolicy;
+  responsePolicy(response: WKNavigationResponse): WKNavigationResponsePolicy;
+  downloadStarted(download: WKDownload): void;
   pageStarted(navigation: WKNavigation): void;
   pageCommitted(navigation: WKNavigation): void;
   pageFinished(navigation: WKNavigation): void;
@@ -53,8 +57,37 @@ function defineNavigationDelegate(): NavigationDelegateFactory {
       decisionHandler: (policy: WKNavigationActionPolicy) => void,
     ): void {
       let policy: WKNavigationActionPolicy = allowNavigation;
-      pass(this.events, 'a navigation decision', (to) => (policy = to.navigationPolicy(navigationAction)));
+      pass(this.events, 'a download decision', (to) => (policy = to.downloadActionPolicy(navigationAction) ?? policy));
+      if (policy === allowNavigation) {
+        pass(this.events, 'a navigation decision', (to) => (policy = to.navigationPolicy(navigationAction)));
+      }
       decisionHandler(policy);
+    }
+
+    webViewDecidePolicyForNavigationResponseDecisionHandler(
+      _webView: WKWebView,
+      navigationResponse: WKNavigationResponse,
+      decisionHandler: (policy: WKNavigationResponsePolicy) => void,
+    ): void {
+      let policy: WKNavigationResponsePolicy = allowResponse;
+      pass(this.events, 'a response decision', (to) => (policy = to.responsePolicy(navigationResponse)));
+      decisionHandler(policy);
+    }
+
+    webViewNavigationResponseDidBecomeDownload(
+      _webView: WKWebView,
+      _navigationResponse: WKNavigationResponse,
+      download: WKDownload,
+    ): void {
+      pass(this.events, 'a download', (to) => to.downloadStarted(download));
+    }
+
+    webViewNavigationActionDidBecomeDownload(
+      _webView: WKWebView,
+      _navigationAction: WKNavigationAction,
+      download: WKDownload,
+    ): void {
+      pass(this.events, 'a download', (to) => to.downloadStarted(download));
     }
 
     webViewDidStartProvisionalNavigation(_webView: WKWebView, navigation: WKNavigation): void {

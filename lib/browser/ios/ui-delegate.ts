@@ -1,22 +1,68 @@
 import { withinCallback } from './report';
+import type { ScriptDialogs } from './script-dialogs';
 import { promptUser } from './webkit-values';
 
-let makeUIDelegate: (() => WKUIDelegate) | undefined;
+type UIDelegateFactory = (dialogs: WeakRef<ScriptDialogs>) => WKUIDelegate;
+
+let makeUIDelegate: UIDelegateFactory | undefined;
 
 /**
- * The UI delegate: a request for a new window is loaded into the same view, and camera and microphone requests are
- * left to WebKit's own prompt. It needs nothing of the controller.
+ * The UI delegate: a request for a new window is loaded into the same view, camera and microphone requests are
+ * left to WebKit's own prompt, and a page's script dialogs go to `dialogs`, reached without owning them; once they
+ * are gone, a dialog is answered at once as cancelled.
  */
-export function createUIDelegate(): WKUIDelegate {
+export function createUIDelegate(dialogs: WeakRef<ScriptDialogs>): WKUIDelegate {
   makeUIDelegate ??= defineUIDelegate();
-  return makeUIDelegate();
+  return makeUIDelegate(dialogs);
 }
 
 // Defined on first use, so that loading this module where WebKit is missing touches no WebKit class.
-function defineUIDelegate(): () => WKUIDelegate {
+function defineUIDelegate(): UIDelegateFactory {
   @NativeClass()
   class BrowserUIDelegate extends NSObject implements WKUIDelegate {
     static ObjCProtocols = [WKUIDelegate];
+
+    dialogs: WeakRef<ScriptDialogs> | undefined;
+
+    static withDialogs(dialogs: WeakRef<ScriptDialogs>): BrowserUIDelegate {
+      const delegate = BrowserUIDelegate.new() as BrowserUIDelegate;
+      delegate.dialogs = dialogs;
+      return delegate;
+    }
+
+    webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler(
+      _webView: WKWebView,
+      message: string,
+      _frame: WKFrameInfo,
+      completionHandler: () => void,
+    ): void {
+      const dialogs = this.dialogs?.deref();
+      if (dialogs) withinCallback('an alert', () => dialogs.alert(message, completionHandler));
+      else completionHandler();
+    }
+
+    webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler(
+      _webView: WKWebView,
+      message: string,
+      _frame: WKFrameInfo,
+      completionHandler: (confirmed: boolean) => void,
+    ): void {
+      const dialogs = this.dialogs?.deref();
+      if (dialogs) withinCallback('a confirmation', () => dialogs.confirm(message, completionHandler));
+      else completionHandler(false);
+    }
+
+    webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler(
+      _webView: WKWebView,
+      prompt: string,
+      defaultText: string | null,
+      _frame: WKFrameInfo,
+      completionHandler: (text: string | null) => void,
+    ): void {
+      const dialogs = this.dialogs?.deref();
+      if (dialogs) withinCallback('a prompt', () => dialogs.prompt(prompt, defaultText, completionHandler));
+      else completionHandler(null);
+    }
 
     webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures(
       webView: WKWebView,
@@ -45,5 +91,5 @@ function defineUIDelegate(): () => WKUIDelegate {
       decisionHandler(promptUser);
     }
   }
-  return () => BrowserUIDelegate.new() as BrowserUIDelegate;
+  return (dialogs) => BrowserUIDelegate.withDialogs(dialogs);
 }

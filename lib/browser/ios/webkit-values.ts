@@ -17,6 +17,9 @@ export const cancelNavigation: WKNavigationActionPolicy.Cancel = 0;
 /** `WKNavigationType.LinkActivated`: the user tapped a link. */
 export const linkActivatedNavigation: WKNavigationType.LinkActivated = 0;
 
+/** `WKNavigationResponsePolicy.Allow`. */
+export const allowResponse: WKNavigationResponsePolicy.Allow = 1;
+
 /** `WKPermissionDecision.Prompt`: WebKit asks the user itself. */
 export const promptUser: WKPermissionDecision.Prompt = 0;
 
@@ -26,3 +29,10 @@ export const forceRightToLeft: UISemanticContentAttribute.ForceRightToLeft = 4;
 
 /** `WKNavigationType.Reload`. */
 export const reloadNavigation: WKNavigationType.Reload = 3;
+
+/** `UIAlertControllerStyle.Alert`. */
+export const alertStyle: UIAlertControllerStyle.Alert = 1;
+
+/** `UIAlertActionStyle.Default` and `.Cancel`. */
+export const defaultActionStyle: UIAlertActionStyle.Default = 0;
+export const cancelActionStyle: UIAlertActionStyle.Cancel = 1;

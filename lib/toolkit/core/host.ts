@@ -68,6 +68,16 @@ export interface NativeViewContext {
   readonly androidContext: unknown;
 }
 
+/** What an Activity that an Android Activity of the application started for a result gave back (`onActivityResult`). */
+export interface AndroidActivityResult {
+  /** The application's Activity that receives the result (after a recreation, the new one). */
+  readonly activity: unknown;
+  readonly requestCode: number;
+  readonly resultCode: number;
+  /** The result's `android.content.Intent`, or null when it sent none. */
+  readonly intent: unknown;
+}
+
 /** Whether the application is seen by the user (`foreground`) or has left the screen for another app or home. */
 export type AppVisibility = 'background' | 'foreground';
 
@@ -94,6 +104,8 @@ export interface ToolkitHost {
    * come after the root started) and each recreation. No-op elsewhere.
    */
   onAndroidActivityChanged(listener: (activity: unknown) => void): void;
+  /** Calls `listener` with each result that an Activity of the application receives. No-op elsewhere. */
+  onAndroidActivityResult(listener: (result: AndroidActivityResult) => void): void;
   /**
    * Where the whole application is now. Something made while the user is away (the app's first screen ended its
    * time in the background) starts from this, as no change will come until the user returns.

@@ -1,4 +1,5 @@
 import type {
+  AndroidActivityResult,
   AppVisibility,
   NativeViewContext,
   OperatingSystemName,
@@ -100,6 +101,7 @@ export class HeadlessHost implements ToolkitHost {
   private activityListeners: ((activity: unknown) => void)[] = [];
   private visibilityListeners: ((visibility: AppVisibility) => void)[] = [];
   private pageShownListeners: ((page: ShownPage) => void)[] = [];
+  private resultListeners: ((result: AndroidActivityResult) => void)[] = [];
   /** Where the application is, as the last `moveToBackground` / `moveToForeground` left it. */
   visibility: AppVisibility = 'foreground';
   private liveNodes = new Set<HeadlessNode>();
@@ -225,6 +227,10 @@ export class HeadlessHost implements ToolkitHost {
     this.visibilityListeners.push(listener);
   }
 
+  onAndroidActivityResult(listener: (result: AndroidActivityResult) => void): void {
+    this.resultListeners.push(listener);
+  }
+
   // ---- What a test does as the system or the user ----
 
   /** The system asks for the application's first screen, once, at the fake clock's present reading. */
@@ -306,6 +312,11 @@ export class HeadlessHost implements ToolkitHost {
     this.androidContext = activity;
     for (const listener of [...this.activityListeners]) listener(activity);
     this.topPageShown();
+  }
+
+  /** An Activity of the application received a result (`onActivityResult`), as core's Activity reports it. */
+  deliverActivityResult(result: AndroidActivityResult): void {
+    for (const listener of [...this.resultListeners]) listener(result);
   }
 
   /** The system recreated the Android Activity. */

@@ -1,5 +1,5 @@
 import { Application, Utils } from '@nativescript/core';
-import type { AppVisibility, NativeViewContext, ToolkitHost } from '../core/host';
+import type { AndroidActivityResult, AppVisibility, NativeViewContext, ToolkitHost } from '../core/host';
 import { activityForNativeViews } from './android-context';
 import { usesLightAppearance } from './app-node';
 import { nativeScriptOperatingSystem } from './operating-system';
@@ -46,6 +46,14 @@ export class NativeScriptHost implements ToolkitHost {
       // Only the application's own Activities host its views.
       if ('isNativeScriptActivity' in activity) listener(activity);
     });
+  }
+
+  onAndroidActivityResult(listener: (result: AndroidActivityResult) => void): void {
+    if (!__ANDROID__) return;
+    // Core's Activity hands every `onActivityResult` on as this event, after AndroidX had its own results.
+    Application.android.on(Application.android.activityResultEvent, ({ activity, requestCode, resultCode, intent }) =>
+      listener({ activity, requestCode, resultCode, intent }),
+    );
   }
 
   appVisibility(): AppVisibility {

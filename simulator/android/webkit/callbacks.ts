@@ -1,3 +1,4 @@
+import { Intent } from '../intents';
 import { JavaObject, asPlatform } from '../java-object';
 import { HashMap, createJavaArray } from '../java';
 import { Uri } from '../net';
@@ -120,7 +121,11 @@ export class PermissionRequest extends JavaObject implements Pick<android.webkit
 /** `android.webkit.WebChromeClient.FileChooserParams` of a file input. */
 export class FileChooserParams
   extends JavaObject
-  implements Pick<android.webkit.WebChromeClient.FileChooserParams, 'getMode' | 'getAcceptTypes' | 'isCaptureEnabled'>
+  implements
+    Pick<
+      android.webkit.WebChromeClient.FileChooserParams,
+      'getMode' | 'getAcceptTypes' | 'isCaptureEnabled' | 'getTitle'
+    >
 {
   static override readonly javaName = 'WebChromeClient.FileChooserParams';
   static readonly MODE_OPEN = 0;
@@ -129,14 +134,9 @@ export class FileChooserParams
   constructor(
     readonly mode: number,
     readonly acceptTypes: readonly string[],
-    readonly captureEnabled = false,
+    readonly capture = false,
   ) {
-    super(mode, acceptTypes, captureEnabled);
-  }
-
-  isCaptureEnabled(): boolean {
-    this.simRecord('isCaptureEnabled', [], 'query');
-    return this.captureEnabled;
+    super(mode, acceptTypes);
   }
 
   getMode(): number {
@@ -144,12 +144,39 @@ export class FileChooserParams
     return this.mode;
   }
 
-  /** The input's `accept` types, one per entry, as the page wrote them. */
+  /** The input's `accept`, split at its commas as Chromium's FileChooserParamsImpl hands it over. */
   getAcceptTypes(): androidNative.Array<string> {
     this.simRecord('getAcceptTypes', [], 'query');
-    const types = createJavaArray('java.lang.String', this.acceptTypes.length) as unknown as string[];
-    this.acceptTypes.forEach((type, index) => (types[index] = type));
-    return types as unknown as androidNative.Array<string>;
+    const types = this.acceptTypes.flatMap((type) => type.split(',')).map((type) => type.trim());
+    const array = this.simSystem.log.asSystem(() => createJavaArray('java.lang.String', types.length));
+    types.forEach((type, index) => (array[index] = type));
+    return asPlatform(array);
+  }
+
+  isCaptureEnabled(): boolean {
+    this.simRecord('isCaptureEnabled', [], 'query');
+    return this.capture;
+  }
+
+  getTitle(): string | null {
+    this.simRecord('getTitle', [], 'query');
+    return null;
+  }
+
+  /**
+   * Chromium's FileChooserParamsAdapter.createIntent: a GET_CONTENT of openable documents, of the one accepted MIME
+   * type or of any type, which asks for several when the input takes several.
+   */
+  createIntent(): android.content.Intent {
+    this.simRecord('createIntent', []);
+    return this.simSystem.log.asSystem(() => {
+      const mimeTypes = this.acceptTypes.flatMap((type) => type.split(',')).filter((type) => type.includes('/'));
+      const intent = new Intent(Intent.ACTION_GET_CONTENT);
+      intent.addCategory(Intent.CATEGORY_OPENABLE);
+      intent.setType(mimeTypes.length === 1 ? mimeTypes[0].trim() : '*/*');
+      if (this.mode === FileChooserParams.MODE_OPEN_MULTIPLE) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
+      return asPlatform(intent);
+    });
   }
 }
 

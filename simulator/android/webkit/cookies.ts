@@ -1,11 +1,10 @@
 import { JavaObject } from '../java-object';
 import { currentSystem } from '../session';
 
-const instances = new WeakMap<object, CookieManager>();
-
 /**
- * `android.webkit.CookieManager`: one instance for the whole application (`getInstance()`). It counts the
- * application's `flush()` calls, each of which writes the cookies held in memory to disk.
+ * `android.webkit.CookieManager`: one instance for the whole application (`getInstance()`). It reads the web view's
+ * cookies for an address, as a download request carries them, and counts the application's `flush()` calls, each of
+ * which writes the cookies held in memory to disk.
  */
 export class CookieManager extends JavaObject implements Pick<android.webkit.CookieManager, 'flush'> {
   static override readonly javaName = 'CookieManager';
@@ -13,12 +12,15 @@ export class CookieManager extends JavaObject implements Pick<android.webkit.Coo
 
   static getInstance(): CookieManager {
     const system = currentSystem();
-    let instance = instances.get(system);
-    if (!instance) {
-      instance = system.log.asSystem(() => new CookieManager());
-      instances.set(system, instance);
-    }
-    return instance;
+    system.cookieManager ??= system.log.asSystem(() => new CookieManager());
+    return system.cookieManager as CookieManager;
+  }
+
+  /** The cookies for `url` as one `Cookie` header value, or null when there are none. */
+  getCookie(url: string): string | null {
+    this.simRecord('getCookie', [url], 'query');
+    const cookies = this.simSystem.cookies.get(new URL(url).origin);
+    return cookies && cookies.length > 0 ? cookies.join('; ') : null;
   }
 
   flush(): void {

@@ -181,6 +181,20 @@ export class EngineBridge implements WebViewBackend {
     return engine as AndroidEngineView & PageControl;
   }
 
+  /** `evaluateJavascript`: after the commands before it, in the engine's page; a failure answers "null". */
+  evaluateScript(script: string): Promise<string> {
+    return new Promise((resolve) => {
+      this.commands.issue('run a script of the application in the page', async (engine) => {
+        try {
+          resolve((await engine.evaluateScript?.(script)) ?? 'null');
+        } catch (error) {
+          resolve('null');
+          throw error;
+        }
+      });
+    });
+  }
+
   /** Resolves once every command issued so far has been taken by the engine. */
   settled(): Promise<void> {
     return this.commands.settled();

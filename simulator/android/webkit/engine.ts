@@ -90,7 +90,52 @@ export class WebViewEngine {
     private readonly system: AndroidSystem,
     private readonly bridge: EngineBridge,
     private readonly engineView: ScriptedEngineView,
-  ) {}
+  ) {
+    engineView.runScript = (script) => this.evaluateScript(script);
+  }
+
+  /** The page's `blob:` addresses and their bytes and type, as `URL.createObjectURL` made them. */
+  readonly blobs = new Map<string, { readonly bytes: Uint8Array; readonly type: string }>();
+
+  /**
+   * Runs a script of the app in the page, with the few web APIs a page gives it here: a synchronous XHR that reads
+   * the page's own `blob:` addresses (as Chromium answers a charset override of x-user-defined: bytes from 0x80 on
+   * as U+F780 to U+F7FF) and `btoa`, which refuses characters above U+00FF as a browser's does.
+   */
+  evaluateScript(script: string): Promise<string> {
+    const blobs = this.blobs;
+    class PageRequest {
+      private address = '';
+      status = 0;
+      responseText = '';
+      private type = '';
+      open(_method: string, address: string, async: boolean): void {
+        if (async !== false) throw new Error('Only synchronous requests are played here');
+        this.address = address;
+      }
+      overrideMimeType(_type: string): void {}
+      send(): void {
+        const blob = blobs.get(this.address);
+        if (!blob) throw new Error(`NetworkError: Failed to load '${this.address}'`);
+        this.status = 200;
+        this.type = blob.type;
+        const ascii = blob.bytes.every((byte) => byte < 0x80);
+        this.responseText = ascii
+          ? Buffer.from(blob.bytes).toString('latin1')
+          : Array.from(blob.bytes, (byte) => String.fromCharCode(byte < 0x80 ? byte : 0xf700 + byte)).join('');
+      }
+      getResponseHeader(name: string): string | null {
+        return name.toLowerCase() === 'content-type' ? this.type : null;
+      }
+    }
+    const run = new Function('XMLHttpRequest', 'btoa', `return (${script});`) as (
+      request: typeof PageRequest,
+      encode: (text: string) => string,
+    ) => unknown;
+    // Node's btoa refuses characters above U+00FF, as a page's does.
+    const value = run(PageRequest, (text) => btoa(text));
+    return Promise.resolve(JSON.stringify(value ?? null));
+  }
 
   // ---- Loads ----
 
@@ -267,11 +312,16 @@ export class WebViewEngine {
   }
 
   /** A file input asks for files. Unhandled, the system gives the page none; a second answer is refused. */
-  async chooseFiles(mode = FileChooserParams.MODE_OPEN, acceptTypes: readonly string[] = []): Promise<FileChoice> {
+  async chooseFiles(
+    mode = FileChooserParams.MODE_OPEN,
+    acceptTypes: readonly string[] = [],
+    capture = false,
+  ): Promise<FileChoice> {
     return (await this.report({
       type: 'file-chooser',
       mode: mode === FileChooserParams.MODE_OPEN_MULTIPLE ? 'open-multiple' : 'open',
       acceptTypes,
+      captureEnabled: capture,
       answer: () => undefined,
     })) as FileChoice;
   }

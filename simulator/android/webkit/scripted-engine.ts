@@ -50,6 +50,11 @@ export class ScriptedEngineView implements AndroidEngineView {
   async goBackOrForward(steps: number): Promise<void> {
     this.historySteps.push(steps);
   }
+  /** Runs a script of the app in the page as the test's driver plays the page; without one, no script runs. */
+  runScript: ((script: string) => Promise<string>) | undefined;
+  evaluateScript(script: string): Promise<string> {
+    return this.runScript?.(script) ?? Promise.resolve('null');
+  }
   async stopLoading(): Promise<void> {}
   async currentUrl(): Promise<string> {
     return this.shownUrl;

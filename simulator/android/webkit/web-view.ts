@@ -36,6 +36,8 @@ export interface WebViewBackend {
   /** `goBackOrForward(steps)`, `goBack()` (-1) or `goForward()` (1), to an entry that exists. */
   historyRequested(steps: number): void;
   destroyed(): void;
+  /** Runs `script` in the page shown; the answer is its value as JSON ("null" where the engine runs no scripts). */
+  evaluateScript?(script: string): Promise<string>;
 }
 
 type WebViewMethod =
@@ -49,6 +51,7 @@ type WebViewMethod =
   | 'loadDataWithBaseURL'
   | 'onPause'
   | 'onResume'
+  | 'evaluateJavascript'
   | 'destroy'
   | 'canGoBack'
   | 'canGoForward'
@@ -254,6 +257,13 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
       });
     }
     this.backend.historyRequested(steps);
+  }
+
+  /** Android's reference: the script runs in the page shown, and the callback gets its value as JSON, later. */
+  evaluateJavascript(script: string, resultCallback: android.webkit.ValueCallback<string> | null): void {
+    this.use('evaluateJavascript', [script.length > 40 ? `${script.slice(0, 40)}…` : script, resultCallback]);
+    const evaluation = this.backend.evaluateScript?.(script) ?? Promise.resolve('null');
+    void evaluation.then((json) => this.simSystem.post(() => resultCallback?.onReceiveValue(json)));
   }
 
   /** Android's reference: pauses what can safely pause (animations, position, media), but not JavaScript. */

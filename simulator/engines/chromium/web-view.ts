@@ -209,6 +209,17 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
 
   // ---- What a test does as the user ----
 
+  /** `evaluateJavascript`: the application's script, with no user gesture; an exception gives "null", as Android's. */
+  async evaluateScript(script: string): Promise<string> {
+    this.session.checkUsable('evaluateScript');
+    const reply = await this.send<{ result: RemoteObject; exceptionDetails?: unknown }>('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+    });
+    if (reply.exceptionDetails || reply.result.value === undefined) return 'null';
+    return JSON.stringify(reply.result.value);
+  }
+
   async evaluate<T>(expression: string): Promise<T> {
     this.session.checkUsable('evaluate');
     const reply = await this.send<{

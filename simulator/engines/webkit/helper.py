@@ -3,8 +3,9 @@
 
 Commands come on standard input, one JSON object a line: {"id": n, "command": name, ...}; each gets one reply
 {"reply": n, "ok": true, "result": ...} or {"reply": n, "ok": false, "error": text}. Events go out as
-{"event": type, "view": id, ...} in the order WebKit signals them. Decisions (navigation policy, permission
-requests) are held until {"command": "answer", "token": t, "value": v} comes back.
+{"event": type, "view": id, ...} in the order WebKit signals them (signals.py). Decisions (navigation and response
+policy, permission requests, script dialogs, file choosers, download destinations) are held until
+{"command": "answer", "token": t, "value": v} comes back.
 
 The first argument is the configuration as JSON: data folder, proxy and the one certificate trusted for one host;
 with "pictures" set, views draw without GPU compositing, so that the window's pixels are the page and a snapshot can
@@ -14,7 +15,6 @@ import base64
 import json
 import os
 import sys
-from urllib.parse import urlsplit
 
 import gi
 
@@ -23,53 +23,14 @@ gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
 from gi.repository import Gdk, Gio, GLib, Gtk, WebKit2  # noqa: E402
 
-NAVIGATION_TYPES = {
-    WebKit2.NavigationType.LINK_CLICKED: "link-activated",
-    WebKit2.NavigationType.FORM_SUBMITTED: "form-submitted",
-    WebKit2.NavigationType.BACK_FORWARD: "back-forward",
-    WebKit2.NavigationType.RELOAD: "reload",
-    WebKit2.NavigationType.FORM_RESUBMITTED: "form-resubmitted",
-    WebKit2.NavigationType.OTHER: "other",
-}
-
-TERMINATION_REASONS = {
-    WebKit2.WebProcessTerminationReason.CRASHED: "crashed",
-    WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT: "exceeded-memory",
-    WebKit2.WebProcessTerminationReason.TERMINATED_BY_API: "terminated",
-}
+from channel import send  # noqa: E402
+from signals import FRAMES_SCRIPT, FRAMES_WORLD, connect_downloads, connect_view  # noqa: E402
 
 AUTOPLAY = {
     "all": WebKit2.AutoplayPolicy.DENY,
     "audio": WebKit2.AutoplayPolicy.ALLOW_WITHOUT_SOUND,
     "none": WebKit2.AutoplayPolicy.ALLOW,
 }
-
-LOAD_EVENTS = {
-    WebKit2.LoadEvent.STARTED: "provisional-started",
-    WebKit2.LoadEvent.REDIRECTED: "redirected",
-    WebKit2.LoadEvent.COMMITTED: "committed",
-    WebKit2.LoadEvent.FINISHED: "finished",
-}
-
-
-def send(message):
-    sys.stdout.write(json.dumps(message) + "\n")
-    sys.stdout.flush()
-
-
-def origin_of(uri):
-    parts = urlsplit(uri or "")
-    if not parts.scheme or not parts.hostname:
-        return "null"
-    return f"{parts.scheme}://{parts.hostname}" + (f":{parts.port}" if parts.port else "")
-
-
-def request_of(request):
-    headers = {}
-    soup_headers = request.get_http_headers()
-    if soup_headers is not None:
-        soup_headers.foreach(lambda name, value: headers.__setitem__(name, value))
-    return {"url": request.get_uri(), "method": request.get_http_method() or "GET", "headers": headers}
 
 
 class Helper:
@@ -87,6 +48,8 @@ class Helper:
             certificate = Gio.TlsCertificate.new_from_pem(trusted["pem"], -1)
             self.context.allow_tls_certificate_for_host(certificate, trusted["host"])
         self.pictures = bool(config.get("pictures"))
+        self.next_download = 1
+        connect_downloads(self)
         self.views = {}
         self.windows = {}
         self.held = {}
@@ -141,7 +104,19 @@ class Helper:
     def do_create_view(self, _message):
         number = self.next_view
         self.next_view += 1
-        view = WebKit2.WebView(web_context=self.context)
+        content = WebKit2.UserContentManager()
+        content.add_script(
+            WebKit2.UserScript.new_for_world(
+                FRAMES_SCRIPT,
+                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+                WebKit2.UserScriptInjectionTime.START,
+                FRAMES_WORLD,
+                None,
+                None,
+            )
+        )
+        content.register_script_message_handler_in_world("frame", FRAMES_WORLD)
+        view = WebKit2.WebView(web_context=self.context, user_content_manager=content)
         settings = view.get_settings()
         settings.set_enable_media_stream(True)
         settings.set_enable_mock_capture_devices(True)
@@ -159,7 +134,7 @@ class Helper:
         window.show_all()
         self.views[number] = view
         self.windows[number] = window
-        self.connect(number, view)
+        connect_view(self, number, view, content)
         return number
 
     def do_settings(self, message):
@@ -354,155 +329,12 @@ class Helper:
 
     # ---- signals ----
 
-    def connect(self, number, view):
-        def emit(kind, **fields):
-            send({"event": kind, "view": number, **fields})
-
-        failed = {"last": False}
-
-        def load_changed(source, load_event):
-            # WebKitGTK ends a failed load with a finish as well; WebKit's navigation delegate hears only the failure.
-            if load_event == WebKit2.LoadEvent.FINISHED and failed["last"]:
-                failed["last"] = False
-                return
-            if load_event == WebKit2.LoadEvent.STARTED:
-                failed["last"] = False
-            emit(LOAD_EVENTS[load_event], url=source.get_uri() or "")
-
-        def load_failed(source, load_event, uri, error):
-            committed = load_event == WebKit2.LoadEvent.COMMITTED
-            failed["last"] = True
-            emit(
-                "failed" if committed else "provisional-failed",
-                url=uri or "",
-                error={
-                    "domain": error.domain if isinstance(error.domain, str) else GLib.quark_to_string(error.domain),
-                    "code": error.code,
-                    "message": error.message,
-                    "failingUrl": uri or "",
-                },
-            )
-            # WKWebView shows no error page of its own: the view keeps what it showed.
-            return True
-
-        def failed_with_tls_errors(_source, uri, _certificate, errors):
-            failed["last"] = True
-            emit(
-                "provisional-failed",
-                url=uri or "",
-                error={"domain": "tls", "code": int(errors), "message": "certificate not trusted", "failingUrl": uri},
-            )
-            return True
-
-        def decide_policy(_source, decision, kind):
-            if kind == WebKit2.PolicyDecisionType.RESPONSE:
-                response = decision.get_response()
-                token = self.hold(decision, apply_response)
-                emit(
-                    "response",
-                    token=token,
-                    url=response.get_uri(),
-                    mimeType=response.get_mime_type() or "",
-                    status=response.get_status_code(),
-                    canShowMimeType=decision.is_mime_type_supported(),
-                )
-                return True
-            action = decision.get_navigation_action()
-            new_window = kind == WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION
-            frame_name = action.get_frame_name()
-            policy = self.autoplay.get(number, WebKit2.AutoplayPolicy.DENY)
-            token = self.hold(decision, lambda held, value: apply_navigation(held, value, policy))
-            emit(
-                "navigation-action",
-                token=token,
-                request=request_of(action.get_request()),
-                navigationType=NAVIGATION_TYPES.get(action.get_navigation_type(), "other"),
-                # WebKitGTK's API names no frame for a navigation action: the frame name is the target that a link
-                # or form names, and an iframe's own navigations (named or not) come without one. So every action
-                # but a new window's counts as the main frame's here.
-                targetFrame=None if new_window else {"mainFrame": not frame_name},
-                isRedirect=action.is_redirect(),
-                isUserGesture=action.is_user_gesture(),
-            )
-            return True
-
-        def create(_source, action):
-            emit(
-                "create-web-view",
-                request=request_of(action.get_request()),
-                navigationType=NAVIGATION_TYPES.get(action.get_navigation_type(), "other"),
-            )
-            # No second view: the application loads the request into its own view if it wants it.
-            return None
-
-        def progress(source, _spec):
-            emit("progress", fraction=source.get_estimated_load_progress())
-
-        def terminated(_source, reason):
-            emit("content-process-terminated", reason=TERMINATION_REASONS.get(reason, "crashed"))
-
-        def permission(source, request):
-            if not isinstance(request, WebKit2.UserMediaPermissionRequest):
-                return False
-            token = self.hold(request, apply_permission)
-            emit(
-                "media-capture-permission",
-                token=token,
-                origin=origin_of(source.get_uri()),
-                camera=bool(request.props.is_for_video_device),
-                microphone=bool(request.props.is_for_audio_device),
-            )
-            return True
-
-        def file_chooser(_source, request):
-            request.cancel()
-            return True
-
-        view.connect("load-changed", load_changed)
-        view.connect("load-failed", load_failed)
-        view.connect("load-failed-with-tls-errors", failed_with_tls_errors)
-        view.connect("decide-policy", decide_policy)
-        view.connect("create", create)
-        view.connect("notify::estimated-load-progress", progress)
-        view.connect("web-process-terminated", terminated)
-        view.connect("permission-request", permission)
-        view.connect("run-file-chooser", file_chooser)
-
 
 class DeferredReply:
     """Marks a command whose reply is sent later, from a callback."""
 
 
 Deferred = DeferredReply()
-
-
-def apply_navigation(decision, value, autoplay):
-    if value == "allow":
-        decision.use_with_policies(WebKit2.WebsitePolicies(autoplay=autoplay))
-    elif value == "cancel":
-        decision.ignore()
-    else:
-        raise ValueError(f"not a navigation policy: {value}")
-
-
-def apply_response(decision, value):
-    if value == "allow":
-        decision.use()
-    elif value == "cancel":
-        decision.ignore()
-    elif value == "download":
-        decision.download()
-    else:
-        raise ValueError(f"not a response policy: {value}")
-
-
-def apply_permission(request, value):
-    if value == "grant":
-        request.allow()
-    elif value == "deny":
-        request.deny()
-    else:
-        raise ValueError(f"not a permission decision: {value}")
 
 
 def main():

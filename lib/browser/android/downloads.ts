@@ -1,0 +1,176 @@
+/// <reference types="@nativescript/core/global-types" />
+import { errorMessage, printToConsole } from '../../toolkit';
+import { handleEvent } from './events';
+import { blobReadingScript, blobSizeLimit, parseBlobRead } from './page-blob';
+import { saveToDownloads } from './saved-file';
+
+/** What the downloads need of their surroundings. */
+export interface DownloadSurroundings {
+  /** The app's context (the web view's), while one exists. */
+  context(): android.content.Context | undefined;
+  /** The web view shown now, for reading a page's `blob:` addresses. */
+  webView(): android.webkit.WebView | undefined;
+  /** A short message on the screen. */
+  say(text: string): void;
+}
+
+const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
+
+/**
+ * Files out of the portal. A download of a web address goes to the system's download service with the page's
+ * cookies and the web view's user agent, which shows its progress and, when complete, opens the file from its
+ * notification; a `data:` address is decoded, and a `blob:` address read from the page that made it, and saved
+ * in Downloads. Each tap gets a short message; the page stays as it is. An address whose download runs is not
+ * downloaded a second time.
+ */
+export class Downloads {
+  /** Downloads of the system's service that this app started, by address, while they may be running. */
+  private readonly fetching = new Map<string, number>();
+  /** `blob:` and `data:` addresses being read and saved now. */
+  private readonly saving = new Set<string>();
+
+  constructor(private readonly surroundings: DownloadSurroundings) {}
+
+  start(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
+    const context = this.surroundings.context();
+    if (!context) return;
+    const type = mimeType || dataUrlType(url) || 'application/octet-stream';
+    const name = android.webkit.URLUtil.guessFileName(url, contentDisposition || null, type);
+    try {
+      if (/^https?:/i.test(url)) this.fetch(context, url, userAgent, type, name);
+      else if (/^data:/i.test(url)) this.saveDataUrl(context, url, type, name);
+      else if (/^blob:/i.test(url)) this.saveBlob(context, url, type, name);
+      else this.surroundings.say(`${name} cannot be downloaded`);
+    } catch (error) {
+      this.failed(name, error);
+    }
+  }
+
+  private fetch(context: android.content.Context, url: string, userAgent: string, type: string, name: string): void {
+    const manager = context.getSystemService(android.content.Context.DOWNLOAD_SERVICE);
+    if (!(manager instanceof android.app.DownloadManager)) throw new Error('The download service is not available');
+    const running = this.fetching.get(url);
+    if (running !== undefined && isRunning(manager, running)) {
+      this.surroundings.say(`Already downloading ${name}`);
+      return;
+    }
+    const Request = android.app.DownloadManager.Request;
+    const request = new Request(android.net.Uri.parse(url));
+    // The service fetches on its own: the page's cookies and the web view's user agent make it the same visitor.
+    const cookies = android.webkit.CookieManager.getInstance().getCookie(url);
+    if (cookies) request.addRequestHeader('Cookie', cookies);
+    if (userAgent) request.addRequestHeader('User-Agent', userAgent);
+    request.setMimeType(type);
+    request.setTitle(name);
+    request.setNotificationVisibility(Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
+    const folder = android.os.Environment.DIRECTORY_DOWNLOADS;
+    // The public Downloads folder needs no storage permission from API 29 on; before, the app's own one does not.
+    if (android.os.Build.VERSION.SDK_INT >= 29) request.setDestinationInExternalPublicDir(folder, name);
+    else request.setDestinationInExternalFilesDir(context, folder, name);
+    this.fetching.set(url, manager.enqueue(request));
+    this.surroundings.say(`Downloading ${name}`);
+  }
+
+  private saveDataUrl(context: android.content.Context, url: string, type: string, name: string): void {
+    const comma = url.indexOf(',');
+    if (comma < 0) throw new Error('The data address has no data');
+    const header = url.slice(0, comma);
+    const payload = url.slice(comma + 1);
+    const bytes = /;base64$/i.test(header)
+      ? android.util.Base64.decode(decodeURIComponent(payload), android.util.Base64.DEFAULT)
+      : utf8Bytes(decodeURIComponent(payload));
+    saveToDownloads(context, name, type, bytes);
+    this.surroundings.say(`Saved ${name} in Downloads`);
+  }
+
+  private saveBlob(context: android.content.Context, url: string, type: string, name: string): void {
+    const view = this.surroundings.webView();
+    if (!view) throw new Error('No page is shown to read the file from');
+    if (this.saving.has(url)) {
+      this.surroundings.say(`Already downloading ${name}`);
+      return;
+    }
+    this.saving.add(url);
+    this.surroundings.say(`Downloading ${name}`);
+    const done = () => this.saving.delete(url);
+    view.evaluateJavascript(
+      blobReadingScript(url),
+      new android.webkit.ValueCallback<string>({
+        onReceiveValue: (json: string) =>
+          handleEvent('a file read from the page', undefined, () => {
+            done();
+            const read = parseBlobRead(json);
+            if (read.kind === 'too large') {
+              this.surroundings.say(`${name} is larger than ${megabytes(blobSizeLimit)} MB and cannot be saved`);
+            } else if (read.kind === 'failed') {
+              this.surroundings.say(`${name} could not be downloaded`);
+            } else {
+              try {
+                const bytes = android.util.Base64.decode(read.base64, android.util.Base64.DEFAULT);
+                saveToDownloads(context, name, type, bytes);
+                this.surroundings.say(`Saved ${name} in Downloads`);
+              } catch (error) {
+                this.failed(name, error);
+              }
+            }
+          }),
+      }),
+    );
+  }
+
+  private failed(name: string, error: unknown): void {
+    printToConsole(`The Android browser could not download ${name}: ${errorMessage(error)}`);
+    this.surroundings.say(`${name} could not be downloaded`);
+  }
+}
+
+/** Whether the download service's download `id` is pending, running or paused. */
+function isRunning(manager: android.app.DownloadManager, id: number): boolean {
+  const DownloadManager = android.app.DownloadManager;
+  const ids: androidNative.Array<number> = Array.create('long', 1);
+  ids[0] = id;
+  const cursor = manager.query(new DownloadManager.Query().setFilterById(ids));
+  if (!cursor) return false;
+  try {
+    if (!cursor.moveToFirst()) return false;
+    const status = cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS));
+    return (
+      status === DownloadManager.STATUS_PENDING ||
+      status === DownloadManager.STATUS_RUNNING ||
+      status === DownloadManager.STATUS_PAUSED
+    );
+  } finally {
+    cursor.close();
+  }
+}
+
+/** The MIME type that a `data:` address names, if any. */
+function dataUrlType(url: string): string | undefined {
+  return /^data:([^;,]+\/[^;,]+)/i.exec(url)?.[1]?.toLowerCase();
+}
+
+/** A Java byte array of `text` in UTF-8. */
+function utf8Bytes(text: string): androidNative.Array<number> {
+  const codes = encodeURIComponent(text)
+    .replace(
+      /%([0-9A-F]{2})|./gi,
+      (match, hex: string | undefined) => `${hex ? parseInt(hex, 16) : match.charCodeAt(0)},`,
+    )
+    .split(',')
+    .filter(Boolean)
+    .map(Number);
+  const bytes: androidNative.Array<number> = Array.create('byte', codes.length);
+  codes.forEach((code, index) => (bytes[index] = code > 127 ? code - 256 : code));
+  return bytes;
+}
+
+/** A download listener that hands every download to `downloads`, while they exist. */
+export function createDownloadListener(downloads: WeakRef<Downloads>): android.webkit.DownloadListener {
+  return new android.webkit.DownloadListener({
+    onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimetype: string): void {
+      handleEvent('a download', undefined, () =>
+        downloads.deref()?.start(url, userAgent, contentDisposition, mimetype),
+      );
+    },
+  });
+}

@@ -1,0 +1,335 @@
+// The simulated phone's download service and what goes with it: the web view's cookie store, URLUtil's file names,
+// the Downloads folders and the media store that saves files into the public one.
+import { simulated, JavaObject, asPlatform } from './java-object';
+import type { JavaArray } from './java';
+import { Uri } from './net';
+import { currentSystem } from './session';
+import { appFolders } from './storage';
+import type { AndroidSystem } from './system';
+
+/** `android.os.Environment`'s standard folder of downloads. */
+export const Environment = { DIRECTORY_DOWNLOADS: 'Download' };
+
+const status = { PENDING: 1, RUNNING: 2, PAUSED: 4, SUCCESSFUL: 8, FAILED: 16 } as const;
+
+/** `android.app.DownloadManager.Request`: what the app asks the service to fetch, and how. */
+export class DownloadRequest extends JavaObject {
+  static override readonly javaName = 'DownloadManager.Request';
+  static readonly VISIBILITY_VISIBLE = 0;
+  static readonly VISIBILITY_VISIBLE_NOTIFY_COMPLETED = 1;
+  static readonly VISIBILITY_HIDDEN = 2;
+
+  readonly url: string;
+  readonly headers: [name: string, value: string][] = [];
+  mimeType: string | undefined;
+  title: string | undefined;
+  notificationVisibility = DownloadRequest.VISIBILITY_VISIBLE;
+  /** Where the file goes: a path on the phone. */
+  destination: string | undefined;
+
+  constructor(uri: android.net.Uri) {
+    super(uri);
+    this.url = String(uri);
+    if (!/^https?:/i.test(this.url)) {
+      throw new Error(`java.lang.IllegalArgumentException: Can only download HTTP/HTTPS URIs: ${this.url}`);
+    }
+  }
+
+  addRequestHeader(header: string, value: string): this {
+    this.simRecord('addRequestHeader', [header, value]);
+    this.headers.push([header, value]);
+    return this;
+  }
+  setMimeType(mimeType: string): this {
+    this.simRecord('setMimeType', [mimeType]);
+    this.mimeType = mimeType;
+    return this;
+  }
+  setTitle(title: string): this {
+    this.simRecord('setTitle', [title]);
+    this.title = title;
+    return this;
+  }
+  setNotificationVisibility(visibility: number): this {
+    this.simRecord('setNotificationVisibility', [visibility]);
+    this.notificationVisibility = visibility;
+    return this;
+  }
+  /** Android's reference: from API 29 an app may write to the public standard folders without a permission. */
+  setDestinationInExternalPublicDir(dirType: string, subPath: string): this {
+    this.simRecord('setDestinationInExternalPublicDir', [dirType, subPath]);
+    if (this.simSystem.sdkInt < 29) {
+      throw new Error('java.lang.SecurityException: writing to the public folder needs WRITE_EXTERNAL_STORAGE');
+    }
+    this.destination = `/storage/emulated/0/${dirType}/${subPath}`;
+    return this;
+  }
+  setDestinationInExternalFilesDir(_context: android.content.Context, dirType: string, subPath: string): this {
+    this.simRecord('setDestinationInExternalFilesDir', [dirType, subPath]);
+    this.destination = `${appFolders.externalFiles}/${dirType}/${subPath}`;
+    return this;
+  }
+}
+
+/** `android.app.DownloadManager.Query`. */
+export class DownloadQuery extends JavaObject {
+  static override readonly javaName = 'DownloadManager.Query';
+  ids: number[] = [];
+
+  setFilterById(ids: androidNative.Array<number>): this {
+    this.ids = Array.from(ids as unknown as JavaArray<number>);
+    this.simRecord('setFilterById', [this.ids.join(', ')]);
+    return this;
+  }
+}
+
+/** A `Cursor` over the rows of a query, each a record of columns. */
+export class Cursor extends JavaObject {
+  static override readonly javaName = 'Cursor';
+  private position = -1;
+  closed = false;
+
+  constructor(private readonly rows: readonly Readonly<Record<string, number | string>>[]) {
+    super(rows.length);
+  }
+
+  moveToFirst(): boolean {
+    this.position = 0;
+    return this.rows.length > 0;
+  }
+  getColumnIndexOrThrow(column: string): number {
+    const columns = Object.keys(this.rows[0] ?? {});
+    const index = columns.indexOf(column);
+    if (index < 0) throw new Error(`java.lang.IllegalArgumentException: column '${column}' does not exist`);
+    return index;
+  }
+  getInt(index: number): number {
+    const row = this.rows[this.position];
+    if (!row) throw new Error('android.database.CursorIndexOutOfBoundsException');
+    return Number(Object.values(row)[index]);
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+/** One download of the service: the request as enqueued, and how far it got. */
+export class ServiceDownload {
+  status: number = status.RUNNING;
+
+  constructor(
+    private readonly system: AndroidSystem,
+    readonly id: number,
+    readonly request: DownloadRequest,
+  ) {}
+
+  get url(): string {
+    return this.request.url;
+  }
+
+  /** The request headers by name. */
+  header(name: string): string | undefined {
+    return this.request.headers.find(([header]) => header.toLowerCase() === name.toLowerCase())?.[1];
+  }
+
+  /** The service has the whole file and writes it to its destination. */
+  complete(bytes: Uint8Array): void {
+    const destination = this.request.destination;
+    if (!destination) throw new Error('The download has no destination');
+    this.system.files.set(destination, bytes.slice());
+    this.status = status.SUCCESSFUL;
+  }
+
+  fail(): void {
+    this.status = status.FAILED;
+  }
+}
+
+/** `android.app.DownloadManager`, the system service. */
+export class DownloadManager extends JavaObject {
+  static override readonly javaName = 'DownloadManager';
+  static readonly Request = DownloadRequest;
+  static readonly Query = DownloadQuery;
+  static readonly COLUMN_STATUS = 'status';
+  static readonly STATUS_PENDING = status.PENDING;
+  static readonly STATUS_RUNNING = status.RUNNING;
+  static readonly STATUS_PAUSED = status.PAUSED;
+  static readonly STATUS_SUCCESSFUL = status.SUCCESSFUL;
+  static readonly STATUS_FAILED = status.FAILED;
+
+  readonly downloads: ServiceDownload[] = [];
+
+  enqueue(request: android.app.DownloadManager.Request): number {
+    this.simRecord('enqueue', [request]);
+    const enqueued = simulated(request, DownloadRequest, 'DownloadManager.enqueue');
+    const download = new ServiceDownload(this.simSystem, this.downloads.length + 1, enqueued);
+    this.downloads.push(download);
+    return download.id;
+  }
+
+  query(query: android.app.DownloadManager.Query): Cursor {
+    this.simRecord('query', [query], 'query');
+    const ids = simulated(query, DownloadQuery, 'DownloadManager.query').ids;
+    const rows = this.downloads.filter((download) => ids.includes(download.id));
+    return this.simSystem.log.asSystem(
+      () => new Cursor(rows.map((download) => ({ _id: download.id, status: download.status }))),
+    );
+  }
+}
+
+const extensions: Readonly<Record<string, string>> = {
+  'application/pdf': 'pdf',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+  'application/vnd.ms-excel': 'xls',
+  'application/zip': 'zip',
+  'text/csv': 'csv',
+  'text/plain': 'txt',
+  'text/html': 'html',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+};
+
+/**
+ * `android.webkit.URLUtil.guessFileName`, as AOSP writes it: the name in an `attachment` Content-Disposition, else
+ * the address's last path segment, else "downloadfile"; without an extension, the MIME type's (".bin" for an
+ * unknown one).
+ */
+export const URLUtil = {
+  guessFileName(url: string, contentDisposition: string | null, mimeType: string | null): string {
+    currentSystem().log.record('query', 'URLUtil', 'guessFileName', [url, contentDisposition, mimeType]);
+    let name = contentDisposition
+      ? /attachment;\s*filename\s*=\s*("?)([^"]*)\1\s*$/i.exec(contentDisposition)?.[2]
+      : undefined;
+    if (name) name = name.slice(name.lastIndexOf('/') + 1);
+    if (!name && /^https?:/i.test(url)) {
+      const path = decodeURIComponent(new URL(url).pathname);
+      name = path.endsWith('/') ? undefined : path.slice(path.lastIndexOf('/') + 1) || undefined;
+    }
+    name ||= 'downloadfile';
+    if (!name.includes('.')) {
+      const extension = mimeType ? extensions[mimeType.toLowerCase()] : undefined;
+      name += `.${extension ?? 'bin'}`;
+    }
+    return name;
+  },
+};
+
+/** `android.content.ContentValues`. */
+export class ContentValues extends JavaObject {
+  static override readonly javaName = 'ContentValues';
+  readonly values = new Map<string, unknown>();
+
+  put(key: string, value: unknown): void {
+    this.simRecord('put', [key, value]);
+    this.values.set(key, value instanceof JavaInteger ? value.value : value);
+  }
+}
+
+/** `java.lang.Integer`, boxed as the app boxes a value for `ContentValues`. */
+export class JavaInteger extends JavaObject {
+  static override readonly javaName = 'Integer';
+  private constructor(readonly value: number) {
+    super(value);
+  }
+  static override valueOf(value: number): JavaInteger {
+    return currentSystem().log.asSystem(() => new JavaInteger(value));
+  }
+  override describeForLog(): string {
+    return String(this.value);
+  }
+}
+
+/** A row the media store keeps for a file in the public Downloads folder. */
+export interface MediaStoreEntry {
+  readonly uri: string;
+  name: string;
+  readonly mimeType: string;
+  pending: boolean;
+}
+
+/** The stream the media store gives for a new entry: the file is whole when it is closed. */
+class MediaOutputStream extends JavaObject {
+  static override readonly javaName = 'OutputStream';
+  private readonly bytes: number[] = [];
+  constructor(private readonly path: string) {
+    super(path);
+  }
+  write(bytes: ArrayLike<number>): void {
+    this.simRecord('write', [`${bytes.length} bytes`]);
+    for (let index = 0; index < bytes.length; index++) this.bytes.push(bytes[index] & 0xff);
+  }
+  close(): void {
+    this.simRecord('close', []);
+    this.simSystem.files.set(this.path, Uint8Array.from(this.bytes));
+  }
+}
+
+const downloadsTable = 'content://media/external/downloads';
+
+/** `android.content.ContentResolver`, with the media store's Downloads table behind it. */
+export class ContentResolver extends JavaObject {
+  static override readonly javaName = 'ContentResolver';
+
+  insert(uri: android.net.Uri, values: android.content.ContentValues): android.net.Uri {
+    this.simRecord('insert', [uri, values]);
+    if (String(uri) !== downloadsTable) throw new Error(`java.lang.UnsupportedOperationException: ${String(uri)}`);
+    const given = simulated(values, ContentValues, 'ContentResolver.insert').values;
+    const entries = this.simSystem.mediaStoreDownloads;
+    const wanted = String(given.get('_display_name') ?? given.get('display_name'));
+    const entry: MediaStoreEntry = {
+      uri: `${downloadsTable}/${entries.length + 1}`,
+      name: unusedName(wanted, new Set(entries.map((existing) => existing.name))),
+      mimeType: String(given.get('mime_type')),
+      pending: given.get('is_pending') === 1,
+    };
+    entries.push(entry);
+    return asPlatform(this.simSystem.log.asSystem(() => Uri.parse(entry.uri)));
+  }
+
+  openOutputStream(uri: android.net.Uri): MediaOutputStream {
+    this.simRecord('openOutputStream', [uri]);
+    const entry = this.entry(uri);
+    return this.simSystem.log.asSystem(() => new MediaOutputStream(`${appFolders.publicDownloads}/${entry.name}`));
+  }
+
+  update(uri: android.net.Uri, values: android.content.ContentValues): number {
+    this.simRecord('update', [uri, values]);
+    const given = simulated(values, ContentValues, 'ContentResolver.update').values;
+    if (given.has('is_pending')) this.entry(uri).pending = given.get('is_pending') === 1;
+    return 1;
+  }
+
+  delete(uri: android.net.Uri): number {
+    this.simRecord('delete', [uri]);
+    const entries = this.simSystem.mediaStoreDownloads;
+    const index = entries.findIndex((entry) => entry.uri === String(uri));
+    if (index < 0) return 0;
+    this.simSystem.files.delete(`${appFolders.publicDownloads}/${entries[index].name}`);
+    entries.splice(index, 1);
+    return 1;
+  }
+
+  private entry(uri: android.net.Uri): MediaStoreEntry {
+    const entry = this.simSystem.mediaStoreDownloads.find((candidate) => candidate.uri === String(uri));
+    if (!entry) throw new Error(`java.io.FileNotFoundException: ${String(uri)}`);
+    return entry;
+  }
+}
+
+function unusedName(name: string, taken: ReadonlySet<string>): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  let candidate = name;
+  for (let count = 1; taken.has(candidate); count++) candidate = `${stem} (${count})${extension}`;
+  return candidate;
+}
+
+/** What of `android.provider.MediaStore` the Downloads table needs. */
+export const mediaStoreDownloads = {
+  Downloads: {
+    get EXTERNAL_CONTENT_URI(): Uri {
+      return currentSystem().log.asSystem(() => Uri.parse(downloadsTable));
+    },
+  },
+  MediaColumns: { DISPLAY_NAME: '_display_name', MIME_TYPE: 'mime_type', IS_PENDING: 'is_pending' },
+};

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appFolders, uninstallAndroidPlatform } from '../../simulator/android';
+import { startAndroidPortal } from './portal';
+
+afterEach(() => uninstallAndroidPlatform());
+
+const portal = 'https://b2b.voyendra.com';
+const userAgent = 'Mozilla/5.0 (Linux; Android 15; Pixel 7 Build/AP3A; wv) Chrome/131.0 Mobile Safari/537.36';
+const pdf = Uint8Array.from([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0x0a, 0xe2, 0xe3, 0xcf, 0xd3]);
+
+async function portalShown(sdkInt = 36) {
+  const shown = startAndroidPortal();
+  shown.android.sdkInt = sdkInt;
+  await shown.loadPage();
+  shown.android.cookies.set(portal, ['session=7f3a', 'locale=en']);
+  return { ...shown, browserView: shown.app.browserView() };
+}
+
+/** The page as the user left it: no load asked for, nothing pushed, the same browser view, nothing broken. */
+function expectPageKept({ android, app, web, browserView }: Awaited<ReturnType<typeof portalShown>>): void {
+  expect(web.view.requested).toEqual([]);
+  expect(app.host.stack).toHaveLength(1);
+  expect(app.browserView()).toBe(browserView);
+  expect(android.crashes).toEqual([]);
+}
+
+describe('a download of a web address goes to the system’s download service', () => {
+  it.each([
+    [
+      'an invoice sent as an attachment, API 36',
+      36,
+      `${portal}/invoices/7/pdf`,
+      'attachment; filename="invoice 7.pdf"',
+      'application/pdf',
+      'invoice 7.pdf',
+      '/storage/emulated/0/Download/invoice 7.pdf',
+    ],
+    [
+      'an export named by its address, API 28',
+      28,
+      `${portal}/exports/orders.xlsx?month=11`,
+      '',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'orders.xlsx',
+      `${appFolders.externalFiles}/Download/orders.xlsx`,
+    ],
+  ])('%s', async (_what, sdkInt, url, contentDisposition, mimeType, name, destination) => {
+    const shown = await portalShown(sdkInt);
+    const { android, web } = shown;
+
+    expect(await web.download(url, { userAgent, contentDisposition, mimeType })).toEqual({ delivered: true });
+
+    const [download] = android.downloadManager.downloads;
+    expect(android.downloadManager.downloads).toHaveLength(1);
+    expect(download.url).toBe(url);
+    expect(download.request.headers).toEqual([
+      ['Cookie', 'session=7f3a; locale=en'],
+      ['User-Agent', userAgent],
+    ]);
+    expect(download.request).toMatchObject({ mimeType, title: name, destination, notificationVisibility: 1 });
+    expect(android.toasts).toEqual([`Downloading ${name}`]);
+    download.complete(pdf);
+    expect(android.files.get(destination)).toEqual(pdf);
+    expectPageKept(shown);
+  });
+
+  it('the same address tapped again while it downloads is not downloaded twice; once it is done, it is again', async () => {
+    const shown = await portalShown();
+    const { android, web } = shown;
+    const url = `${portal}/invoices/7/pdf`;
+    const details = { contentDisposition: 'attachment; filename=invoice-7.pdf', mimeType: 'application/pdf' };
+
+    await web.download(url, details);
+    await web.download(url, details);
+    await web.download(`${portal}/invoices/8/pdf`, { ...details, contentDisposition: 'attachment; filename=i8.pdf' });
+    expect(android.downloadManager.downloads.map((download) => download.url)).toEqual([
+      url,
+      `${portal}/invoices/8/pdf`,
+    ]);
+
+    android.downloadManager.downloads[0].complete(pdf);
+    await web.download(url, details);
+    expect(android.downloadManager.downloads).toHaveLength(3);
+    expect(android.toasts).toEqual([
+      'Downloading invoice-7.pdf',
+      'Already downloading invoice-7.pdf',
+      'Downloading i8.pdf',
+      'Downloading invoice-7.pdf',
+    ]);
+    expectPageKept(shown);
+  });
+});
+
+describe('a download of an address only the page has is saved in Downloads', () => {
+  const csv = 'Order;Total\n7;€ 1 280,00\n';
+  const csvBytes = new TextEncoder().encode(csv);
+
+  it.each([
+    ['a base-64 data address, API 36', 36, `data:application/pdf;base64,${Buffer.from(pdf).toString('base64')}`, pdf],
+    ['a percent-encoded data address, API 28', 28, `data:text/csv;charset=utf-8,${encodeURIComponent(csv)}`, csvBytes],
+  ])('%s', async (_what, sdkInt, url, bytes) => {
+    const shown = await portalShown(sdkInt);
+    const { android, web } = shown;
+    const mimeType = url.startsWith('data:text/csv') ? 'text/csv' : 'application/pdf';
+    await web.download(url, { contentDisposition: '', mimeType });
+
+    const name = `downloadfile.${mimeType === 'text/csv' ? 'csv' : 'pdf'}`;
+    const path =
+      sdkInt >= 29 ? `${appFolders.publicDownloads}/${name}` : `${appFolders.externalFiles}/Download/${name}`;
+    expect(android.files.get(path)).toEqual(bytes);
+    expect(android.mediaStoreDownloads).toEqual(
+      sdkInt >= 29 ? [expect.objectContaining({ name, pending: false })] : [],
+    );
+    expect(android.downloadManager.downloads).toEqual([]);
+    expect(android.toasts).toEqual([`Saved ${name} in Downloads`]);
+    expectPageKept(shown);
+  });
+
+  it('a blob address is read from the page that made it, bytes above 0x7f included', async () => {
+    const shown = await portalShown();
+    const { android, web, app } = shown;
+    const url = `blob:${portal}/5b1d0c1e-7a4c-4e52-9d8e-2f1b3c4d5e6f`;
+    web.blobs.set(url, { bytes: pdf, type: 'application/pdf' });
+
+    await web.download(url, { contentDisposition: '', mimeType: 'application/pdf' });
+    expect(android.toasts).toEqual(['Downloading downloadfile.pdf']);
+    await android.idle();
+
+    expect(android.files.get(`${appFolders.publicDownloads}/downloadfile.pdf`)).toEqual(pdf);
+    expect(android.toasts).toEqual(['Downloading downloadfile.pdf', 'Saved downloadfile.pdf in Downloads']);
+    expect(app.host.consoleLines).toEqual([]);
+    expectPageKept(shown);
+  });
+
+  it.each([
+    ['larger than the limit', 20 * 1024 * 1024 + 1, 'downloadfile.zip is larger than 20 MB and cannot be saved'],
+    ['gone from the page', undefined, 'downloadfile.zip could not be downloaded'],
+  ])('a blob %s is not saved, and the user is told', async (_what, size, message) => {
+    const shown = await portalShown();
+    const { android, web } = shown;
+    const url = `blob:${portal}/0d9e`;
+    if (size !== undefined) web.blobs.set(url, { bytes: new Uint8Array(size), type: 'application/zip' });
+
+    await web.download(url, { contentDisposition: '', mimeType: 'application/zip' });
+    await android.idle();
+
+    expect(android.toasts).toEqual(['Downloading downloadfile.zip', message]);
+    expect([...android.files.keys()].filter((path) => path.includes('Download'))).toEqual([]);
+    expectPageKept(shown);
+  });
+
+  it('a data address that cannot be decoded gives a short message, and the page stays', async () => {
+    const shown = await portalShown();
+    await shown.web.download('data:application/pdf;base64,JVBERi0x%%%', { contentDisposition: '', mimeType: '' });
+
+    expect(shown.android.toasts).toEqual(['downloadfile.pdf could not be downloaded']);
+    expect(shown.app.host.consoleLines).toEqual([
+      'The Android browser could not download downloadfile.pdf: URI malformed',
+    ]);
+    expectPageKept(shown);
+  });
+});
