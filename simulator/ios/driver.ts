@@ -2,7 +2,7 @@
 // failures, new windows, camera requests and the end of the web content process. Each is reported by the scripted
 // engine behind the view and reaches the app through the same bridge as WebKitGTK's reports, on the system's main
 // queue; a step resolves once the app has handled it, and fails with what the app threw into WebKit.
-import type { Answer, WebKitScriptDialogKind } from '../engines/engine';
+import type { Answer, WebKitNavigationType, WebKitScriptDialogKind } from '../engines/engine';
 import { setNetworkReachable } from './network';
 import { screenController, SimUIAlertController } from './alerts';
 import type { SimUIViewController } from './alerts';
@@ -47,6 +47,8 @@ export interface NewWindowRequest {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Uint8Array;
+  /** How the page asked: a tapped `target="_blank"` link (the default) or a script's `window.open` ('other'). */
+  readonly navigationType?: WebKitNavigationType;
 }
 
 function nextTurn(): Promise<void> {
@@ -182,7 +184,7 @@ export class WebKitDriver {
     await this.report(view, {
       type: 'create-web-view',
       request: { url: window.url, method: request.simMethod, headers: request.simHeaderFields() },
-      navigationType: 'link-activated',
+      navigationType: window.navigationType ?? 'link-activated',
       named: { request, created: (answer) => (created = answer) },
     });
     return created;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SimUIAlertController } from '../../simulator/ios/alerts';
 import { startIosApp } from '../../simulator/ios/app';
 import type { IosAppUnderTest } from '../../simulator/ios/app';
 import { foundationConstants, urlErrorCodes } from '../../simulator/ios/foundation';
@@ -64,6 +65,43 @@ describe('links to the phone, mail, messages and maps on iOS', () => {
     expect(app.driver.openedURLs).toEqual([]);
     expect(app.driver.issuedLoads).toEqual([]);
     expect(app.driver.webView.simDocument).toBe(shown);
+  });
+});
+
+describe('a tapped link to the phone that no app on the iPhone opens', () => {
+  const noApp = 'No app on this phone can open this link.';
+
+  it('says so in an alert with OK, and the page stays', async () => {
+    const app = await portalOnIphone();
+    app.driver.appsByScheme.delete('tel');
+    const shown = app.driver.webView.simDocument;
+
+    expect(await app.driver.navigate('tel:+442071234567').decide()).toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const alert = app.driver.presentedAlert;
+    expect([alert?.simMessage, alert?.simButtons]).toEqual([noApp, ['OK']]);
+    alert?.simTap('OK');
+    expect(app.driver.presented).toBeUndefined();
+    expect(app.driver.openedURLs).toEqual([]);
+    expect(app.driver.issuedLoads).toEqual([]);
+    expect(app.driver.webView.simDocument).toBe(shown);
+  });
+
+  it('shows one alert for two taps before the system answered, none stacked on the other', async () => {
+    const app = await portalOnIphone();
+    app.driver.appsByScheme.delete('mailto');
+
+    await app.driver.navigate('mailto:sales@voyendra.com').decide();
+    await app.driver.navigate('mailto:sales@voyendra.com').decide();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const alert = app.driver.presentedAlert;
+    expect(alert?.simMessage).toBe(noApp);
+    expect(alert?.simPresenting).not.toBeInstanceOf(SimUIAlertController);
+    expect(app.driver.uiKitWarnings).toEqual([]);
+    alert?.simTap('OK');
+    expect(app.driver.presented).toBeUndefined();
   });
 });
 

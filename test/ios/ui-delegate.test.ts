@@ -64,6 +64,41 @@ describe('iOS new windows', () => {
   );
 });
 
+describe('iOS new windows for links to the phone, mail, messages and maps', () => {
+  async function portalWithApps() {
+    const app = await portalShown();
+    app.driver.appsByScheme.set('tel', 'Phone');
+    app.driver.appsByScheme.set('mailto', 'Mail');
+    return app;
+  }
+
+  it.each([
+    ['tel:+442071234567', 'Phone'],
+    ['mailto:sales@voyendra.com', 'Mail'],
+  ])('hands a tapped target="_blank" link to %s to %s, and loads nothing', async (url, opener) => {
+    const { driver, browserView } = await portalWithApps();
+    const shown = driver.webView.simDocument;
+
+    expect(await driver.requestNewWindow({ url })).toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(driver.openedURLs).toEqual([{ app: opener, url }]);
+    expect(driver.issuedLoads).toEqual([]);
+    expect(driver.webView.simDocument).toBe(shown);
+    expect(browserView()?.nativeView).toBe(driver.webView);
+  });
+
+  it('neither hands over nor loads a window that a script opens to such an address', async () => {
+    const { driver } = await portalWithApps();
+
+    expect(await driver.requestNewWindow({ url: 'tel:+442071234567', navigationType: 'other' })).toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(driver.openedURLs).toEqual([]);
+    expect(driver.issuedLoads).toEqual([]);
+  });
+});
+
 describe('iOS camera and microphone', () => {
   it.each([
     ['the camera', WKMediaCaptureType.Camera],

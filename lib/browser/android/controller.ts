@@ -2,12 +2,13 @@ import type { AndroidActivityResult, AppVisibility, Color, ToolkitHost } from '.
 import { canRetry, errorDocument, retryAddress } from '../error-document';
 import type { FailureReason } from '../error-document';
 import { JavaScriptMode } from '../platform';
+import { noAppMessage } from '../system-links';
 import type { LoadRequestParams, PlatformBrowserController, PlatformNavigationHandlers } from '../platform';
 import { createChromeClient } from './chrome-client';
 import type { ChromeEvents } from './chrome-client';
 import { Downloads, createDownloadListener } from './downloads';
 import { handleEvent } from './events';
-import { handOver, isWebAddress, noAppMessage } from './external-links';
+import { handOver, isWebAddress } from './external-links';
 import { FileChooser, answerNoFiles } from './file-chooser';
 import { customViewContent } from './full-screen';
 import type { FullscreenHandlers } from './full-screen';

@@ -1,3 +1,5 @@
+import { systemSchemes } from '../system-links';
+
 /** What became of a navigation to an address that is no web page. */
 export type HandOver =
   | { readonly kind: 'started' }
@@ -9,8 +11,6 @@ export type HandOver =
 
 /** Schemes that the web view loads itself. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob']);
-/** Schemes handed to the phone's own apps (dialler, mail, messages, maps) when the user taps such a link. */
-const systemSchemes = new Set(['tel', 'mailto', 'sms', 'geo']);
 
 export function schemeOf(url: string): string {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
@@ -68,6 +68,3 @@ function start(activity: android.app.Activity, intent: android.content.Intent): 
     return false;
   }
 }
-
-/** The short message shown when no app on the phone takes a link. */
-export const noAppMessage = 'No app on this phone can open this link.';

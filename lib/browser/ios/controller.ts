@@ -128,7 +128,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   navigationPolicy(action: WKNavigationAction): WKNavigationActionPolicy {
     const systemUrl = systemAddress(action);
     if (systemUrl) {
-      openInSystem(systemUrl);
+      openInSystem(systemUrl, this.webView);
       return cancelNavigation;
     }
     this.recovery.allowed(action);

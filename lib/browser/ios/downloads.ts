@@ -1,8 +1,8 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the typings load no QuickLook by default
 /// <reference path="../../../node_modules/@nativescript/types-ios/lib/ios/objc-x86_64/objc!QuickLook.d.ts" />
-import { presenterFor } from './presenter';
+import { presenterFor, tellUser } from './presenter';
 import { withinCallback } from './report';
-import { alertStyle, allowResponse, defaultActionStyle } from './webkit-values';
+import { allowResponse } from './webkit-values';
 
 // `WKNavigationResponsePolicy` and `WKNavigationActionPolicy` values (iOS 14.5 has `.Download` in both).
 const cancelResponse: WKNavigationResponsePolicy.Cancel = 0;
@@ -84,7 +84,7 @@ export class IosDownloads {
   failed(download: WKDownload): void {
     const entry = this.remove(download);
     const name = entry?.file?.lastPathComponent;
-    this.tell(name ? `${name} could not be downloaded.` : 'The file could not be downloaded.');
+    tellUser(this.webView, name ? `${name} could not be downloaded.` : 'The file could not be downloaded.');
   }
 
   private isRunning(address: string | null | undefined): boolean {
@@ -116,14 +116,6 @@ export class IosDownloads {
     );
     this.previews.push({ preview, source });
     presenter.presentViewControllerAnimatedCompletion(preview, true, nothing);
-  }
-
-  private tell(message: string): void {
-    const presenter = presenterFor(this.webView);
-    if (!presenter) return;
-    const alert = UIAlertController.alertControllerWithTitleMessagePreferredStyle(null, message, alertStyle);
-    alert.addAction(UIAlertAction.actionWithTitleStyleHandler('OK', defaultActionStyle, nothing));
-    presenter.presentViewControllerAnimatedCompletion(alert, true, nothing);
   }
 }
 

@@ -1,8 +1,19 @@
 import { printToConsole } from '../../toolkit';
+import { noAppMessage, systemSchemes } from '../system-links';
+import { tellUser } from './presenter';
+import { withinCallback } from './report';
 import { linkActivatedNavigation } from './webkit-values';
 
-/** Schemes handed to the phone's own apps (Phone, Mail, Messages, Maps) when the user taps such a link. */
-const systemSchemes = new Set(['tel', 'mailto', 'sms', 'geo']);
+/** Whether `url` goes to one of the phone's own apps (Phone, Mail, Messages, Maps) rather than to a web view. */
+export function isSystemAddress(url: NSURL | null): url is NSURL {
+  const scheme = url?.scheme?.toLowerCase();
+  return scheme !== undefined && systemSchemes.has(scheme);
+}
+
+/** Whether the user started `action` by tapping a link. */
+export function isTapped(action: WKNavigationAction): boolean {
+  return action.navigationType === linkActivatedNavigation;
+}
 
 /**
  * The address of a navigation that goes to the system instead of the view: a link the user tapped, in the main
@@ -10,15 +21,19 @@ const systemSchemes = new Set(['tel', 'mailto', 'sms', 'geo']);
  * page for an address that is no web page.
  */
 export function systemAddress(action: WKNavigationAction): NSURL | undefined {
-  if (!action.targetFrame?.mainFrame || action.navigationType !== linkActivatedNavigation) return undefined;
+  if (!action.targetFrame?.mainFrame || !isTapped(action)) return undefined;
   const url: NSURL | null = action.request.URL;
-  const scheme = url?.scheme?.toLowerCase();
-  return url && scheme !== undefined && systemSchemes.has(scheme) ? url : undefined;
+  return isSystemAddress(url) ? url : undefined;
 }
 
-/** Hands `url` to the app that opens it; the page stays as it is. */
-export function openInSystem(url: NSURL): void {
+/**
+ * Hands `url` to the app that opens it; the page stays as it is. When no app opens it, the user is told so over
+ * `view` instead of nothing happening.
+ */
+export function openInSystem(url: NSURL, view: UIView): void {
   UIApplication.sharedApplication.openURLOptionsCompletionHandler(url, NSDictionary.new(), (opened) => {
-    if (!opened) printToConsole(`iOS browser: no app opened ${url.absoluteString}`);
+    if (opened) return;
+    printToConsole(`iOS browser: no app opened ${url.absoluteString}`);
+    withinCallback('telling that no app opened a link', () => tellUser(view, noAppMessage));
   });
 }

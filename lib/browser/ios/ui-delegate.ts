@@ -1,3 +1,4 @@
+import { isSystemAddress, isTapped, openInSystem } from './external-links';
 import { withinCallback } from './report';
 import type { ScriptDialogs } from './script-dialogs';
 import { promptUser } from './webkit-values';
@@ -7,7 +8,8 @@ type UIDelegateFactory = (dialogs: WeakRef<ScriptDialogs>) => WKUIDelegate;
 let makeUIDelegate: UIDelegateFactory | undefined;
 
 /**
- * The UI delegate: a request for a new window is loaded into the same view, camera and microphone requests are
+ * The UI delegate: a request for a new window is loaded into the same view (a tapped link to the phone, mail,
+ * messages or maps goes to the system as it would without the new window), camera and microphone requests are
  * left to WebKit's own prompt, and a page's script dialogs go to `dialogs`, reached without owning them; once they
  * are gone, a dialog is answered at once as cancelled.
  */
@@ -74,6 +76,12 @@ function defineUIDelegate(): UIDelegateFactory {
         // A request for a new window has no target frame; a main-frame one would load where it already goes.
         const target = navigationAction.targetFrame;
         if (target?.mainFrame) return;
+        // A view cannot load such an address: it goes where a link to it goes, and only when the user tapped it.
+        const url: NSURL | null = navigationAction.request.URL;
+        if (isSystemAddress(url)) {
+          if (isTapped(navigationAction)) openInSystem(url, webView);
+          return;
+        }
         // A window opened without an address (`window.open()`) would only blank the portal's page.
         const address = navigationAction.request.URL?.absoluteString;
         if (address && address !== 'about:blank') webView.loadRequest(navigationAction.request);
