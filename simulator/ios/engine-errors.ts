@@ -22,9 +22,16 @@ const gioConnectionRefused = 39;
 const gtkNetworkUnknownProtocol = 301;
 const gtkNetworkCancelled = 302;
 
-/** The domain and code that WKWebView reports for the engine's `error`. */
-export function cocoaErrorCode(error: WebKitError): { domain: string; code: number } {
+/**
+ * The domain and code that WKWebView reports for the engine's `error`. `networkReachable` false: the phone has no
+ * network path, and a load that could not reach its server fails as the URL loading system fails it then, with
+ * NSURLErrorNotConnectedToInternet ("an internet connection has not been established and cannot be established
+ * automatically", NSURLError.h), whatever the engine here met on its way to the portal.
+ */
+export function cocoaErrorCode(error: WebKitError, networkReachable = true): { domain: string; code: number } {
   const { NSURLErrorDomain } = foundationConstants;
+  if (!networkReachable && isUnreached(error))
+    return { domain: NSURLErrorDomain, code: urlErrorCodes.notConnectedToInternet };
   switch (error.domain) {
     case 'WebKitPolicyError':
     case 'WebKitPluginError':
@@ -48,12 +55,22 @@ export function cocoaErrorCode(error: WebKitError): { domain: string; code: numb
   }
 }
 
+/** Whether `error` is a failure to reach the server: neither a policy's, a plug-in's nor a cancellation. */
+function isUnreached(error: WebKitError): boolean {
+  if (error.domain === 'g-resolver-error-quark' || error.domain === 'g-io-error-quark') return true;
+  return (
+    error.domain === 'WebKitNetworkError' &&
+    error.code !== gtkNetworkCancelled &&
+    error.code !== gtkNetworkUnknownProtocol
+  );
+}
+
 /**
  * The NSError for the engine's `error`: the failing address as an NSURL under NSURLErrorFailingURLErrorKey, and its
  * text under the string key only where the URL loading system made the error.
  */
-export function nsErrorOf(error: WebKitError): SimNSError {
-  const { domain, code } = cocoaErrorCode(error);
+export function nsErrorOf(error: WebKitError, networkReachable = true): SimNSError {
+  const { domain, code } = cocoaErrorCode(error, networkReachable);
   const info = new Map<string, unknown>();
   if (error.failingUrl) {
     info.set(foundationConstants.NSURLErrorFailingURLErrorKey, SimNSURL.make(error.failingUrl));

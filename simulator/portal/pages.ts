@@ -165,6 +165,7 @@ function locate() {
       'Links to other apps',
       `<a id="tel" href="tel:+35722000000">Call the office</a>
 <a id="mailto" href="mailto:office@voyendra.test">Write to the office</a>
+<a id="tel-window" href="tel:+35722000001" target="_blank">Call the desk</a>
 <a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">Scan a code</a>
 <a id="link" href="/landing?from=schemes">Landing page</a>`,
     ),

@@ -45,6 +45,7 @@ export class TestPortal {
   private readonly waiters = new Set<() => void>();
   private readonly sockets = new Set<Socket>();
   private readonly answerDelays = new Map<string, number>();
+  private offline = false;
 
   private constructor(
     readonly certificate: PortalCertificate,
@@ -107,6 +108,16 @@ export class TestPortal {
     return this.requests.slice(since).filter((request) => request.path === path || request.path.split('?')[0] === path);
   }
 
+  /**
+   * Cuts the phone off from the portal (`true`), as when its network goes, or lets it through again (`false`).
+   * Cut off, every open connection ends, every new one is refused and every request that still arrives goes
+   * unanswered, its connection closed.
+   */
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+    if (offline) for (const socket of this.sockets) socket.destroy();
+  }
+
   /** From now on the portal answers requests for `path` (any query) only after `ms`, as a slow server does; 0 ends it. */
   delayAnswers(path: string, ms: number): void {
     if (ms > 0) this.answerDelays.set(path, Math.min(ms, longestSlowPage));
@@ -157,11 +168,17 @@ export class TestPortal {
 
   private tunnel(request: IncomingMessage, client: Socket): void {
     const [host, port] = (request.url ?? '').split(':');
-    if (host !== portalHost || Number(port) !== this.port) {
+    const untrustedPort = (this.untrusted.address() as AddressInfo).port;
+    // Cut off, the connection ends before any answer: a proxy's error answer would reach the page as a response.
+    if (this.offline) {
+      client.destroy();
+      return;
+    }
+    if (host !== portalHost || (Number(port) !== this.port && Number(port) !== untrustedPort)) {
       client.end('HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\n\r\n');
       return;
     }
-    const upstream = connect(this.port, '127.0.0.1', () => {
+    const upstream = connect(Number(port), '127.0.0.1', () => {
       client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
       upstream.pipe(client);
       client.pipe(upstream);
@@ -172,6 +189,10 @@ export class TestPortal {
   }
 
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (this.offline) {
+      request.socket.destroy();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');

@@ -395,6 +395,53 @@ describe('the portal on iOS through WebKit', () => {
     await finishedAfter(shown, back, bench.portal.url('/'));
   });
 
+  it('answers a certificate that no one trusts with the error document, with "Try again" and the start page', async () => {
+    const shown = await portalShown();
+    const failing = bench.portal.untrustedUrl('/landing');
+    const requests = bench.portal.requests.length;
+    await act(shown, `location.href = ${JSON.stringify(failing)}`);
+    await shown.until(
+      () => shown.driver.webView.simDocument?.html?.includes('could not be loaded') && shown.browserView(),
+      'the error document on the screen',
+    );
+    expect(await errorDocumentOf(shown)).toEqual({
+      heading: 'The portal could not be loaded',
+      address: failing,
+      links: [
+        ['Try again', failing],
+        ['Go to the start page', bench.portal.url('/')],
+      ],
+    });
+    expect(await pageText(shown, 'document.body.innerText')).toContain('certificate is not trusted');
+    // The connection ended before any request reached the server behind the certificate.
+    expect(pagesRequestedSince(requests)).toEqual([]);
+  });
+
+  it('tries the failing address once more when the network comes back, and its page shows', async () => {
+    const shown = await portalShown();
+    const failing = bench.portal.url('/landing?from=offline');
+    try {
+      bench.portal.setOffline(true);
+      await shown.driver.setNetworkReachable(false);
+      await act(shown, `location.href = ${JSON.stringify(failing)}`);
+      await shown.until(
+        () => shown.driver.webView.simDocument?.html?.includes('could not be loaded') && shown.browserView(),
+        'the error document on the screen',
+      );
+      expect(await errorDocumentOf(shown)).toMatchObject({ address: failing });
+      expect(await pageText(shown, 'document.body.innerText')).toContain('not connected to the internet');
+    } finally {
+      bench.portal.setOffline(false);
+    }
+    const since = bench.portal.reports.length;
+    const requests = bench.portal.requests.length;
+    const mark = shown.events.length;
+    await shown.driver.setNetworkReachable(true);
+    expect(await pageReports(shown, 'landing', since)).toMatchObject({ from: 'offline', method: 'GET' });
+    expect(await finishedAfter(shown, mark, failing)).toEqual([`started ${failing}`, `finished ${failing}`]);
+    expect(pagesRequestedSince(requests)).toEqual(['GET /landing?from=offline']);
+  });
+
   it('keeps the page as it was when WebKit will not show a download, with no second load', async () => {
     const shown = await portalShown();
     const mark = shown.events.length;
@@ -489,6 +536,39 @@ describe('the portal on iOS through WebKit', () => {
     const since = bench.portal.reports.length;
     await tap(shown, 'a:first-of-type');
     expect(await pageReports(shown, 'loaded', since)).toEqual({ title: 'Voyendra test portal' });
+  });
+});
+
+describe('links to the phone and mail on iOS through WebKit', () => {
+  it.each([
+    ['a tapped tel: link', '#tel', 'tel:+35722000000', 'Phone'],
+    ['a tapped mailto: link', '#mailto', 'mailto:office@voyendra.test', 'Mail'],
+    ['a tapped target="_blank" tel: link', '#tel-window', 'tel:+35722000001', 'Phone'],
+  ])('hands %s to the app that opens it, and the page stays as it was', async (_case, selector, url, opener) => {
+    const shown = await portalShown();
+    shown.driver.appsByScheme.set('tel', 'Phone');
+    shown.driver.appsByScheme.set('mailto', 'Mail');
+    const mark = shown.events.length;
+    await act(shown, `location.href = '/schemes'`);
+    await finishedAfter(shown, mark, bench.portal.url('/schemes'));
+    await act(shown, `window.marker = 'kept'`);
+    const requests = bench.portal.requests.length;
+    const events = shown.events.length;
+    const logMark = shown.driver.log.mark();
+
+    await tap(shown, selector);
+    await shown.until(() => shown.driver.openedURLs.length > 0, `${url} handed to ${opener}`);
+    // A later request of the page itself shows that everything before it has been handled.
+    const since = bench.portal.reports.length;
+    await act(shown, `report('after', { href: location.href, marker: window.marker })`);
+    expect(await pageReports(shown, 'after', since)).toEqual({ href: bench.portal.url('/schemes'), marker: 'kept' });
+
+    expect(shown.driver.openedURLs).toEqual([{ app: opener, url }]);
+    expect(shown.events.slice(events)).toEqual([]);
+    expect(pagesRequestedSince(requests)).toEqual([]);
+    expect(loadsIssuedSince(shown, logMark)).toEqual([]);
+    expect(shown.driver.webViews).toHaveLength(1);
+    expect(shown.driver.presented).toBeUndefined();
   });
 });
 

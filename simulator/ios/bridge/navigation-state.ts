@@ -6,6 +6,7 @@ import type { WebKitGtkNavigationAction } from '../../engines/webkit/events';
 import { SimWKDownload } from '../downloads';
 import { nsErrorOf } from '../engine-errors';
 import { asNative, SimNSHTTPURLResponse, SimNSURL, SimNSURLRequest } from '../foundation';
+import { currentSystem } from '../system';
 import type { IssuedLoad } from '../system';
 import {
   SimWKFrameInfo,
@@ -186,7 +187,7 @@ export class NavigationState {
     const navigation = tracked?.navigation ?? this.context.takeOldestAppLoad()?.navigation ?? new SimWKNavigation();
     if (view.simPending?.navigation === navigation) view.simPending = undefined;
     view.simProvisional = undefined;
-    const error = event.named?.error ?? nsErrorOf(event.error);
+    const error = event.named?.error ?? nsErrorOf(event.error, currentSystem().networkReachable);
     this.context.callNavigationDelegate('webViewDidFailProvisionalNavigationWithError', [
       asNative(view),
       asNative(navigation),
@@ -199,7 +200,7 @@ export class NavigationState {
     const named = event.named?.tracked;
     const tracked = named ?? this.current;
     if (!named || named === this.current) this.current = undefined;
-    const error = event.named?.error ?? nsErrorOf(event.error);
+    const error = event.named?.error ?? nsErrorOf(event.error, currentSystem().networkReachable);
     this.context.callNavigationDelegate('webViewDidFailNavigationWithError', [
       asNative(this.context.view),
       asNative(tracked?.navigation ?? new SimWKNavigation()),
