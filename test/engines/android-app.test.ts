@@ -296,6 +296,8 @@ describe('the portal through the whole app', () => {
       const list = view.copyBackForwardList();
       return Array.from({ length: list.getSize() }, (_, index) => list.getItemAtIndex(index).getUrl());
     };
+    // The engine tells its session history one protocol round trip after the commit (see simulator/README.md).
+    await run.pumpUntil(() => entries().length === 3, 'the session history with both pages');
     expect(entries()).toEqual([start, first, second]);
 
     for (const [back, index] of [
@@ -308,6 +310,10 @@ describe('the portal through the whole app', () => {
       await finished(back, from);
       await run.pumpUntil(() => run.app.browserView() !== undefined, `the browser view shown for ${back}`);
       expect(await (await page()).evaluate<string>('location.href')).toBe(back);
+      await run.pumpUntil(
+        () => view.copyBackForwardList().getCurrentIndex() === index,
+        `the session history at ${back}`,
+      );
       // The engine's own history, which the view answers from: the same entries, one step further back.
       expect(entries()).toEqual([start, first, second]);
       expect(view.copyBackForwardList().getCurrentIndex()).toBe(index);
