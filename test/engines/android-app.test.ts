@@ -712,7 +712,24 @@ describe('a way on from a failure through the whole app', () => {
   it('goes back from the error document to the page before the failure', async () => {
     const run = await openPortal();
     const before = await visit('/storage');
-    await failTo(bench.portal.unresolvableUrl);
+    const failed = events().length;
+    await (await page()).evaluate(`location.assign(${JSON.stringify(bench.portal.unresolvableUrl)})`);
+    // Back as soon as the error document has finished, before anything else of the engine's comes in.
+    await run.pumpUntil(
+      () =>
+        events()
+          .slice(failed)
+          .some((event) => event.type === 'page-finished' && event.url === 'about:blank'),
+      'the error document finished',
+    );
+    expect(run.portalView().requested.at(-1)?.data).toContain('The portal could not be loaded');
+    // The view's history already holds the error document, as it does on a device once the document has finished.
+    const list = run.portalView().copyBackForwardList();
+    expect([list.getCurrentIndex(), list.getSize(), list.getItemAtIndex(list.getCurrentIndex()).getUrl()]).toEqual([
+      3,
+      4,
+      'about:blank',
+    ]);
     const from = events().length;
 
     run.app.host.pressBack();
