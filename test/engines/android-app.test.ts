@@ -527,7 +527,7 @@ describe('the portal through the whole app', () => {
 async function errorDocumentShown(): Promise<string> {
   const text = await readPageOnceSettled<string>(
     await page(),
-    'document.title + " | " + document.body.innerText.replace(/\\s+/g, " ")',
+    'document.title + " | " + (document.body ? document.body.innerText : "").replace(/\\s+/g, " ")',
     (value) => value.startsWith('The portal could not be loaded'),
   );
   expect(text).toMatch(/^The portal could not be loaded/);
@@ -545,7 +545,8 @@ async function failTo(url: string): Promise<string> {
         .requested.some((load) => load.data?.includes('The portal could not be loaded') === true),
     `the error document asked for after ${url}`,
   );
-  await engineEvent('page-finished', from);
+  // The error document, given as text without a base address, is reported at "about:blank".
+  await finished('about:blank', from);
   const text = await errorDocumentShown();
   await app().pumpUntil(() => app().app.browserView() !== undefined, 'the browser view over the error document');
   return text;
@@ -688,7 +689,6 @@ describe('a way on from a failure through the whole app', () => {
     await bench.portal.refuseConnections();
     let shown: string;
     try {
-      run.android.connectivity.network; // the system's ConnectivityManager, made before the failure is watched
       shown = await failTo(landing);
     } finally {
       await bench.portal.acceptConnections();
