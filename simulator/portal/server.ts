@@ -45,6 +45,8 @@ export class TestPortal {
   private readonly waiters = new Set<() => void>();
   private readonly sockets = new Set<Socket>();
   private readonly answerDelays = new Map<string, number>();
+  /** The port the portal listened on while it refuses connections. */
+  private refusedPort: number | undefined;
 
   private constructor(
     readonly certificate: PortalCertificate,
@@ -76,7 +78,7 @@ export class TestPortal {
   }
 
   get port(): number {
-    return (this.server.address() as AddressInfo).port;
+    return this.refusedPort ?? (this.server.address() as AddressInfo).port;
   }
 
   /** The proxy's address, for an engine that cannot map host names itself. */
@@ -113,6 +115,27 @@ export class TestPortal {
     else this.answerDelays.delete(path);
   }
 
+  /**
+   * The portal stops listening and drops its open connections: every new connection to it is refused, as a server
+   * that cannot be reached. `acceptConnections` listens again on the same port.
+   */
+  async refuseConnections(): Promise<void> {
+    const port = this.port;
+    this.refusedPort = port;
+    const closed = once(this.server, 'close');
+    this.server.close();
+    for (const socket of this.sockets) socket.destroy();
+    await closed;
+  }
+
+  async acceptConnections(): Promise<void> {
+    const port = this.refusedPort;
+    if (port === undefined) return;
+    this.refusedPort = undefined;
+    this.server.listen(port, '127.0.0.1');
+    await once(this.server, 'listening');
+  }
+
   /** Waits for a report `what` that satisfies `accept`, for at most `timeoutMs`. */
   async waitForReport(
     what: string,
@@ -143,6 +166,7 @@ export class TestPortal {
   }
 
   async close(): Promise<void> {
+    await this.acceptConnections();
     for (const socket of this.sockets) socket.destroy();
     this.server.close();
     this.proxy.close();
