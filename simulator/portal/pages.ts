@@ -167,7 +167,14 @@ function locate() {
 <a id="mailto" href="mailto:office@voyendra.test">Write to the office</a>
 <a id="tel-window" href="tel:+35722000001" target="_blank">Call the desk</a>
 <a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">Scan a code</a>
+<a id="intent-fallback">Scan a code, or read how</a>
 <a id="link" href="/landing?from=schemes">Landing page</a>`,
+      // The fallback must be a whole web address, so the link is made with the page's own origin.
+      `addEventListener('DOMContentLoaded', function () {
+  var fallback = encodeURIComponent(location.origin + '/landing?from=fallback');
+  document.getElementById('intent-fallback').href =
+    'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=' + fallback + ';end';
+});`,
     ),
 
   '/dialogs/reported': () =>

@@ -1,6 +1,7 @@
 // The test portal: the pages of pages.ts served over HTTPS on loopback under a portal-like host name, with a
 // certificate made at start. Engines reach it by mapping the host name to loopback (Chromium's host resolver rules) or
-// through the portal's own proxy, which tunnels to the portal only and refuses every other host (WebKitGTK).
+// through the portal's own proxy, which tunnels to the portal's two servers only and refuses every other host
+// (WebKitGTK).
 import { once } from 'node:events';
 import { createServer as createHttpServer } from 'node:http';
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
@@ -45,7 +46,8 @@ export class TestPortal {
   private readonly waiters = new Set<() => void>();
   private readonly sockets = new Set<Socket>();
   private readonly answerDelays = new Map<string, number>();
-  private offline = false;
+  /** The port the portal listened on while it refuses connections. */
+  private refusedPort: number | undefined;
 
   private constructor(
     readonly certificate: PortalCertificate,
@@ -77,7 +79,7 @@ export class TestPortal {
   }
 
   get port(): number {
-    return (this.server.address() as AddressInfo).port;
+    return this.refusedPort ?? (this.server.address() as AddressInfo).port;
   }
 
   /** The proxy's address, for an engine that cannot map host names itself. */
@@ -108,20 +110,31 @@ export class TestPortal {
     return this.requests.slice(since).filter((request) => request.path === path || request.path.split('?')[0] === path);
   }
 
-  /**
-   * Cuts the phone off from the portal (`true`), as when its network goes, or lets it through again (`false`).
-   * Cut off, every open connection ends, every new one is refused and every request that still arrives goes
-   * unanswered, its connection closed.
-   */
-  setOffline(offline: boolean): void {
-    this.offline = offline;
-    if (offline) for (const socket of this.sockets) socket.destroy();
-  }
-
   /** From now on the portal answers requests for `path` (any query) only after `ms`, as a slow server does; 0 ends it. */
   delayAnswers(path: string, ms: number): void {
     if (ms > 0) this.answerDelays.set(path, Math.min(ms, longestSlowPage));
     else this.answerDelays.delete(path);
+  }
+
+  /**
+   * The portal stops listening and drops its open connections: every new connection to it is refused, as a server
+   * that cannot be reached. `acceptConnections` listens again on the same port.
+   */
+  async refuseConnections(): Promise<void> {
+    const port = this.port;
+    this.refusedPort = port;
+    const closed = once(this.server, 'close');
+    this.server.close();
+    for (const socket of this.sockets) socket.destroy();
+    await closed;
+  }
+
+  async acceptConnections(): Promise<void> {
+    const port = this.refusedPort;
+    if (port === undefined) return;
+    this.refusedPort = undefined;
+    this.server.listen(port, '127.0.0.1');
+    await once(this.server, 'listening');
   }
 
   /** Waits for a report `what` that satisfies `accept`, for at most `timeoutMs`. */
@@ -154,6 +167,7 @@ export class TestPortal {
   }
 
   async close(): Promise<void> {
+    await this.acceptConnections();
     for (const socket of this.sockets) socket.destroy();
     this.server.close();
     this.proxy.close();
@@ -169,11 +183,6 @@ export class TestPortal {
   private tunnel(request: IncomingMessage, client: Socket): void {
     const [host, port] = (request.url ?? '').split(':');
     const untrustedPort = (this.untrusted.address() as AddressInfo).port;
-    // Cut off, the connection ends before any answer: a proxy's error answer would reach the page as a response.
-    if (this.offline) {
-      client.destroy();
-      return;
-    }
     if (host !== portalHost || (Number(port) !== this.port && Number(port) !== untrustedPort)) {
       client.end('HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\n\r\n');
       return;
@@ -189,10 +198,6 @@ export class TestPortal {
   }
 
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (this.offline) {
-      request.socket.destroy();
-      return;
-    }
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');

@@ -296,6 +296,8 @@ describe('the portal through the whole app', () => {
       const list = view.copyBackForwardList();
       return Array.from({ length: list.getSize() }, (_, index) => list.getItemAtIndex(index).getUrl());
     };
+    // The engine tells its session history one protocol round trip after the commit (see simulator/README.md).
+    await run.pumpUntil(() => entries().length === 3, 'the session history with both pages');
     expect(entries()).toEqual([start, first, second]);
 
     for (const [back, index] of [
@@ -308,6 +310,10 @@ describe('the portal through the whole app', () => {
       await finished(back, from);
       await run.pumpUntil(() => run.app.browserView() !== undefined, `the browser view shown for ${back}`);
       expect(await (await page()).evaluate<string>('location.href')).toBe(back);
+      await run.pumpUntil(
+        () => view.copyBackForwardList().getCurrentIndex() === index,
+        `the session history at ${back}`,
+      );
       // The engine's own history, which the view answers from: the same entries, one step further back.
       expect(entries()).toEqual([start, first, second]);
       expect(view.copyBackForwardList().getCurrentIndex()).toBe(index);
@@ -524,5 +530,224 @@ describe('the portal through the whole app', () => {
     expect(await control.evaluate<number>('new Promise((resolve) => setTimeout(() => resolve(7), 10))')).toBe(7);
     run.app.host.moveToForeground();
     await run.pumpUntil(() => !run.portalView().paused, 'the web view resumed');
+  });
+});
+
+/** The text of the document the portal view shows once it is the app's error document. */
+async function errorDocumentShown(): Promise<string> {
+  const text = await readPageOnceSettled<string>(
+    await page(),
+    'document.title + " | " + (document.body ? document.body.innerText : "").replace(/\\s+/g, " ")',
+    (value) => value.startsWith('The portal could not be loaded'),
+  );
+  expect(text).toMatch(/^The portal could not be loaded/);
+  return text;
+}
+
+/** The page navigates itself to `url`, which fails: returns once the app's error document shows in the view. */
+async function failTo(url: string): Promise<string> {
+  const from = events().length;
+  await (await page()).evaluate(`location.assign(${JSON.stringify(url)})`);
+  await app().pumpUntil(
+    () =>
+      app()
+        .portalView()
+        .requested.some((load) => load.data?.includes('The portal could not be loaded') === true),
+    `the error document asked for after ${url}`,
+  );
+  // The error document, given as text without a base address, is reported at "about:blank".
+  await finished('about:blank', from);
+  const text = await errorDocumentShown();
+  await app().pumpUntil(() => app().app.browserView() !== undefined, 'the browser view over the error document');
+  return text;
+}
+
+describe('links to other apps through the whole app', () => {
+  const dialler = 'com.android.dialer';
+  const mail = 'com.google.android.gm';
+
+  /** The portal's links page, shown on a phone with a dialler and a mail app and no code scanner. */
+  async function onLinksPage(): Promise<string> {
+    const run = await openPortal();
+    run.android.appsByScheme.set('tel', dialler);
+    run.android.appsByScheme.set('mailto', mail);
+    const url = await visit('/schemes');
+    // A mark on the page's window: it is still there only while the same document stays.
+    await (await page()).evaluate('window.__sameDocument = true');
+    return url;
+  }
+
+  /** The page `url` stays: the same document, nothing loaded, and nothing loaded on coming back to the app. */
+  async function expectPageKept(url: string, from: number, loadsBefore: number, requestsFrom: number): Promise<void> {
+    const run = app();
+    run.app.host.moveToBackground();
+    run.app.host.moveToForeground();
+    await run.pumpUntil(() => !run.portalView().paused, 'the web view resumed');
+    await run.portal().settled();
+    await run.android.idle();
+    expect(await (await page()).evaluate<[string, boolean]>('[location.href, window.__sameDocument === true]')).toEqual(
+      [url, true],
+    );
+    expect(run.portalView().requested.slice(loadsBefore)).toEqual([]);
+    // Nothing started or failed in the view (an aborted navigation's lone onPageFinished is the system's own).
+    expect(pageEvents(from).filter((event) => /^(page-started|load-error)/.test(event))).toEqual([]);
+    expect(
+      bench.portal.requests
+        .slice(requestsFrom)
+        .filter((request) => !['/report', '/favicon.ico'].includes(request.path)),
+    ).toEqual([]);
+    expect(run.app.browserView()?.nativeView).toBe(run.portalView());
+  }
+
+  it.each([
+    ['#tel', 'tel:+35722000000', dialler],
+    ['#mailto', 'mailto:office@voyendra.test', mail],
+  ])('a tapped %s link goes to the app that takes it, and the page stays', async (selector, url, taker) => {
+    const shown = await onLinksPage();
+    const run = app();
+    const from = events().length;
+    const loadsBefore = run.portalView().requested.length;
+    const requestsFrom = bench.portal.requests.length;
+
+    await (await page()).tap(selector);
+    await run.pumpUntil(() => run.android.startedActivities.length > 0, `an app started for ${url}`);
+
+    expect(run.android.startedActivities).toEqual([
+      {
+        app: taker,
+        intent: expect.objectContaining({
+          action: 'android.intent.action.VIEW',
+          data: url,
+          categories: ['android.intent.category.BROWSABLE'],
+          component: null,
+        }),
+      },
+    ]);
+    expect(events().slice(from)).toContainEqual(
+      expect.objectContaining({ type: 'navigation-requested', url, hasGesture: true }),
+    );
+    expect(run.android.toasts).toEqual([]);
+    await expectPageKept(shown, from, loadsBefore, requestsFrom);
+    expect(run.android.startedActivities).toHaveLength(1);
+  });
+
+  it('loads the web fallback of a tapped intent: link that no app takes, in the portal view', async () => {
+    await onLinksPage();
+    const run = app();
+    const from = events().length;
+    const fallback = bench.portal.url('/landing?from=fallback');
+
+    await (await page()).tap('#intent-fallback');
+    await finished(fallback, from);
+
+    const [landing] = await reported('landing');
+    expect(landing.href).toBe(fallback);
+    expect(run.portalView().requested.map((load) => load.url)).toContain(fallback);
+    expect(run.android.startedActivities).toEqual([]);
+    expect(run.android.toasts).toEqual([]);
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view shown for the fallback');
+  });
+
+  it("goes nowhere for a script's own tel: navigation, and the page stays", async () => {
+    // What is true here: Chromium's bridge does not offer a script's own navigation to another app's scheme (it
+    // sees tapped links only), so the app is never asked. That the app refuses such a navigation when it is asked
+    // without a gesture is the simulated platform's to show.
+    const shown = await onLinksPage();
+    const run = app();
+    const from = events().length;
+    const loadsBefore = run.portalView().requested.length;
+    const requestsFrom = bench.portal.requests.length;
+
+    await (await page()).evaluate("location.href = 'tel:+35722000000'");
+    await run.portal().settled();
+    await run.android.idle();
+
+    expect(run.android.startedActivities).toEqual([]);
+    expect(run.android.toasts).toEqual([]);
+    await expectPageKept(shown, from, loadsBefore, requestsFrom);
+  });
+});
+
+describe('a way on from a failure through the whole app', () => {
+  it('ends an untrusted certificate in the error document, from which "Go to the start page" loads the portal', async () => {
+    const run = await openPortal();
+    const start = bench.portal.url('/');
+    const untrusted = bench.portal.untrustedUrl('/landing');
+
+    const shown = await failTo(untrusted);
+
+    expect(shown).toContain('certificate is not trusted');
+    expect(shown).toContain('Try again');
+    expect(shown).toContain('Go to the start page');
+    expect(bench.portal.requestsFor('/landing', requestsBefore)).toEqual([]);
+    const from = events().length;
+    const control = await page();
+    const link = `a[href="${start}"]`;
+    expect(await control.evaluate<string>(`document.querySelector(${JSON.stringify(link)}).textContent`)).toBe(
+      'Go to the start page',
+    );
+    await control.tap(link);
+    await finished(start, from);
+    await reported('loaded', 2);
+    expect(await (await page()).evaluate<string>('location.href')).toBe(start);
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view shown for the start page');
+  });
+
+  it('tries the failing address once more when the network comes back, and shows the page the portal answers now', async () => {
+    const run = await openPortal();
+    const landing = bench.portal.url('/landing?from=network');
+    await bench.portal.refuseConnections();
+    let shown: string;
+    try {
+      shown = await failTo(landing);
+    } finally {
+      await bench.portal.acceptConnections();
+    }
+    expect(shown).toContain('did not accept the connection');
+    await run.android.connectivity.lose();
+    await run.android.idle();
+    const from = events().length;
+    expect(pageEvents(from)).toEqual([]);
+
+    await run.android.connectivity.connect();
+    await finished(landing, from);
+
+    const [report] = await reported('landing');
+    expect(report.href).toBe(landing);
+    expect(pageEvents(from)).toEqual([`page-started ${landing}`, `page-finished ${landing}`]);
+    expect(bench.portal.requestsFor('/landing', requestsBefore)).toHaveLength(1);
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view shown for the page');
+  });
+
+  it('goes back from the error document to the page before the failure', async () => {
+    const run = await openPortal();
+    const before = await visit('/storage');
+    const failed = events().length;
+    await (await page()).evaluate(`location.assign(${JSON.stringify(bench.portal.unresolvableUrl)})`);
+    // Back as soon as the error document has finished, before anything else of the engine's comes in.
+    await run.pumpUntil(
+      () =>
+        events()
+          .slice(failed)
+          .some((event) => event.type === 'page-finished' && event.url === 'about:blank'),
+      'the error document finished',
+    );
+    expect(run.portalView().requested.at(-1)?.data).toContain('The portal could not be loaded');
+    // The view's history already holds the error document, as it does on a device once the document has finished.
+    const list = run.portalView().copyBackForwardList();
+    expect([list.getCurrentIndex(), list.getSize(), list.getItemAtIndex(list.getCurrentIndex()).getUrl()]).toEqual([
+      3,
+      4,
+      'about:blank',
+    ]);
+    const from = events().length;
+
+    run.app.host.pressBack();
+    await finished(before, from);
+
+    expect(run.app.host.exited).toBe(false);
+    expect(await (await page()).evaluate<string>('location.href')).toBe(before);
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view shown for the page before');
+    expect(run.portalView().canGoBack()).toBe(true);
   });
 });

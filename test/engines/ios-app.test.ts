@@ -421,7 +421,7 @@ describe('the portal on iOS through WebKit', () => {
     const shown = await portalShown();
     const failing = bench.portal.url('/landing?from=offline');
     try {
-      bench.portal.setOffline(true);
+      await bench.portal.refuseConnections();
       await shown.driver.setNetworkReachable(false);
       await act(shown, `location.href = ${JSON.stringify(failing)}`);
       await shown.until(
@@ -431,7 +431,7 @@ describe('the portal on iOS through WebKit', () => {
       expect(await errorDocumentOf(shown)).toMatchObject({ address: failing });
       expect(await pageText(shown, 'document.body.innerText')).toContain('not connected to the internet');
     } finally {
-      bench.portal.setOffline(false);
+      await bench.portal.acceptConnections();
     }
     const since = bench.portal.reports.length;
     const requests = bench.portal.requests.length;

@@ -1,4 +1,4 @@
-import { canRetry } from '../error-document';
+import { canRetry, escapeHtml } from '../error-document';
 
 /**
  * The short page shown in place of a page whose web content process ended several times within a minute: loaded
@@ -28,8 +28,4 @@ a { display: block; width: fit-content; margin: 24px auto 0; padding: 12px 28px;
 </body>
 </html>
 `;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }

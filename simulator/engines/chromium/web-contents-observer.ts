@@ -166,6 +166,8 @@ export class WebContentsObserver {
   private readonly initialEntries = new Set<number>();
   /** Reads of the session history started so far: only the latest one's answer is reported. */
   private historyReads = 0;
+  /** Events from a main-frame commit on, held until the session history after it has been read. */
+  private heldUntilHistory: AndroidEngineEvent[] | undefined;
 
   constructor(
     private readonly session: PageSession,
@@ -443,8 +445,8 @@ export class WebContentsObserver {
         this.documentRequests.delete(id);
       }
     }
-    this.readHistory();
     if (frame.unreachableUrl === undefined) this.emit({ type: 'page-started', url: this.currentDocumentUrl });
+    this.readHistory();
   }
 
   /** didFinishNavigation: a fragment navigation gets onPageFinished, "fragment navigations do not have a matching onPageStarted". */
@@ -782,24 +784,40 @@ export class WebContentsObserver {
 
   /**
    * The navigation controller's entries after a main-frame commit, as `history-changed`, so that the view's history
-   * calls answer for it. The protocol reads them only asynchronously, so they follow the commit's `page-started` by
-   * one round trip; a read the engine refuses while it swaps the page's renderer is tried again a little later.
+   * calls answer for it. NavigationControllerImpl has the committed entry before AwWebContentsObserver hears of the
+   * commit, so every callback after it already sees it (the onPageFinished of a document given as text comes as soon
+   * as it commits, and a back action may follow at once). The protocol reads the entries only asynchronously: the
+   * commit's own onPageStarted goes out before the read, and the events after it are held until the read answers.
+   * A read the engine refuses while it swaps the page's renderer is tried again a little later.
    */
   private readHistory(attempt = 0): void {
-    if (!this.loadedOnce || this.session.closed || this.session.rendererGone) return;
+    if (!this.loadedOnce || this.session.closed || this.session.rendererGone) return this.releaseHeldEvents();
+    this.heldUntilHistory ??= [];
     const read = ++this.historyReads;
     this.session.send<NavigationHistory>('Page.getNavigationHistory').then(
       (history) => {
         // An older read that answers late tells nothing new.
-        if (read === this.historyReads) this.emit(this.historyChanged(history));
+        if (read !== this.historyReads) return;
+        this.emit(this.historyChanged(history), { beforeHeld: true });
+        this.releaseHeldEvents();
       },
       (error: unknown) => {
-        if (this.session.closed || this.session.rendererGone || read !== this.historyReads) return;
+        if (read !== this.historyReads) return;
+        if (this.session.closed || this.session.rendererGone) return this.releaseHeldEvents();
         if (attempt < historyReadAttempts) {
           setTimeout(() => this.readHistory(attempt + 1), 20 * 2 ** attempt);
-        } else this.session.faults.push(`read the session history: ${errorText(error)}`);
+        } else {
+          this.session.faults.push(`read the session history: ${errorText(error)}`);
+          this.releaseHeldEvents();
+        }
       },
     );
+  }
+
+  private releaseHeldEvents(): void {
+    const held = this.heldUntilHistory ?? [];
+    this.heldUntilHistory = undefined;
+    for (const event of held) this.emit(event);
   }
 
   private historyChanged(history: NavigationHistory): AndroidEngineEvent {
@@ -813,8 +831,14 @@ export class WebContentsObserver {
     return { type: 'history-changed', entries, currentIndex };
   }
 
-  private emit(event: AndroidEngineEvent): void {
+  private emit(event: AndroidEngineEvent, { beforeHeld = false } = {}): void {
     if (!this.loadedOnce || this.session.closed) return;
+    // A renderer that is gone answers no read of the history: its end is told at once, after what was held.
+    if (event.type === 'renderer-gone') this.releaseHeldEvents();
+    else if (this.heldUntilHistory && !beforeHeld) {
+      this.heldUntilHistory.push(event);
+      return;
+    }
     this.deliver(event);
   }
 
