@@ -259,7 +259,7 @@ describe('the portal through the whole app', () => {
     // In place of the engine's own error page, which has no way on: the app's document, with the reason and links.
     const shown = await readPageOnceSettled<string>(
       await page(),
-      'document.title + " | " + document.body.innerText.replace(/\\s+/g, " ")',
+      'document.title + " | " + (document.body ? document.body.innerText : "").replace(/\\s+/g, " ")',
       (value) => value.startsWith('The portal could not be loaded'),
     );
     expect(shown).toContain('The address of the portal could not be found.');
