@@ -7,6 +7,7 @@ import {
   DownloadManager,
   Environment,
   JavaInteger,
+  type DownloadNetwork,
   URLUtil,
   mediaStoreDownloads,
 } from './downloads';
@@ -69,6 +70,11 @@ export interface AndroidPlatformOptions {
    * scripted engine that a test plays through `AndroidSystem.engine()`.
    */
   readonly engine?: EngineFactory<AndroidEngineView>;
+  /**
+   * The network behind the download service: with it, `DownloadManager` fetches what is enqueued (as beside a real
+   * engine); without, a test completes or fails each download itself.
+   */
+  readonly downloadNetwork?: DownloadNetwork;
 }
 
 /**
@@ -89,7 +95,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   setCurrentSystem(system);
   system.systemServices.set(
     Context.DOWNLOAD_SERVICE,
-    system.log.asSystem(() => new DownloadManager()),
+    system.log.asSystem(() => new DownloadManager(options.downloadNetwork)),
   );
   const resolver = system.log.asSystem(() => new ContentResolver());
   system.contentResolver = () => resolver;

@@ -65,6 +65,8 @@ export class AndroidSystem {
   /** Files on the phone by path, and its folders. */
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>();
+  /** The documents the phone's providers hold, by `content:` address: what the user can pick in the file picker. */
+  readonly documents = new Map<string, { readonly name: string; readonly bytes: Uint8Array }>();
   /** The app's files that its FileProvider gave an address, by address. */
   readonly providedFiles = new Map<string, string>();
   /** Activities of other apps that the app started for a result and that have not finished, oldest first. */
