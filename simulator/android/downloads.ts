@@ -33,6 +33,7 @@ export class DownloadRequest extends JavaObject {
   static readonly VISIBILITY_VISIBLE = 0;
   static readonly VISIBILITY_VISIBLE_NOTIFY_COMPLETED = 1;
   static readonly VISIBILITY_HIDDEN = 2;
+  static readonly VISIBILITY_VISIBLE_NOTIFY_ONLY_COMPLETION = 3;
 
   readonly url: string;
   readonly headers: [name: string, value: string][] = [];
@@ -163,6 +164,19 @@ export class ServiceDownload {
     this.reason = reason;
   }
 
+  /**
+   * What the service's notification shows for it, as AOSP's DownloadNotifier words it and the request's visibility
+   * asks: its title while it runs (VISIBLE, VISIBLE_NOTIFY_COMPLETED), and once it ended "Download complete" or
+   * "Download unsuccessful" (VISIBLE_NOTIFY_COMPLETED, VISIBLE_NOTIFY_ONLY_COMPLETION); nothing when hidden.
+   */
+  get notification(): string | undefined {
+    const visibility = this.request.notificationVisibility;
+    const title = this.request.title ?? this.url;
+    if (this.running) return visibility === 0 || visibility === 1 ? title : undefined;
+    if (visibility !== 1 && visibility !== 3) return undefined;
+    return `${title}: ${this.status === status.SUCCESSFUL ? 'Download complete' : 'Download unsuccessful'}`;
+  }
+
   /** Whether it still runs: neither complete nor failed. */
   get running(): boolean {
     return this.status === status.RUNNING;
@@ -219,9 +233,15 @@ function get(url: URL, headers: Record<string, string>, network: DownloadNetwork
         headers,
         ca: [...network.trustedAuthorities],
         servername: url.hostname,
-        lookup: (_host, _options, callback) => {
-          if (address) callback(null, address, 4);
-          else callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${url.hostname}`), { code: 'ENOTFOUND' }), '', 4);
+        lookup: (_host, options, callback) => {
+          if (!address) {
+            const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${url.hostname}`), { code: 'ENOTFOUND' });
+            callback(error, '', 4);
+          } else if (options.all) {
+            (callback as unknown as (error: null, addresses: { address: string; family: number }[]) => void)(null, [
+              { address, family: 4 },
+            ]);
+          } else callback(null, address, 4);
         },
       },
       resolve,

@@ -65,6 +65,8 @@ export class TestPortal {
   private readonly answerDelays = new Map<string, number>();
   /** The session tokens of visitors signed in now. */
   private readonly sessions = new Set<string>();
+  /** Paths whose next signed-in answer ends every session, as a session that expires just then. */
+  private readonly expiringAfter = new Set<string>();
 
   private constructor(
     readonly certificate: PortalCertificate,
@@ -131,6 +133,14 @@ export class TestPortal {
   delayAnswers(path: string, ms: number): void {
     if (ms > 0) this.answerDelays.set(path, Math.min(ms, longestSlowPage));
     else this.answerDelays.delete(path);
+  }
+
+  /**
+   * The next time the portal gives a signed-in visitor `path`, every session ends with it: a later request with the
+   * same cookie is refused, as after the session expired.
+   */
+  expireSessionsAfterServing(path: string): void {
+    this.expiringAfter.add(path);
   }
 
   /** Waits for a report `what` that satisfies `accept`, for at most `timeoutMs`. */
@@ -248,6 +258,7 @@ export class TestPortal {
           'cache-control': 'no-store',
         })
         .end(file.bytes);
+      if (this.expiringAfter.delete(file.path)) this.sessions.clear();
       return;
     }
     if (url.pathname === '/favicon.ico') {
