@@ -2,6 +2,7 @@
 // the Downloads folders and the media store that saves files into the public one.
 import { request as httpsRequest } from 'node:https';
 import type { IncomingMessage } from 'node:http';
+import { broadcastFromAnotherApp } from './broadcasts';
 import { simulated, JavaObject, asPlatform } from './java-object';
 import type { JavaArray } from './java';
 import { Uri } from './net';
@@ -15,6 +16,8 @@ export const Environment = { DIRECTORY_DOWNLOADS: 'Download' };
 const status = { PENDING: 1, RUNNING: 2, PAUSED: 4, SUCCESSFUL: 8, FAILED: 16 } as const;
 /** `DownloadManager.ERROR_*`: a failed download's reason when it is no HTTP status. */
 const errors = { UNKNOWN: 1000, UNHANDLED_HTTP_CODE: 1002, HTTP_DATA_ERROR: 1004, TOO_MANY_REDIRECTS: 1005 } as const;
+const actionDownloadComplete = 'android.intent.action.DOWNLOAD_COMPLETE';
+const extraDownloadId = 'extra_download_id';
 /** AOSP's DownloadThread follows at most this many redirects (`Constants.MAX_REDIRECTS`). */
 const mostRedirects = 5;
 
@@ -156,12 +159,19 @@ export class ServiceDownload {
     if (!destination) throw new Error('The download has no destination');
     this.system.files.set(destination, bytes.slice());
     this.status = status.SUCCESSFUL;
+    this.announceEnd();
   }
 
   /** The download ends unsuccessful, with `reason` (an HTTP status or `ERROR_*`) as the service reports it. */
   fail(reason: number = errors.UNKNOWN): void {
     this.status = status.FAILED;
     this.reason = reason;
+    this.announceEnd();
+  }
+
+  /** The download provider tells the app that enqueued it of its end, successful or not. */
+  private announceEnd(): void {
+    broadcastFromAnotherApp(this.system, actionDownloadComplete, { [extraDownloadId]: this.id });
   }
 
   /**
@@ -258,6 +268,8 @@ export class DownloadManager extends JavaObject {
   static readonly Query = DownloadQuery;
   static readonly COLUMN_STATUS = 'status';
   static readonly COLUMN_REASON = 'reason';
+  static readonly ACTION_DOWNLOAD_COMPLETE = actionDownloadComplete;
+  static readonly EXTRA_DOWNLOAD_ID = extraDownloadId;
   static readonly ERROR_UNKNOWN = errors.UNKNOWN;
   static readonly ERROR_UNHANDLED_HTTP_CODE = errors.UNHANDLED_HTTP_CODE;
   static readonly ERROR_HTTP_DATA_ERROR = errors.HTTP_DATA_ERROR;

@@ -1,4 +1,5 @@
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
+import { BroadcastReceiver, IntentFilter } from './broadcasts';
 import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
 import {
@@ -103,6 +104,8 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
     app: { Activity, DownloadManager },
     content: {
       ActivityNotFoundException,
+      BroadcastReceiver,
+      IntentFilter,
       ClipData,
       ContentValues,
       Context,

@@ -135,6 +135,8 @@ describe('downloads of the signed-in portal go through the system’s download s
       expect(run.android.files.get(publicDownload(file.name))).toEqual(new Uint8Array(file.bytes));
       expect(run.android.toasts).toEqual([`Downloading ${file.name}`]);
       expect(download.notification).toBe(`${file.name}: Download complete`);
+      await run.android.idle();
+      expect(run.android.receivers).toEqual([]);
       expect(await (await page()).evaluate<string>('location.href')).toBe(bench.portal.url('/invoices'));
       expect(run.app.browserView()).toBeDefined();
     },
@@ -149,9 +151,10 @@ describe('downloads of the signed-in portal go through the system’s download s
 
     const [download] = run.android.downloadManager.downloads;
     expect({ status: download.status, reason: download.reason }).toEqual({ status: 16, reason: 403 });
-    // The user hears of it from the service's notification; the app's own message was the tap's answer.
     expect(download.notification).toBe(`${invoice.name}: Download unsuccessful`);
-    expect(run.android.toasts).toEqual([`Downloading ${invoice.name}`]);
+    const failure = `${invoice.name} could not be downloaded`;
+    await run.pumpUntil(() => run.android.toasts.length === 2, `the message "${failure}"`);
+    expect(run.android.toasts).toEqual([`Downloading ${invoice.name}`, failure]);
     expect(bench.portal.requestsFor(invoice.path, requestsBefore)).toHaveLength(2);
     expect([...run.android.files.keys()].filter((path) => path.includes('/Download'))).toEqual([]);
     expect(await (await page()).evaluate<string>('location.href')).toBe(bench.portal.url('/invoices'));
