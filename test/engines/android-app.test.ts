@@ -296,6 +296,8 @@ describe('the portal through the whole app', () => {
       const list = view.copyBackForwardList();
       return Array.from({ length: list.getSize() }, (_, index) => list.getItemAtIndex(index).getUrl());
     };
+    // The engine's history is read one protocol round trip after the commit, which may come after its finish.
+    await run.pumpUntil(() => entries().length === 3, 'the session history of the three pages');
     expect(entries()).toEqual([start, first, second]);
 
     for (const [back, index] of [
@@ -321,7 +323,7 @@ describe('the portal through the whole app', () => {
     expect(host.exited).toBe(true);
   });
 
-  it('drops a download: the page stays, nothing is written or handed on', async () => {
+  it('keeps the page for a download, and writes nothing on this machine nor hands it on', async () => {
     const run = await openPortal();
     const downloads = join(homedir(), 'Downloads');
     const before = existsSync(downloads) ? readdirSync(downloads) : [];
