@@ -311,6 +311,10 @@ describe('the portal through the whole app', () => {
       await run.pumpUntil(() => run.app.browserView() !== undefined, `the browser view shown for ${back}`);
       expect(await (await page()).evaluate<string>('location.href')).toBe(back);
       // The engine's own history, which the view answers from: the same entries, one step further back.
+      await run.pumpUntil(
+        () => view.copyBackForwardList().getCurrentIndex() === index,
+        `the session history one step back at ${back}`,
+      );
       expect(entries()).toEqual([start, first, second]);
       expect(view.copyBackForwardList().getCurrentIndex()).toBe(index);
       // A back/forward navigation is the application's own: nobody is asked about it.
