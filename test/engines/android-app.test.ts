@@ -259,7 +259,8 @@ describe('the portal through the whole app', () => {
     // In place of the engine's own error page, which has no way on: the app's document, with the reason and links.
     const shown = await readPageOnceSettled<string>(
       await page(),
-      'document.title + " | " + document.body.innerText.replace(/\\s+/g, " ")',
+      // Read while the error document comes in, which may not have a body yet.
+      'document.title + " | " + (document.body ? document.body.innerText : "").replace(/\\s+/g, " ")',
       (value) => value.startsWith('The portal could not be loaded'),
     );
     expect(shown).toContain('The address of the portal could not be found.');
