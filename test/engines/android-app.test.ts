@@ -261,7 +261,7 @@ describe('the portal through the whole app', () => {
       await page(),
       // Read while the error document comes in, which may not have a body yet.
       'document.title + " | " + (document.body ? document.body.innerText : "").replace(/\\s+/g, " ")',
-      (value) => value.startsWith('The portal could not be loaded'),
+      (value) => value.startsWith('The portal could not be loaded') && value.includes('Go to the start page'),
     );
     expect(shown).toContain('The address of the portal could not be found.');
     expect(shown).toContain('Try again');
