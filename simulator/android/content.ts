@@ -1,4 +1,5 @@
 import { JavaObject, asPlatform, simulated } from './java-object';
+import { receiverFlags, registerReceiver, unregisterReceiver } from './broadcasts';
 import { Intent, activityNotFound, startForResult } from './intents';
 import { File, appFolders, packageName } from './storage';
 import { Window } from './window';
@@ -6,11 +7,36 @@ import { Window } from './window';
 /** `android.content.Context`: every context of the app answers for the same app, whatever wraps what. */
 export class Context
   extends JavaObject
-  implements Pick<android.content.Context, 'getApplicationContext' | 'getSystemService' | 'getPackageName'>
+  implements
+    Pick<
+      android.content.Context,
+      'getApplicationContext' | 'getSystemService' | 'getPackageName' | 'unregisterReceiver'
+    >
 {
   static override readonly javaName: string = 'Context';
   static readonly CONNECTIVITY_SERVICE = 'connectivity';
   static readonly DOWNLOAD_SERVICE = 'download';
+  static readonly RECEIVER_EXPORTED = receiverFlags.EXPORTED;
+  static readonly RECEIVER_NOT_EXPORTED = receiverFlags.NOT_EXPORTED;
+
+  /** The overloads without a permission: registerReceiver(receiver, filter) and, from API 26, with flags. */
+  registerReceiver(
+    receiver: android.content.BroadcastReceiver | null,
+    filter: android.content.IntentFilter,
+    flags?: number,
+  ): android.content.Intent | null {
+    this.simRecord('registerReceiver', flags === undefined ? [receiver, filter] : [receiver, filter, flags]);
+    if (flags !== undefined && this.simSystem.sdkInt < 26) {
+      throw new Error('java.lang.NoSuchMethodError: registerReceiver with flags needs API 26');
+    }
+    registerReceiver(this.simSystem, receiver, filter, flags);
+    return null;
+  }
+
+  unregisterReceiver(receiver: android.content.BroadcastReceiver): void {
+    this.simRecord('unregisterReceiver', [receiver]);
+    unregisterReceiver(this.simSystem, receiver);
+  }
 
   getApplicationContext(): android.content.Context {
     this.simRecord('getApplicationContext', [], 'query');

@@ -1,5 +1,8 @@
 // The simulated phone's download service and what goes with it: the web view's cookie store, URLUtil's file names,
 // the Downloads folders and the media store that saves files into the public one.
+import { request as httpsRequest } from 'node:https';
+import type { IncomingMessage } from 'node:http';
+import { broadcastFromAnotherApp } from './broadcasts';
 import { simulated, JavaObject, asPlatform } from './java-object';
 import type { JavaArray } from './java';
 import { Uri } from './net';
@@ -11,6 +14,21 @@ import type { AndroidSystem } from './system';
 export const Environment = { DIRECTORY_DOWNLOADS: 'Download' };
 
 const status = { PENDING: 1, RUNNING: 2, PAUSED: 4, SUCCESSFUL: 8, FAILED: 16 } as const;
+/** `DownloadManager.ERROR_*`: a failed download's reason when it is no HTTP status. */
+const errors = { UNKNOWN: 1000, UNHANDLED_HTTP_CODE: 1002, HTTP_DATA_ERROR: 1004, TOO_MANY_REDIRECTS: 1005 } as const;
+const actionDownloadComplete = 'android.intent.action.DOWNLOAD_COMPLETE';
+const extraDownloadId = 'extra_download_id';
+/** AOSP's DownloadThread follows at most this many redirects (`Constants.MAX_REDIRECTS`). */
+const mostRedirects = 5;
+
+/**
+ * The network the download service reaches when a real engine stands behind the web views: the hosts it can
+ * resolve (each to a loopback address; no other name resolves) and the certificate authorities the phone trusts.
+ */
+export interface DownloadNetwork {
+  readonly hosts: Readonly<Record<string, string>>;
+  readonly trustedAuthorities: readonly string[];
+}
 
 /** `android.app.DownloadManager.Request`: what the app asks the service to fetch, and how. */
 export class DownloadRequest extends JavaObject {
@@ -18,6 +36,7 @@ export class DownloadRequest extends JavaObject {
   static readonly VISIBILITY_VISIBLE = 0;
   static readonly VISIBILITY_VISIBLE_NOTIFY_COMPLETED = 1;
   static readonly VISIBILITY_HIDDEN = 2;
+  static readonly VISIBILITY_VISIBLE_NOTIFY_ONLY_COMPLETION = 3;
 
   readonly url: string;
   readonly headers: [name: string, value: string][] = [];
@@ -116,6 +135,8 @@ export class Cursor extends JavaObject {
 /** One download of the service: the request as enqueued, and how far it got. */
 export class ServiceDownload {
   status: number = status.RUNNING;
+  /** `COLUMN_REASON` once it failed: the HTTP status, or one of `ERROR_*`. */
+  reason = 0;
 
   constructor(
     private readonly system: AndroidSystem,
@@ -138,11 +159,106 @@ export class ServiceDownload {
     if (!destination) throw new Error('The download has no destination');
     this.system.files.set(destination, bytes.slice());
     this.status = status.SUCCESSFUL;
+    this.announceEnd();
   }
 
-  fail(): void {
+  /** The download ends unsuccessful, with `reason` (an HTTP status or `ERROR_*`) as the service reports it. */
+  fail(reason: number = errors.UNKNOWN): void {
     this.status = status.FAILED;
+    this.reason = reason;
+    this.announceEnd();
   }
+
+  /** The download provider tells the app that enqueued it of its end, successful or not. */
+  private announceEnd(): void {
+    broadcastFromAnotherApp(this.system, actionDownloadComplete, { [extraDownloadId]: this.id });
+  }
+
+  /**
+   * What the service's notification shows for it, as AOSP's DownloadNotifier words it and the request's visibility
+   * asks: its title while it runs (VISIBLE, VISIBLE_NOTIFY_COMPLETED), and once it ended "Download complete" or
+   * "Download unsuccessful" (VISIBLE_NOTIFY_COMPLETED, VISIBLE_NOTIFY_ONLY_COMPLETION); nothing when hidden.
+   */
+  get notification(): string | undefined {
+    const visibility = this.request.notificationVisibility;
+    const title = this.request.title ?? this.url;
+    if (this.running) return visibility === 0 || visibility === 1 ? title : undefined;
+    if (visibility !== 1 && visibility !== 3) return undefined;
+    return `${title}: ${this.status === status.SUCCESSFUL ? 'Download complete' : 'Download unsuccessful'}`;
+  }
+
+  /** Whether it still runs: neither complete nor failed. */
+  get running(): boolean {
+    return this.status === status.RUNNING;
+  }
+}
+
+/**
+ * Fetches `download` as AOSP's DownloadThread does: a GET of its address carrying exactly the request's headers,
+ * redirects followed; a 2xx body becomes the file, any other final status fails it with that status as the reason.
+ */
+async function fetchOverNetwork(download: ServiceDownload, network: DownloadNetwork): Promise<void> {
+  const headers = Object.fromEntries(download.request.headers);
+  let url = new URL(download.url);
+  for (let hop = 0; hop <= mostRedirects; hop++) {
+    let response: IncomingMessage;
+    try {
+      response = await get(url, headers, network);
+    } catch {
+      download.fail(errors.HTTP_DATA_ERROR);
+      return;
+    }
+    const code = response.statusCode ?? 0;
+    const location = response.headers.location;
+    if ([301, 302, 303, 307, 308].includes(code) && location) {
+      response.resume();
+      url = new URL(location, url);
+      continue;
+    }
+    const chunks: Buffer[] = [];
+    try {
+      for await (const chunk of response) chunks.push(chunk as Buffer);
+    } catch {
+      download.fail(errors.HTTP_DATA_ERROR);
+      return;
+    }
+    if (code >= 200 && code < 300) download.complete(new Uint8Array(Buffer.concat(chunks)));
+    else download.fail(code >= 400 ? code : errors.UNHANDLED_HTTP_CODE);
+    return;
+  }
+  download.fail(errors.TOO_MANY_REDIRECTS);
+}
+
+function get(url: URL, headers: Record<string, string>, network: DownloadNetwork): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    if (url.protocol !== 'https:') {
+      reject(new Error(`The simulated download service fetches over HTTPS only: ${url.href}`));
+      return;
+    }
+    const address = network.hosts[url.hostname];
+    const request = httpsRequest(
+      url,
+      {
+        method: 'GET',
+        headers,
+        ca: [...network.trustedAuthorities],
+        servername: url.hostname,
+        lookup: (_host, options, callback) => {
+          if (!address) {
+            const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${url.hostname}`), { code: 'ENOTFOUND' });
+            callback(error, '', 4);
+          } else if (options.all) {
+            (callback as unknown as (error: null, addresses: { address: string; family: number }[]) => void)(null, [
+              { address, family: 4 },
+            ]);
+          } else callback(null, address, 4);
+        },
+      },
+      resolve,
+    );
+    request.on('error', reject);
+    request.end();
+  });
 }
 
 /** `android.app.DownloadManager`, the system service. */
@@ -151,6 +267,13 @@ export class DownloadManager extends JavaObject {
   static readonly Request = DownloadRequest;
   static readonly Query = DownloadQuery;
   static readonly COLUMN_STATUS = 'status';
+  static readonly COLUMN_REASON = 'reason';
+  static readonly ACTION_DOWNLOAD_COMPLETE = actionDownloadComplete;
+  static readonly EXTRA_DOWNLOAD_ID = extraDownloadId;
+  static readonly ERROR_UNKNOWN = errors.UNKNOWN;
+  static readonly ERROR_UNHANDLED_HTTP_CODE = errors.UNHANDLED_HTTP_CODE;
+  static readonly ERROR_HTTP_DATA_ERROR = errors.HTTP_DATA_ERROR;
+  static readonly ERROR_TOO_MANY_REDIRECTS = errors.TOO_MANY_REDIRECTS;
   static readonly STATUS_PENDING = status.PENDING;
   static readonly STATUS_RUNNING = status.RUNNING;
   static readonly STATUS_PAUSED = status.PAUSED;
@@ -158,13 +281,32 @@ export class DownloadManager extends JavaObject {
   static readonly STATUS_FAILED = status.FAILED;
 
   readonly downloads: ServiceDownload[] = [];
+  /** The service's fetches over the network, while they run. */
+  private readonly fetches = new Set<Promise<void>>();
+
+  /**
+   * Without `network` a test plays the service (`complete`, `fail`); with it, every enqueued download is fetched
+   * from the network at once.
+   */
+  constructor(private readonly network?: DownloadNetwork) {
+    super();
+  }
 
   enqueue(request: android.app.DownloadManager.Request): number {
     this.simRecord('enqueue', [request]);
     const enqueued = simulated(request, DownloadRequest, 'DownloadManager.enqueue');
     const download = new ServiceDownload(this.simSystem, this.downloads.length + 1, enqueued);
     this.downloads.push(download);
+    if (this.network) {
+      const fetching = fetchOverNetwork(download, this.network).finally(() => this.fetches.delete(fetching));
+      this.fetches.add(fetching);
+    }
     return download.id;
+  }
+
+  /** Resolves once every fetch over the network started so far has ended. */
+  async settled(): Promise<void> {
+    while (this.fetches.size > 0) await Promise.all([...this.fetches]);
   }
 
   query(query: android.app.DownloadManager.Query): Cursor {
@@ -172,7 +314,8 @@ export class DownloadManager extends JavaObject {
     const ids = simulated(query, DownloadQuery, 'DownloadManager.query').ids;
     const rows = this.downloads.filter((download) => ids.includes(download.id));
     return this.simSystem.log.asSystem(
-      () => new Cursor(rows.map((download) => ({ _id: download.id, status: download.status }))),
+      () =>
+        new Cursor(rows.map((download) => ({ _id: download.id, status: download.status, reason: download.reason }))),
     );
   }
 }

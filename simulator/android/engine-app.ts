@@ -10,6 +10,7 @@ import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import type { HeadlessNode } from '../../lib/toolkit/headless';
 import { layOutPage } from '../preview/picture';
 import { referenceScreens } from '../preview/picture-screens';
+import type { DownloadNetwork } from './downloads';
 import { installAndroidPlatform, uninstallAndroidPlatform } from './install';
 import { connectActivityResults } from './intents';
 import { placeNativeViewsInParents } from './native-tree';
@@ -44,12 +45,13 @@ interface PortalAddressGlobal {
 /**
  * Starts the app with `startUrl` as its portal start address (what a build's PORTAL_URL sets) and `engine` behind
  * every web view. The app's modules are loaded here, after the address is set; a module graph that already holds
- * the app with another address is refused. `root` runs a variant of the app in place of its own root.
+ * the app with another address is refused. `root` runs a variant of the app in place of its own root;
+ * `downloadNetwork` lets the download service fetch what the app enqueues.
  */
 export async function startAndroidAppOnEngine(
   engine: EngineFactory<AndroidEngineView>,
   startUrl: string,
-  options: { root?: Widget } = {},
+  options: { root?: Widget; downloadNetwork?: DownloadNetwork } = {},
 ): Promise<AndroidAppOnEngine> {
   (globalThis as PortalAddressGlobal).__PORTAL_URL__ = startUrl;
   const [{ startApp }, { portalUrl }] = await Promise.all([import('../harness'), import('../../app/settings')]);
@@ -57,7 +59,7 @@ export async function startAndroidAppOnEngine(
     throw new Error(`The app was loaded before with the start address ${portalUrl}; it cannot be ${startUrl} now`);
   }
   uninstallAndroidPlatform();
-  const android = installAndroidPlatform({ engine });
+  const android = installAndroidPlatform({ engine, downloadNetwork: options.downloadNetwork });
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity, root: options.root });
   const parents = placeNativeViewsInParents(app.host, android);
   android.webViewBox = () => webViewBoxOf(app.host.topPage);
@@ -111,6 +113,7 @@ export async function startAndroidAppOnEngine(
         if (!view.destroyed) view.bridge?.release();
         await view.bridge?.settled();
       }
+      await android.downloadManager.settled();
       uninstallAndroidPlatform();
     },
   };

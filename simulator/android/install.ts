@@ -1,4 +1,5 @@
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
+import { BroadcastReceiver, IntentFilter } from './broadcasts';
 import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
 import {
@@ -7,6 +8,7 @@ import {
   DownloadManager,
   Environment,
   JavaInteger,
+  type DownloadNetwork,
   URLUtil,
   mediaStoreDownloads,
 } from './downloads';
@@ -69,6 +71,11 @@ export interface AndroidPlatformOptions {
    * scripted engine that a test plays through `AndroidSystem.engine()`.
    */
   readonly engine?: EngineFactory<AndroidEngineView>;
+  /**
+   * The network behind the download service: with it, `DownloadManager` fetches what is enqueued (as beside a real
+   * engine); without, a test completes or fails each download itself.
+   */
+  readonly downloadNetwork?: DownloadNetwork;
 }
 
 /**
@@ -89,7 +96,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   setCurrentSystem(system);
   system.systemServices.set(
     Context.DOWNLOAD_SERVICE,
-    system.log.asSystem(() => new DownloadManager()),
+    system.log.asSystem(() => new DownloadManager(options.downloadNetwork)),
   );
   const resolver = system.log.asSystem(() => new ContentResolver());
   system.contentResolver = () => resolver;
@@ -97,6 +104,8 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
     app: { Activity, DownloadManager },
     content: {
       ActivityNotFoundException,
+      BroadcastReceiver,
+      IntentFilter,
       ClipData,
       ContentValues,
       Context,

@@ -74,6 +74,7 @@ type IntentMethod =
   | 'setComponent'
   | 'setSelector'
   | 'getStringExtra'
+  | 'getLongExtra'
   | 'getData'
   | 'getAction'
   | 'getPackage'
@@ -178,6 +179,12 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
   setSelector(selector: android.content.Intent | null): void {
     this.simRecord('setSelector', [selector]);
     this.selector = selector === null ? null : simulated(selector, Intent, 'Intent.setSelector');
+  }
+
+  getLongExtra(name: string, defaultValue: number): number {
+    this.simRecord('getLongExtra', [name, defaultValue], 'query');
+    const value = this.extras.get(name);
+    return typeof value === 'number' ? value : defaultValue;
   }
 
   getStringExtra(name: string): string | null {

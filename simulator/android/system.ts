@@ -3,6 +3,7 @@ import { ConnectivityManager } from './connectivity';
 import { Activity, Application } from './content';
 import type { IntentContents } from './intents';
 import type { AndroidEngineView, EngineFactory } from '../engines/engine';
+import type { RegisteredReceiver } from './broadcasts';
 import type { DownloadManager as DownloadManagerService, MediaStoreEntry } from './downloads';
 import type { OpenActivity } from './intents';
 import type { JsDialog } from './webkit/callbacks';
@@ -65,6 +66,10 @@ export class AndroidSystem {
   /** Files on the phone by path, and its folders. */
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>();
+  /** The broadcast receivers the app registered at run time and has not unregistered. */
+  readonly receivers: RegisteredReceiver[] = [];
+  /** The documents the phone's providers hold, by `content:` address: what the user can pick in the file picker. */
+  readonly documents = new Map<string, { readonly name: string; readonly bytes: Uint8Array }>();
   /** The app's files that its FileProvider gave an address, by address. */
   readonly providedFiles = new Map<string, string>();
   /** Activities of other apps that the app started for a result and that have not finished, oldest first. */

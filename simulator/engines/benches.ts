@@ -3,6 +3,7 @@ import { TestPortal, portalHost, unresolvableHost } from '../portal/server';
 import { findChromium, requireWebKitGtk } from './availability';
 import type { AndroidEngineEvent } from './engine';
 import { EventLog } from './event-log';
+import type { DownloadNetwork } from '../android/downloads';
 import type { ChromiumEngine } from './chromium/engine';
 import { launchAndroidChromium } from './chromium/factory';
 import type { AndroidChromiumOptions } from './chromium/factory';
@@ -55,6 +56,11 @@ export function startChromiumBench(
       }),
     shared,
   );
+}
+
+/** The portal's network as the phone's download service reaches it: its host on loopback, its authority trusted. */
+export function portalDownloadNetwork(portal: TestPortal): DownloadNetwork {
+  return { hosts: { [portalHost]: '127.0.0.1' }, trustedAuthorities: [portal.certificate.authorityPem] };
 }
 
 /** WebKitGTK reaching the portal through its proxy, and looking up the unresolvable host itself; `portal` to share one. */

@@ -208,6 +208,11 @@ export type AndroidEngineEvent =
       readonly contentDisposition: string;
       readonly mimeType: string;
       readonly contentLength: number;
+      /**
+       * A real engine's cookies for the address as the download starts (`name=value`): the system web view and
+       * `CookieManager` share one cookie store, so `getCookie` answers these.
+       */
+      readonly cookies?: readonly string[];
     }
   | { readonly type: 'fullscreen-entered'; readonly leave: () => void }
   | { readonly type: 'fullscreen-exited' }

@@ -236,6 +236,37 @@ function locate() {
 }`,
     ),
 
+  '/sign-in': () =>
+    page(
+      'Sign in',
+      `<form action="/session" method="post"><input name="user" value="agent@voyendra.test"><button id="sign-in">Sign in</button></form>`,
+    ),
+
+  '/invoices': () =>
+    page(
+      'Invoices',
+      `<a id="invoice" href="/invoices/7/pdf">Invoice 7 (PDF)</a>
+<a id="export" href="/exports/orders?month=11">Orders of November (spreadsheet)</a>
+<a id="sign-out" href="/sign-out">Sign out</a>`,
+    ),
+
+  '/files-in': () =>
+    page(
+      'Documents and a photo',
+      `<input id="documents" type="file" multiple>
+<input id="photo" type="file" accept="image/*">`,
+      `addEventListener('load', function () {
+  ['documents', 'photo'].forEach(function (id) {
+    var input = document.getElementById(id);
+    input.addEventListener('change', function () {
+      Promise.all(Array.prototype.map.call(input.files, function (file) {
+        return file.text().then(function (text) { return { name: file.name, size: file.size, type: file.type, text: text }; });
+      })).then(function (files) { report('files-in', { input: id, files: files }); });
+    });
+  });
+});`,
+    ),
+
   '/pdf': () => page('A document', `<a id="pdf" href="/files/terms.pdf">The terms</a>`),
   '/dialogs': () =>
     page(

@@ -7,6 +7,7 @@ import { createServer as createHttpServer } from 'node:http';
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { Server as HttpsServer } from 'node:https';
+import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import { makePortalCertificate } from './certificate';
@@ -40,6 +41,23 @@ const redirects: Readonly<Record<string, string>> = {
 
 const longestSlowPage = 10_000;
 
+/** The signed-in visitor's cookie, which the portal's own files need. */
+export const sessionCookieName = 'voyendra_session';
+
+/** The invoice that only a signed-in visitor gets, sent as an attachment named by its Content-Disposition. */
+export const invoice = {
+  path: '/invoices/7/pdf',
+  name: 'invoice-7.pdf',
+  bytes: Buffer.from('%PDF-1.7\n% invoice 7 of B2B Voyendra LTD\n\xe2\xe3\xcf\xd3\n%%EOF\n', 'latin1'),
+};
+
+/** A spreadsheet export of the signed-in visitor's orders. */
+export const ordersExport = {
+  path: '/exports/orders',
+  name: 'orders-november.csv',
+  bytes: Buffer.from('Order;Route;Total\n7;LCA-ATH;€ 1 280,00\n8;ATH-HER;€ 96,50\n', 'utf8'),
+};
+
 export class TestPortal {
   readonly requests: PortalRequest[] = [];
   readonly reports: PageReport[] = [];
@@ -48,6 +66,10 @@ export class TestPortal {
   private readonly answerDelays = new Map<string, number>();
   /** The port the portal listened on while it refuses connections. */
   private refusedPort: number | undefined;
+  /** The session tokens of visitors signed in now. */
+  private readonly sessions = new Set<string>();
+  /** Paths whose next signed-in answer ends every session, as a session that expires just then. */
+  private readonly expiringAfter = new Set<string>();
 
   private constructor(
     readonly certificate: PortalCertificate,
@@ -137,6 +159,14 @@ export class TestPortal {
     await once(this.server, 'listening');
   }
 
+  /**
+   * The next time the portal gives a signed-in visitor `path`, every session ends with it: a later request with the
+   * same cookie is refused, as after the session expired.
+   */
+  expireSessionsAfterServing(path: string): void {
+    this.expiringAfter.add(path);
+  }
+
   /** Waits for a report `what` that satisfies `accept`, for at most `timeoutMs`. */
   async waitForReport(
     what: string,
@@ -213,6 +243,48 @@ export class TestPortal {
     if (url.pathname === '/report' && method === 'POST') {
       this.record(body);
       response.writeHead(204).end();
+      return;
+    }
+    if (url.pathname === '/session' && method === 'POST') {
+      const token = randomBytes(12).toString('hex');
+      this.sessions.add(token);
+      response
+        .writeHead(303, {
+          location: '/invoices',
+          'set-cookie': `${sessionCookieName}=${token}; Path=/; Secure; HttpOnly; SameSite=Lax`,
+        })
+        .end();
+      return;
+    }
+    if (url.pathname === '/sign-out') {
+      const token = this.sessionOf(request);
+      if (token) this.sessions.delete(token);
+      response
+        .writeHead(303, {
+          location: '/sign-in',
+          'set-cookie': `${sessionCookieName}=; Path=/; Secure; HttpOnly; Max-Age=0`,
+        })
+        .end();
+      return;
+    }
+    for (const file of [
+      { ...invoice, type: 'application/pdf' },
+      { ...ordersExport, type: 'text/csv; charset=utf-8' },
+    ]) {
+      if (url.pathname !== file.path) continue;
+      if (!this.sessionOf(request)) {
+        response.writeHead(403, { 'content-type': 'text/plain' }).end('Sign in to get this file\n');
+        return;
+      }
+      response
+        .writeHead(200, {
+          'content-type': file.type,
+          'content-disposition': `attachment; filename="${file.name}"`,
+          'content-length': file.bytes.length,
+          'cache-control': 'no-store',
+        })
+        .end(file.bytes);
+      if (this.expiringAfter.delete(file.path)) this.sessions.clear();
       return;
     }
     if (url.pathname === '/favicon.ico') {
@@ -300,6 +372,13 @@ export class TestPortal {
     response
       .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
       .end(render(url.searchParams, { method, body }));
+  }
+
+  /** The signed-in session the request's cookie names, if it names one. */
+  private sessionOf(request: IncomingMessage): string | undefined {
+    const cookies = (request.headers.cookie ?? '').split(/;\s*/);
+    const token = cookies.find((cookie) => cookie.startsWith(`${sessionCookieName}=`))?.split('=')[1];
+    return token && this.sessions.has(token) ? token : undefined;
   }
 
   private record(body: string): void {

@@ -91,6 +91,55 @@ describe('a download of a web address goes to the system’s download service', 
   });
 });
 
+describe('the end of a download of the service', () => {
+  it.each([
+    [
+      'failed (the portal refused it)',
+      (download: ServiceDownloadLike) => download.fail(403),
+      ['invoice.pdf could not be downloaded'],
+    ],
+    ['completed', (download: ServiceDownloadLike) => download.complete(pdf), []],
+  ])('%s: the app tells of a failure only, and stops listening once none runs', async (_what, end, messages) => {
+    const shown = await portalShown();
+    const { android, web } = shown;
+    const details = { contentDisposition: 'attachment; filename="invoice.pdf"', mimeType: 'application/pdf' };
+    await web.download(`${portal}/invoices/7/pdf`, details);
+    await web.download(`${portal}/invoices/8/pdf`, { ...details, contentDisposition: 'attachment; filename=i8.pdf' });
+    // A receiver that other apps can reach: the download service is one, and API 34 refuses one without the flag.
+    expect(android.receivers.map((entry) => [entry.actions, entry.flags])).toEqual([
+      [['android.intent.action.DOWNLOAD_COMPLETE'], 2],
+    ]);
+
+    end(android.downloadManager.downloads[0]);
+    await android.idle();
+    expect(android.toasts.slice(2)).toEqual(messages);
+    expect(android.receivers).toHaveLength(1);
+    android.downloadManager.downloads[1].complete(pdf);
+    await android.idle();
+    expect(android.toasts.slice(2)).toEqual(messages);
+    expect(android.receivers).toEqual([]);
+    expectPageKept(shown);
+  });
+
+  it('API 28 registers without flags, and a download the user removed from the service tells nothing', async () => {
+    const shown = await portalShown(28);
+    const { android, web } = shown;
+    await web.download(`${portal}/exports/orders.xlsx`, { contentDisposition: '', mimeType: 'text/csv' });
+    expect(android.receivers.map((entry) => entry.flags)).toEqual([0]);
+    const [download] = android.downloadManager.downloads;
+    android.downloadManager.downloads.splice(0, 1);
+    download.fail();
+    await android.idle();
+    expect(android.toasts).toEqual(['Downloading orders.xlsx']);
+    expect(android.receivers).toEqual([]);
+  });
+});
+
+interface ServiceDownloadLike {
+  fail(reason?: number): void;
+  complete(bytes: Uint8Array): void;
+}
+
 describe('a download of an address only the page has is saved in Downloads', () => {
   const csv = 'Order;Total\n7;€ 1 280,00\n';
   const csvBytes = new TextEncoder().encode(csv);

@@ -259,8 +259,9 @@ describe('the portal through the whole app', () => {
     // In place of the engine's own error page, which has no way on: the app's document, with the reason and links.
     const shown = await readPageOnceSettled<string>(
       await page(),
+      // Read while the error document comes in, which may not have a body yet.
       'document.title + " | " + (document.body ? document.body.innerText : "").replace(/\\s+/g, " ")',
-      (value) => value.startsWith('The portal could not be loaded'),
+      (value) => value.startsWith('The portal could not be loaded') && value.includes('Go to the start page'),
     );
     expect(shown).toContain('The address of the portal could not be found.');
     expect(shown).toContain('Try again');
@@ -315,6 +316,10 @@ describe('the portal through the whole app', () => {
         `the session history at ${back}`,
       );
       // The engine's own history, which the view answers from: the same entries, one step further back.
+      await run.pumpUntil(
+        () => view.copyBackForwardList().getCurrentIndex() === index,
+        `the session history one step back at ${back}`,
+      );
       expect(entries()).toEqual([start, first, second]);
       expect(view.copyBackForwardList().getCurrentIndex()).toBe(index);
       // A back/forward navigation is the application's own: nobody is asked about it.
@@ -327,7 +332,7 @@ describe('the portal through the whole app', () => {
     expect(host.exited).toBe(true);
   });
 
-  it('drops a download: the page stays, nothing is written or handed on', async () => {
+  it('keeps the page for a download, and writes nothing on this machine nor hands it on', async () => {
     const run = await openPortal();
     const downloads = join(homedir(), 'Downloads');
     const before = existsSync(downloads) ? readdirSync(downloads) : [];

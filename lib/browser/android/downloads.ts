@@ -28,6 +28,11 @@ export class Downloads {
   private readonly fetching = new Map<string, number>();
   /** `blob:` and `data:` addresses being read and saved now. */
   private readonly saving = new Set<string>();
+  /** The file names of this app's downloads of the service by id, until the service tells of their end. */
+  private readonly unfinished = new Map<number, string>();
+  /** Hears the service's ends of downloads while one of this app's may run. */
+  private endReceiver:
+    { readonly context: android.content.Context; readonly receiver: DownloadEndReceiver } | undefined;
 
   constructor(private readonly surroundings: DownloadSurroundings) {}
 
@@ -67,8 +72,48 @@ export class Downloads {
     // The public Downloads folder needs no storage permission from API 29 on; before, the app's own one does not.
     if (android.os.Build.VERSION.SDK_INT >= 29) request.setDestinationInExternalPublicDir(folder, name);
     else request.setDestinationInExternalFilesDir(context, folder, name);
-    this.fetching.set(url, manager.enqueue(request));
+    const id = manager.enqueue(request);
+    this.fetching.set(url, id);
+    this.unfinished.set(id, name);
+    this.listenForEnds(context);
     this.surroundings.say(`Downloading ${name}`);
+  }
+
+  /**
+   * The service tells of every end with ACTION_DOWNLOAD_COMPLETE. It is another app: from Android 14 a receiver of
+   * other apps' broadcasts must be registered RECEIVER_EXPORTED (RECEIVER_NOT_EXPORTED would never hear it).
+   */
+  private listenForEnds(context: android.content.Context): void {
+    if (this.endReceiver) return;
+    const application = context.getApplicationContext();
+    EndReceiver ??= defineDownloadEndReceiver();
+    const receiver = new EndReceiver((id) => this.ended(id));
+    const filter = new android.content.IntentFilter(android.app.DownloadManager.ACTION_DOWNLOAD_COMPLETE);
+    if (android.os.Build.VERSION.SDK_INT >= exportedReceiverSdk) {
+      application.registerReceiver(receiver, filter, android.content.Context.RECEIVER_EXPORTED);
+    } else {
+      application.registerReceiver(receiver, filter);
+    }
+    this.endReceiver = { context: application, receiver };
+  }
+
+  /** A download of the service ended: a failed one of this app's gets a short message, a complete one its notification. */
+  private ended(id: number): void {
+    const name = this.unfinished.get(id);
+    if (name === undefined) return;
+    this.unfinished.delete(id);
+    const manager = this.endReceiver?.context.getSystemService(android.content.Context.DOWNLOAD_SERVICE);
+    if (
+      manager instanceof android.app.DownloadManager &&
+      statusOf(manager, id) === android.app.DownloadManager.STATUS_FAILED
+    ) {
+      this.surroundings.say(`${name} could not be downloaded`);
+    }
+    if (this.unfinished.size === 0 && this.endReceiver) {
+      const { context, receiver } = this.endReceiver;
+      this.endReceiver = undefined;
+      context.unregisterReceiver(receiver);
+    }
   }
 
   private saveDataUrl(context: android.content.Context, url: string, type: string, name: string): void {
@@ -127,21 +172,53 @@ export class Downloads {
 /** Whether the download service's download `id` is pending, running or paused. */
 function isRunning(manager: android.app.DownloadManager, id: number): boolean {
   const DownloadManager = android.app.DownloadManager;
+  const status = statusOf(manager, id);
+  return (
+    status === DownloadManager.STATUS_PENDING ||
+    status === DownloadManager.STATUS_RUNNING ||
+    status === DownloadManager.STATUS_PAUSED
+  );
+}
+
+/** The status of the download service's download `id`; undefined once the service no longer has it. */
+function statusOf(manager: android.app.DownloadManager, id: number): number | undefined {
+  const DownloadManager = android.app.DownloadManager;
   const ids: androidNative.Array<number> = Array.create('long', 1);
   ids[0] = id;
   const cursor = manager.query(new DownloadManager.Query().setFilterById(ids));
-  if (!cursor) return false;
+  if (!cursor) return undefined;
   try {
-    if (!cursor.moveToFirst()) return false;
-    const status = cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS));
-    return (
-      status === DownloadManager.STATUS_PENDING ||
-      status === DownloadManager.STATUS_RUNNING ||
-      status === DownloadManager.STATUS_PAUSED
-    );
+    if (!cursor.moveToFirst()) return undefined;
+    return cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS));
   } finally {
     cursor.close();
   }
+}
+
+/** The API level of `Context.RECEIVER_EXPORTED` and the `registerReceiver` flags it is given in. */
+const exportedReceiverSdk = 33;
+
+type DownloadEndReceiver = android.content.BroadcastReceiver;
+type DownloadEndReceiverClass = new (onEnd: (id: number) => void) => DownloadEndReceiver;
+let EndReceiver: DownloadEndReceiverClass | undefined;
+
+function defineDownloadEndReceiver(): DownloadEndReceiverClass {
+  @NativeClass()
+  class DownloadCompleteReceiver extends android.content.BroadcastReceiver {
+    private readonly onEnd: (id: number) => void;
+
+    constructor(onEnd: (id: number) => void) {
+      super();
+      this.onEnd = onEnd;
+      return global.__native(this);
+    }
+
+    override onReceive(_context: android.content.Context, intent: android.content.Intent): void {
+      const id = intent.getLongExtra(android.app.DownloadManager.EXTRA_DOWNLOAD_ID, -1);
+      handleEvent('the end of a download', undefined, () => this.onEnd(id));
+    }
+  }
+  return DownloadCompleteReceiver;
 }
 
 /** The MIME type that a `data:` address names, if any. */

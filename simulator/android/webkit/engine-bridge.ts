@@ -46,6 +46,7 @@ import {
 import { isScriptedEngine } from './scripted-engine';
 import type { ScriptedEngineView } from './scripted-engine';
 import { SessionHistory } from './history';
+import { filesForEngine } from './picked-files';
 import type { WebSettings } from './web-settings';
 import type { RequestedLoad, WebView, WebViewBackend } from './web-view';
 import { WebViewTransport } from './web-view';
@@ -375,7 +376,9 @@ export class EngineBridge implements WebViewBackend {
               onReceiveValue: (value) => {
                 if (answered) throw new Error('java.lang.IllegalStateException: Duplicate showFileChooser result');
                 answered = true;
-                event.answer(value === null ? null : Array.from(value as ArrayLike<unknown>, String));
+                if (value === null) return event.answer(null);
+                const uris = Array.from(value as ArrayLike<unknown>, String);
+                event.answer(this.scriptedView ? uris : filesForEngine(view.simOwner, uris));
               },
             }),
         );
@@ -421,6 +424,7 @@ export class EngineBridge implements WebViewBackend {
         return { prompted: true, answers: callback.answers };
       }
       case 'download':
+        if (event.cookies) view.simOwner.cookies.set(new URL(event.url).origin, [...event.cookies]);
         return offerDownload(view, event);
       case 'fullscreen-entered': {
         const customView = asSystem(() => new ViewGroup(view.simContext));

@@ -726,6 +726,12 @@ export class WebContentsObserver {
     }
     const response = this.responses.get(url);
     const headers = response?.headers ?? {};
+    // CookieManager reads the web view's own cookie store (CookieManager.getCookie over the network context's
+    // CookieStore): the same cookies the page's requests carry.
+    const cookies = await this.session
+      .send<{ cookies: { name: string; value: string }[] }>('Network.getCookies', { urls: [url] })
+      .then((answer) => answer.cookies.map((cookie) => `${cookie.name}=${cookie.value}`))
+      .catch(() => []);
     this.emit({
       type: 'download',
       url,
@@ -733,6 +739,7 @@ export class WebContentsObserver {
       contentDisposition: headerValue(headers, 'content-disposition'),
       mimeType: response?.mimeType ?? '',
       contentLength: Number(headerValue(headers, 'content-length') || -1),
+      cookies,
     });
   }
 

@@ -1,0 +1,274 @@
+// Files out of the portal and into it, through the whole app on the simulated Android platform with Debian's
+// Chromium behind its web views: the download service fetches from the test portal itself, and the page reports
+// the files its inputs got.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appFolders, installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
+import { startAndroidAppOnEngine } from '../../simulator/android/engine-app';
+import type { AndroidAppOnEngine } from '../../simulator/android/engine-app';
+import { portalDownloadNetwork, startChromiumBench } from '../../simulator/engines/benches';
+import type { Bench } from '../../simulator/engines/benches';
+import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
+import type { AndroidEngineEvent, PageControl } from '../../simulator/engines/engine';
+import { invoice, ordersExport, sessionCookieName } from '../../simulator/portal/server';
+import type { PageReport } from '../../simulator/portal/server';
+
+let bench: Bench<ChromiumEngine>;
+let current: AndroidAppOnEngine | undefined;
+let reportsBefore = 0;
+let requestsBefore = 0;
+
+beforeAll(async () => {
+  bench = await startChromiumBench();
+});
+
+afterAll(async () => {
+  await bench?.close();
+});
+
+afterEach(async () => {
+  if (!current) return;
+  const run = current;
+  current = undefined;
+  const faults = (await Promise.all(run.android.webViews.map((view) => view.bridge?.allFaults() ?? []))).flat();
+  await run.stop();
+  expect(faults).toEqual([]);
+  expect(run.android.crashes).toEqual([]);
+  expect(run.android.handedToOtherApps).toEqual([]);
+  expect(run.android.misuse).toEqual([]);
+});
+
+function app(): AndroidAppOnEngine {
+  if (!current) throw new Error('No app is running');
+  return current;
+}
+
+function events(): AndroidEngineEvent[] {
+  return app().portal().events.events;
+}
+
+function page(): Promise<PageControl> {
+  return app().portal().page();
+}
+
+function finished(url: string, from = events().length): Promise<void> {
+  return app().pumpUntil(
+    () =>
+      events()
+        .slice(from)
+        .some((event) => event.type === 'page-finished' && event.url === url),
+    `page finished for ${url}`,
+  );
+}
+
+/** The app started with the download service on the portal's network, its start page shown. */
+async function openPortal(): Promise<AndroidAppOnEngine> {
+  reportsBefore = bench.portal.reports.length;
+  requestsBefore = bench.portal.requests.length;
+  current = await startAndroidAppOnEngine(bench.engine, bench.portal.url('/'), {
+    downloadNetwork: portalDownloadNetwork(bench.portal),
+  });
+  await current.passSplash();
+  await finished(bench.portal.url('/'), 0);
+  await current.pumpUntil(() => current?.app.browserView() !== undefined, 'the browser view shown');
+  return current;
+}
+
+async function visit(path: string): Promise<string> {
+  const url = bench.portal.url(path);
+  const from = events().length;
+  await (await page()).evaluate(`location.assign(${JSON.stringify(url)})`);
+  await finished(url, from);
+  return url;
+}
+
+/** The user taps `selector`, the page goes to `path`, which finishes loading. */
+async function tapTo(selector: string, path: string): Promise<void> {
+  const from = events().length;
+  await (await page()).tap(selector);
+  await finished(bench.portal.url(path), from);
+}
+
+async function reported(what: string, count = 1): Promise<PageReport[]> {
+  const mine = () => bench.portal.reports.slice(reportsBefore).filter((report) => report.what === what);
+  await app().pumpUntil(() => mine().length >= count, `${count} page report(s) "${what}"`);
+  return mine();
+}
+
+/** Waits until the download service has `count` downloads and none of them runs. */
+async function downloadsEnded(count: number): Promise<void> {
+  const service = app().android.downloadManager;
+  await app().pumpUntil(
+    () => service.downloads.length === count && service.downloads.every((download) => !download.running),
+    `${count} download(s) of the service ended`,
+  );
+}
+
+async function signIn(): Promise<void> {
+  await visit('/sign-in');
+  await tapTo('#sign-in', '/invoices');
+}
+
+const publicDownload = (name: string) => `${appFolders.publicDownloads}/${name}`;
+
+describe('downloads of the signed-in portal go through the system’s download service', () => {
+  it.each([
+    ['the invoice', '#invoice', invoice],
+    ['the orders export', '#export', ordersExport],
+  ])(
+    '%s: fetched with the page’s cookie and user agent, saved under its attachment name',
+    async (_what, link, file) => {
+      const run = await openPortal();
+      await signIn();
+      const userAgent = await (await page()).evaluate<string>('navigator.userAgent');
+      await (await page()).tap(link);
+      await downloadsEnded(1);
+
+      const [download] = run.android.downloadManager.downloads;
+      expect(download.status).toBe(8);
+      const cookie = download.header('Cookie');
+      expect(cookie).toMatch(new RegExp(`^${sessionCookieName}=[0-9a-f]{24}$`));
+      expect(download.header('User-Agent')).toBe(userAgent);
+      // The engine's own request, which became the download, then the service's, with exactly the headers given.
+      const served = bench.portal.requestsFor(file.path, requestsBefore);
+      expect(served).toHaveLength(2);
+      expect(served[1].headers).toMatchObject({ cookie, 'user-agent': userAgent });
+      expect(run.android.files.get(publicDownload(file.name))).toEqual(new Uint8Array(file.bytes));
+      expect(run.android.toasts).toEqual([`Downloading ${file.name}`]);
+      expect(download.notification).toBe(`${file.name}: Download complete`);
+      await run.android.idle();
+      expect(run.android.receivers).toEqual([]);
+      expect(await (await page()).evaluate<string>('location.href')).toBe(bench.portal.url('/invoices'));
+      expect(run.app.browserView()).toBeDefined();
+    },
+  );
+
+  it('a download the portal refuses to the service (the session ended meanwhile) fails with the status', async () => {
+    const run = await openPortal();
+    await signIn();
+    bench.portal.expireSessionsAfterServing(invoice.path);
+    await (await page()).tap('#invoice');
+    await downloadsEnded(1);
+
+    const [download] = run.android.downloadManager.downloads;
+    expect({ status: download.status, reason: download.reason }).toEqual({ status: 16, reason: 403 });
+    expect(download.notification).toBe(`${invoice.name}: Download unsuccessful`);
+    const failure = `${invoice.name} could not be downloaded`;
+    await run.pumpUntil(() => run.android.toasts.length === 2, `the message "${failure}"`);
+    expect(run.android.toasts).toEqual([`Downloading ${invoice.name}`, failure]);
+    expect(bench.portal.requestsFor(invoice.path, requestsBefore)).toHaveLength(2);
+    expect([...run.android.files.keys()].filter((path) => path.includes('/Download'))).toEqual([]);
+    expect(await (await page()).evaluate<string>('location.href')).toBe(bench.portal.url('/invoices'));
+  });
+
+  it('a PDF in the main frame becomes a download, and the page stays', async () => {
+    const run = await openPortal();
+    const url = await visit('/pdf');
+    await (await page()).tap('#pdf');
+    await downloadsEnded(1);
+    expect(run.android.downloadManager.downloads[0].url).toBe(bench.portal.url('/files/terms.pdf'));
+    expect(run.android.downloadManager.downloads[0].request.mimeType).toBe('application/pdf');
+    const saved = run.android.files.get(publicDownload('terms.pdf'));
+    expect(Buffer.from(saved ?? []).toString('latin1')).toMatch(/^%PDF-1\.4\n/);
+    expect(run.android.toasts).toEqual(['Downloading terms.pdf']);
+    expect(await (await page()).evaluate<string>('location.href')).toBe(url);
+  });
+});
+
+describe('the download service on the portal’s network, without the app', () => {
+  afterEach(() => uninstallAndroidPlatform());
+
+  it.each([
+    ['an invoice asked for without the cookie is refused', invoice.path, 16, 403, undefined],
+    ['a redirect chain is followed to its end', '/redirect/1', 8, 0, '/landing?from=redirect'],
+  ])('%s', async (_what, path, status, reason, landedAt) => {
+    const system = installAndroidPlatform({ downloadNetwork: portalDownloadNetwork(bench.portal) });
+    const since = bench.portal.requests.length;
+    const request = new android.app.DownloadManager.Request(android.net.Uri.parse(bench.portal.url(path)));
+    request.addRequestHeader('User-Agent', 'Probe/1.0');
+    request.setDestinationInExternalPublicDir('Download', 'fetched');
+    system.downloadManager.enqueue(request);
+    await system.downloadManager.settled();
+
+    const [download] = system.downloadManager.downloads;
+    expect({ status: download.status, reason: download.reason }).toEqual({ status, reason });
+    const served = bench.portal.requests.slice(since);
+    expect(served[0].headers['user-agent']).toBe('Probe/1.0');
+    expect(served[0].headers.cookie).toBeUndefined();
+    if (landedAt) {
+      expect(served.at(-1)?.path).toBe(landedAt);
+      expect(Buffer.from(system.files.get(publicDownload('fetched')) ?? []).toString()).toContain('<title>Landing');
+    } else expect(system.files.has(publicDownload('fetched'))).toBe(false);
+  });
+});
+
+describe('downloads of addresses only the page has are saved in Downloads', () => {
+  it.each([
+    ['a data: link', '#data', 'downloadfile.csv', 'route,fare\nLCA-ATH,120\n'],
+    ['a blob: link, read from the real page', '#blob', 'downloadfile.txt', 'Notes of the trip'],
+  ])('%s', async (_what, button, name, text) => {
+    const run = await openPortal();
+    const url = await visit('/local-downloads');
+    await (await page()).tap(button);
+    const message = `Saved ${name} in Downloads`;
+    await run.pumpUntil(() => run.android.toasts.includes(message), `the message "${message}"`);
+    expect(Buffer.from(run.android.files.get(publicDownload(name)) ?? []).toString('utf8')).toBe(text);
+    expect(run.android.downloadManager.downloads).toEqual([]);
+    expect(await (await page()).evaluate<string>('location.href')).toBe(url);
+  });
+});
+
+describe('file inputs get the files the user picks', () => {
+  const booking = { uri: 'content://com.android.providers.downloads.documents/document/31', name: 'booking.pdf' };
+  const passport = { uri: 'content://com.android.providers.media.documents/document/image%3A52', name: 'passport.jpg' };
+
+  function offerDocuments(run: AndroidAppOnEngine): void {
+    run.android.documents.set(booking.uri, { name: booking.name, bytes: new TextEncoder().encode('booking 7') });
+    run.android.documents.set(passport.uri, { name: passport.name, bytes: new TextEncoder().encode('a passport') });
+  }
+
+  async function openPicker(run: AndroidAppOnEngine, selector: string) {
+    await (await page()).tap(selector);
+    await run.pumpUntil(() => run.android.openForResult.length === 1, 'the picker open');
+    return run.android.openActivity();
+  }
+
+  it('an input with multiple: the picker allows several, and the page gets both files', async () => {
+    const run = await openPortal();
+    offerDocuments(run);
+    await visit('/files-in');
+    const picker = await openPicker(run, '#documents');
+    expect(picker.target.extras.get('android.intent.extra.ALLOW_MULTIPLE')).toBe(true);
+    // An input that takes any file takes a photo too.
+    expect(picker.offersCamera).toBe(true);
+    picker.pick(booking.uri, passport.uri);
+    const [got] = await reported('files-in');
+    expect(got.data).toMatchObject({
+      input: 'documents',
+      files: [
+        { name: 'booking.pdf', size: 9, text: 'booking 7' },
+        { name: 'passport.jpg', size: 10, text: 'a passport' },
+      ],
+    });
+  });
+
+  it('an input for images: the picker asks for images and offers the camera; a picked photo and a taken one reach the page', async () => {
+    const run = await openPortal();
+    offerDocuments(run);
+    await visit('/files-in');
+    const picker = await openPicker(run, '#photo');
+    expect(picker.target.getType()).toBe('image/*');
+    expect(picker.offersCamera).toBe(true);
+    picker.pick(passport.uri);
+    const [picked] = await reported('files-in');
+    expect(picked.data).toMatchObject({ input: 'photo', files: [{ name: 'passport.jpg', size: 10 }] });
+
+    const camera = await openPicker(run, '#photo');
+    const photo = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9);
+    camera.takePhoto(photo);
+    const [, taken] = await reported('files-in', 2);
+    const files = (taken.data as { files: { name: string; size: number }[] }).files;
+    expect(files).toHaveLength(1);
+    expect(files[0].size).toBe(photo.length);
+    expect(files[0].name).toMatch(/\.jpg$/);
+  });
+});
