@@ -103,7 +103,10 @@ export class SimUIApplication extends SimNSObject implements Pick<UIApplication,
     const system = currentSystem();
     system.log.call(this, 'openURLOptionsCompletionHandler', [url, options, completion]);
     const address = asSimulated(url, SimNSURL).simText;
-    const app = system.appsByScheme.get(/^([^:]+):/.exec(address)?.[1].toLowerCase() ?? '');
+    // Apple's map links are web addresses that iOS opens in Maps; every other address goes by its scheme.
+    const app = /^https:\/\/maps\.apple\.com\//i.test(address)
+      ? 'Maps'
+      : system.appsByScheme.get(/^([^:]+):/.exec(address)?.[1].toLowerCase() ?? '');
     if (app !== undefined) system.openedURLs.push({ app, url: address });
     setImmediate(() => completion?.(app !== undefined));
   }

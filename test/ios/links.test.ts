@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { appleMapsAddress } from '../../lib/browser/ios/maps-address';
 import { SimUIAlertController } from '../../simulator/ios/alerts';
 import { startIosApp } from '../../simulator/ios/app';
 import type { IosAppUnderTest } from '../../simulator/ios/app';
@@ -10,14 +11,13 @@ afterEach(uninstallSimulatedWebKit);
 
 const { LinkActivated, Other } = webKitValues.WKNavigationType;
 
-/** The portal's first page, shown, on an iPhone with Phone, Mail, Messages and Maps. */
+/** The portal's first page, shown, on an iPhone with Phone, Mail and Messages, and Maps for Apple's map links. */
 async function portalOnIphone(): Promise<IosAppUnderTest> {
   const app = startIosApp();
   for (const [scheme, opener] of [
     ['tel', 'Phone'],
     ['mailto', 'Mail'],
     ['sms', 'Messages'],
-    ['geo', 'Maps'],
   ]) {
     app.driver.appsByScheme.set(scheme, opener);
   }
@@ -28,18 +28,19 @@ async function portalOnIphone(): Promise<IosAppUnderTest> {
 
 describe('links to the phone, mail, messages and maps on iOS', () => {
   it.each([
-    ['tel:+442071234567', 'Phone'],
-    ['mailto:sales@voyendra.com', 'Mail'],
-    ['sms:+442071234567', 'Messages'],
-    ['geo:51.5074,-0.1278', 'Maps'],
-  ])('%s, tapped, is opened by %s, and WebKit is told not to load it', async (url, opener) => {
+    ['tel:+442071234567', 'Phone', 'tel:+442071234567'],
+    ['mailto:sales@voyendra.com', 'Mail', 'mailto:sales@voyendra.com'],
+    ['sms:+442071234567', 'Messages', 'sms:+442071234567'],
+    // No app takes `geo:` on an iPhone: the place goes to Maps as Apple's map link.
+    ['geo:51.5074,-0.1278?q=Voyendra', 'Maps', 'https://maps.apple.com/?ll=51.5074%2C-0.1278&q=Voyendra'],
+  ])('%s, tapped, is opened by %s, and WebKit is told not to load it', async (url, opener, opened) => {
     const app = await portalOnIphone();
     const shown = app.driver.webView.simDocument;
 
     expect(await app.driver.navigate(url).decide()).toBe(false);
     await new Promise((resolve) => setImmediate(resolve));
 
-    expect(app.driver.openedURLs).toEqual([{ app: opener, url }]);
+    expect(app.driver.openedURLs).toEqual([{ app: opener, url: opened }]);
     expect(app.driver.issuedLoads).toEqual([]);
     expect(app.driver.webView.simDocument).toBe(shown);
     expect(app.browserView()?.nativeView).toBe(app.driver.webView);
@@ -135,5 +136,32 @@ describe('the error document on iOS when the network comes back', () => {
     await app.driver.setNetworkReachable(false);
     await app.driver.setNetworkReachable(true);
     expect(app.driver.issuedLoads).toEqual([]);
+  });
+});
+
+describe('geo: places as Apple Maps links', () => {
+  it.each<[string, string | undefined]>([
+    ['geo:51.5074,-0.1278', 'https://maps.apple.com/?ll=51.5074%2C-0.1278'],
+    ['geo:51.5074,-0.1278;u=35', 'https://maps.apple.com/?ll=51.5074%2C-0.1278'],
+    ['geo:51.5074,-0.1278?z=15', 'https://maps.apple.com/?ll=51.5074%2C-0.1278&z=15'],
+    ['geo:0,0?q=1%20Main%20St%2C%20Limassol', 'https://maps.apple.com/?q=1+Main+St%2C+Limassol'],
+    ['geo:0,0?q=34.68,33.04(Voyendra%20office)', 'https://maps.apple.com/?ll=34.68%2C33.04&q=Voyendra+office'],
+    ['GEO:-33.86,151.21?q=Opera%20House', 'https://maps.apple.com/?ll=-33.86%2C151.21&q=Opera+House'],
+    ['geo:0,0', undefined],
+    ['geo:north,south', undefined],
+    ['geo:91,0', undefined],
+  ])('%s is %s', (geo, maps) => {
+    expect(appleMapsAddress(geo)).toBe(maps);
+  });
+
+  it('tells the user that no app opens a geo: link that names no place, and opens nothing', async () => {
+    const app = await portalOnIphone();
+    expect(await app.driver.navigate('geo:0,0').decide()).toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(app.driver.openedURLs).toEqual([]);
+    const alert = app.driver.presentedAlert;
+    expect(alert).toBeInstanceOf(SimUIAlertController);
+    expect([alert?.simMessage, alert?.simButtons]).toEqual(['No app on this phone can open this link.', ['OK']]);
   });
 });

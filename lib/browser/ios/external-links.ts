@@ -1,5 +1,6 @@
 import { printToConsole } from '../../toolkit';
 import { noAppMessage, systemSchemes } from '../system-links';
+import { appleMapsAddress } from './maps-address';
 import { tellUser } from './presenter';
 import { withinCallback } from './report';
 import { linkActivatedNavigation } from './webkit-values';
@@ -31,9 +32,22 @@ export function systemAddress(action: WKNavigationAction): NSURL | undefined {
  * `view` instead of nothing happening.
  */
 export function openInSystem(url: NSURL, view: UIView): void {
-  UIApplication.sharedApplication.openURLOptionsCompletionHandler(url, NSDictionary.new(), (opened) => {
+  const target = systemTarget(url);
+  if (!target) {
+    printToConsole(`iOS browser: no place in ${url.absoluteString}`);
+    tellUser(view, noAppMessage);
+    return;
+  }
+  UIApplication.sharedApplication.openURLOptionsCompletionHandler(target, NSDictionary.new(), (opened) => {
     if (opened) return;
-    printToConsole(`iOS browser: no app opened ${url.absoluteString}`);
+    printToConsole(`iOS browser: no app opened ${target.absoluteString}`);
     withinCallback('telling that no app opened a link', () => tellUser(view, noAppMessage));
   });
+}
+
+/** What the system is asked to open for `url`: a `geo:` place as its Apple Maps link, for no app takes `geo:`. */
+function systemTarget(url: NSURL): NSURL | undefined {
+  if (url.scheme?.toLowerCase() !== 'geo') return url;
+  const maps = appleMapsAddress(url.absoluteString ?? '');
+  return maps === undefined ? undefined : (NSURL.URLWithString(maps) ?? undefined);
 }
