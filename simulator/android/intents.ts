@@ -338,7 +338,7 @@ export class OpenActivity {
       throw new Error(`java.lang.SecurityException: the camera app may not write to ${address ?? 'no address'}`);
     }
     this.system.files.set(path, bytes.slice());
-    this.finish(activityResults.ok, returnsAddress ? Intent.simResult([address]) : null);
+    this.finish(activityResults.ok, returnsAddress && address !== undefined ? Intent.simResult([address]) : null);
   }
 
   /** The user leaves the chooser or the picker without choosing (the back action, or a tap outside). */
