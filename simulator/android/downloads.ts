@@ -330,12 +330,21 @@ const extensions: Readonly<Record<string, string>> = {
   'text/html': 'html',
   'image/png': 'png',
   'image/jpeg': 'jpg',
+  'application/octet-stream': 'bin',
 };
+
+/** The MIME type of a file extension, as `MimeTypeMap.getMimeTypeFromExtension` gives it for the types above. */
+function mimeTypeOfExtension(extension: string): string | undefined {
+  const lower = extension.toLowerCase();
+  if (lower === 'jpeg') return 'image/jpeg';
+  return Object.entries(extensions).find(([, known]) => known === lower)?.[0];
+}
 
 /**
  * `android.webkit.URLUtil.guessFileName`, as AOSP writes it: the name in an `attachment` Content-Disposition, else
  * the address's last path segment, else "downloadfile"; without an extension, the MIME type's (".bin" for an
- * unknown one).
+ * unknown one). A known extension of another type than the MIME type is replaced by the MIME type's, from the name's
+ * first dot on, where the MIME type has one: "report.pdf" sent as application/octet-stream becomes "report.bin".
  */
 export const URLUtil = {
   guessFileName(url: string, contentDisposition: string | null, mimeType: string | null): string {
@@ -349,9 +358,16 @@ export const URLUtil = {
       name = path.endsWith('/') ? undefined : path.slice(path.lastIndexOf('/') + 1) || undefined;
     }
     name ||= 'downloadfile';
-    if (!name.includes('.')) {
+    const dot = name.indexOf('.');
+    if (dot < 0) {
       const extension = mimeType ? extensions[mimeType.toLowerCase()] : undefined;
       name += `.${extension ?? 'bin'}`;
+    } else if (mimeType) {
+      const typeOfExtension = mimeTypeOfExtension(name.slice(name.lastIndexOf('.') + 1));
+      const extension = extensions[mimeType.toLowerCase()];
+      if (typeOfExtension !== undefined && typeOfExtension !== mimeType.toLowerCase() && extension !== undefined) {
+        name = `${name.slice(0, dot)}.${extension}`;
+      }
     }
     return name;
   },

@@ -316,9 +316,10 @@ export class OpenActivity {
 
   /**
    * The user takes a photo in the camera app, which writes it to the address given in `EXTRA_OUTPUT` (it may do so
-   * only with the write grant that travels in the intent's clip) and, as many camera apps do, returns no data.
+   * only with the write grant that travels in the intent's clip) and, as many camera apps do, returns no data; with
+   * `returnsAddress`, as others do, it returns that address as the result's data (a new Uri, as any result's is).
    */
-  takePhoto(bytes: Uint8Array = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9)): void {
+  takePhoto(bytes: Uint8Array = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9), returnsAddress = false): void {
     const camera = this.cameraIntent();
     if (!camera) throw new Error('The chooser offers no camera');
     if (declaresCameraPermission()) {
@@ -337,7 +338,7 @@ export class OpenActivity {
       throw new Error(`java.lang.SecurityException: the camera app may not write to ${address ?? 'no address'}`);
     }
     this.system.files.set(path, bytes.slice());
-    this.finish(activityResults.ok, null);
+    this.finish(activityResults.ok, returnsAddress && address !== undefined ? Intent.simResult([address]) : null);
   }
 
   /** The user leaves the chooser or the picker without choosing (the back action, or a tap outside). */

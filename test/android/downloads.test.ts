@@ -44,6 +44,15 @@ describe('a download of a web address goes to the system’s download service', 
       'orders.xlsx',
       `${appFolders.externalFiles}/Download/orders.xlsx`,
     ],
+    [
+      'a contract that the server sends as bare bytes keeps the name it gives',
+      36,
+      `${portal}/contracts/12/file`,
+      'attachment; filename="contract 12.pdf"',
+      'application/octet-stream',
+      'contract 12.pdf',
+      '/storage/emulated/0/Download/contract 12.pdf',
+    ],
   ])('%s', async (_what, sdkInt, url, contentDisposition, mimeType, name, destination) => {
     const shown = await portalShown(sdkInt);
     const { android, web } = shown;
@@ -124,13 +133,13 @@ describe('the end of a download of the service', () => {
   it('API 28 registers without flags, and a download the user removed from the service tells nothing', async () => {
     const shown = await portalShown(28);
     const { android, web } = shown;
-    await web.download(`${portal}/exports/orders.xlsx`, { contentDisposition: '', mimeType: 'text/csv' });
+    await web.download(`${portal}/exports/orders.csv`, { contentDisposition: '', mimeType: 'text/csv' });
     expect(android.receivers.map((entry) => entry.flags)).toEqual([0]);
     const [download] = android.downloadManager.downloads;
     android.downloadManager.downloads.splice(0, 1);
     download.fail();
     await android.idle();
-    expect(android.toasts).toEqual(['Downloading orders.xlsx']);
+    expect(android.toasts).toEqual(['Downloading orders.csv']);
     expect(android.receivers).toEqual([]);
   });
 });

@@ -70,6 +70,13 @@ describe('every file input is answered exactly once', () => {
     ],
     ['the picker left with back', MODE_OPEN, [], (picker) => picker.cancel(), [null]],
     ['a photo taken with the camera', MODE_OPEN, ['image/*'], (picker) => picker.takePhoto(), 'photo'],
+    [
+      'a photo taken with a camera that returns its address',
+      MODE_OPEN,
+      ['image/*'],
+      (picker) => picker.takePhoto(undefined, true),
+      'photo',
+    ],
     ['the camera offered and not used', MODE_OPEN, ['image/*'], (picker) => picker.cancel(), [null]],
   ])('%s', async (_what, mode, accept, user, expected) => {
     const { android, app, choice, picker } = await openPicker(mode, accept);

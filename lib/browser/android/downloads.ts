@@ -14,6 +14,9 @@ export interface DownloadSurroundings {
   say(text: string): void;
 }
 
+/** The MIME type of bytes of no known kind. */
+const bareBytesType = 'application/octet-stream';
+
 const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
 /**
@@ -39,8 +42,14 @@ export class Downloads {
   start(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
     const context = this.surroundings.context();
     if (!context) return;
-    const type = mimeType || dataUrlType(url) || 'application/octet-stream';
-    const name = android.webkit.URLUtil.guessFileName(url, contentDisposition || null, type);
+    const type = mimeType || dataUrlType(url) || bareBytesType;
+    // guessFileName puts the type's extension in place of a name's own one of another type: bare bytes would make
+    // "contract.pdf" "contract.bin". Such a type says nothing of the file, so the name keeps its own.
+    const name = android.webkit.URLUtil.guessFileName(
+      url,
+      contentDisposition || null,
+      type.toLowerCase() === bareBytesType ? null : type,
+    );
     try {
       if (/^https?:/i.test(url)) this.fetch(context, url, userAgent, type, name);
       else if (/^data:/i.test(url)) this.saveDataUrl(context, url, type, name);

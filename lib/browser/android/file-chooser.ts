@@ -84,7 +84,7 @@ export class FileChooser {
     if (!open) return;
     this.open = undefined;
     const files = resultCode === android.app.Activity.RESULT_OK ? pickedFiles(open, data) : [];
-    if (open.capture && !files.includes(open.capture.uri)) discard(open.capture);
+    if (open.capture && files[0] !== open.capture.uri) discard(open.capture);
     answer(open.callback, files.length > 0 ? files : null);
   }
 
@@ -142,8 +142,13 @@ function answer(callback: FilesCallback, files: readonly android.net.Uri[] | nul
   callback.onReceiveValue(array);
 }
 
-/** The files of an OK result: the picked ones (one for a single input), else the photo the camera wrote. */
+/**
+ * The files of an OK result: the photo, where the camera wrote one, else the picked ones (one for a single input).
+ * The photo's file has bytes only once the camera wrote it: a file picked instead leaves it empty. Some camera apps
+ * return the photo's address as data too, or an address of their own copy, which the app may not be allowed to read.
+ */
 function pickedFiles(open: OpenPicker, data: android.content.Intent | null): android.net.Uri[] {
+  if (open.capture && open.capture.file.length() > 0) return [open.capture.uri];
   const picked: android.net.Uri[] = [];
   const clip = data?.getClipData() ?? null;
   for (let index = 0; clip !== null && index < clip.getItemCount(); index++) {
@@ -152,8 +157,6 @@ function pickedFiles(open: OpenPicker, data: android.content.Intent | null): and
   }
   const single = data?.getData() ?? null;
   if (picked.length === 0 && single !== null) picked.push(single);
-  // A camera app writes the photo to the address it was given and often sends no data at all.
-  if (picked.length === 0 && open.capture && open.capture.file.length() > 0) picked.push(open.capture.uri);
   return open.multiple ? picked : picked.slice(0, 1);
 }
 
