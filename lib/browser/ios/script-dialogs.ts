@@ -67,9 +67,13 @@ export class ScriptDialogs {
     }
     try {
       const alert = UIAlertController.alertControllerWithTitleMessagePreferredStyle(null, message, alertStyle);
+      // The actions' handlers keep the text field, never the alert: the alert keeps its actions, and a handler that
+      // kept the alert would keep it alive for ever.
+      let textField: UITextField | undefined;
       if (defaultText !== undefined) {
         alert.addTextFieldWithConfigurationHandler((field) => {
           field.text = defaultText;
+          textField = field;
         });
       }
       if (buttons.cancel !== undefined) {
@@ -81,7 +85,7 @@ export class ScriptDialogs {
       }
       alert.addAction(
         UIAlertAction.actionWithTitleStyleHandler(buttons.confirm, defaultActionStyle, () =>
-          answer({ confirmed: true, text: alert.textFields?.firstObject?.text ?? '' }),
+          answer({ confirmed: true, text: textField?.text ?? '' }),
         ),
       );
       this.shown = { alert, answer };
