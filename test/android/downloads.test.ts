@@ -156,6 +156,13 @@ describe('a download of an address only the page has is saved in Downloads', () 
   it.each([
     ['a base-64 data address, API 36', 36, `data:application/pdf;base64,${Buffer.from(pdf).toString('base64')}`, pdf],
     ['a percent-encoded data address, API 28', 28, `data:text/csv;charset=utf-8,${encodeURIComponent(csv)}`, csvBytes],
+    // Escapes stand for bytes, not for UTF-8 text: a Latin-1 export's "é" is %E9 alone.
+    [
+      'a data address of escaped bytes that are no UTF-8',
+      36,
+      'data:text/csv,caf%E9;%FF 5%',
+      Uint8Array.from([0x63, 0x61, 0x66, 0xe9, 0x3b, 0xff, 0x20, 0x35, 0x25]),
+    ],
   ])('%s', async (_what, sdkInt, url, bytes) => {
     const shown = await portalShown(sdkInt);
     const { android, web } = shown;

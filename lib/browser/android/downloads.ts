@@ -132,7 +132,7 @@ export class Downloads {
     const payload = url.slice(comma + 1);
     const bytes = /;base64$/i.test(header)
       ? android.util.Base64.decode(decodeURIComponent(payload), android.util.Base64.DEFAULT)
-      : utf8Bytes(decodeURIComponent(payload));
+      : javaBytes(percentDecodedBytes(payload));
     saveToDownloads(context, name, type, bytes);
     this.surroundings.say(`Saved ${name} in Downloads`);
   }
@@ -236,15 +236,27 @@ function dataUrlType(url: string): string | undefined {
 }
 
 /** A Java byte array of `text` in UTF-8. */
-function utf8Bytes(text: string): androidNative.Array<number> {
-  const codes = encodeURIComponent(text)
-    .replace(
-      /%([0-9A-F]{2})|./gi,
-      (match, hex: string | undefined) => `${hex ? parseInt(hex, 16) : match.charCodeAt(0)},`,
-    )
-    .split(',')
-    .filter(Boolean)
-    .map(Number);
+/**
+ * A data address's payload as the bytes it stands for: a `%XX` escape is one byte, whatever the bytes around it (a
+ * Latin-1 export's "é" is `%E9` alone, which is no UTF-8), and every other character its UTF-8 bytes.
+ */
+function percentDecodedBytes(payload: string): number[] {
+  const bytes: number[] = [];
+  for (const part of payload.split(/(%[0-9A-Fa-f]{2})/)) {
+    if (/^%[0-9A-Fa-f]{2}$/.test(part)) bytes.push(parseInt(part.slice(1), 16));
+    else for (const code of utf8Codes(part)) bytes.push(code);
+  }
+  return bytes;
+}
+
+/** The UTF-8 bytes of `text` (the runtime has no TextEncoder): what `encodeURIComponent` escapes, read back. */
+function utf8Codes(text: string): number[] {
+  return Array.from(encodeURIComponent(text).matchAll(/%([0-9A-F]{2})|./gi), ([match, hex]) =>
+    hex === undefined ? match.charCodeAt(0) : parseInt(hex, 16),
+  );
+}
+
+function javaBytes(codes: readonly number[]): androidNative.Array<number> {
   const bytes: androidNative.Array<number> = Array.create('byte', codes.length);
   codes.forEach((code, index) => (bytes[index] = code > 127 ? code - 256 : code));
   return bytes;
