@@ -35,20 +35,36 @@ const reasonTexts: Readonly<Record<FailureReason, string>> = {
  */
 export function errorDocument(address: string, startAddress?: string, reason: FailureReason = 'other'): string {
   // The address comes from outside the app: it is escaped, in the text and in the links alike.
-  const shown = escapeHtml(address);
+  return appDocument(
+    'The portal could not be loaded',
+    `<h1>The portal could not be loaded</h1>
+<p>${reasonTexts[reason]}</p>
+<p class="address">${escapeHtml(address)}</p>${wayOnLinks(address, startAddress)}`,
+  );
+}
+
+/**
+ * The links that give the user a way on from a page of the app's own: "Try again" for `address` when it is a web
+ * address, and "Go to the start page" when the start address is another one.
+ */
+export function wayOnLinks(address: string, startAddress: string | undefined): string {
   const links: string[] = [];
-  if (canRetry(address)) links.push(`<a href="${shown}">Try again</a>`);
+  if (canRetry(address)) links.push(`<a href="${escapeHtml(address)}">Try again</a>`);
   if (startAddress !== undefined && canRetry(startAddress) && startAddress !== address) {
     links.push(`<a href="${escapeHtml(startAddress)}">Go to the start page</a>`);
   }
-  const actions = links.map((link) => `\n${link}`).join('');
+  return links.map((link) => `\n${link}`).join('');
+}
+
+/** A page of the app's own, with `body` as its content: it runs no script and loads nothing (its policy says so). */
+export function appDocument(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>The portal could not be loaded</title>
+<title>${title}</title>
 <style>
 body { margin: 0; padding: 48px 24px; font: 17px -apple-system, system-ui, sans-serif; color: #1c1c1e; text-align: center; }
 h1 { font-size: 22px; font-weight: 600; }
@@ -57,9 +73,7 @@ a { display: block; width: fit-content; margin: 24px auto 0; padding: 12px 28px;
 </style>
 </head>
 <body>
-<h1>The portal could not be loaded</h1>
-<p>${reasonTexts[reason]}</p>
-<p class="address">${shown}</p>${actions}
+${body}
 </body>
 </html>
 `;
