@@ -13,6 +13,7 @@ import { readPageOnceSettled } from '../../simulator/engines/page-waits';
 import type { PageReport } from '../../simulator/portal/server';
 import { startAndroidAppOnEngine } from '../../simulator/android/engine-app';
 import type { AndroidAppOnEngine } from '../../simulator/android/engine-app';
+import { stopAndExpectClean } from './clean-ends';
 
 let bench: Bench<ChromiumEngine>;
 let current: AndroidAppOnEngine | undefined;
@@ -31,13 +32,7 @@ afterEach(async () => {
   if (!current) return;
   const run = current;
   current = undefined;
-  const faults = (await Promise.all(run.android.webViews.map((view) => view.bridge?.allFaults() ?? []))).flat();
-  await run.stop();
-  expect(faults).toEqual([]);
-  expect(run.android.crashes).toEqual([]);
-  expect(run.android.handedToOtherApps).toEqual([]);
-  expect(run.android.terminatedBecause).toBeUndefined();
-  expect(run.android.misuse).toEqual([]);
+  await stopAndExpectClean(run);
 });
 
 function app(): AndroidAppOnEngine {

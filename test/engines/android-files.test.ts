@@ -11,6 +11,7 @@ import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
 import type { AndroidEngineEvent, PageControl } from '../../simulator/engines/engine';
 import { invoice, ordersExport, sessionCookieName } from '../../simulator/portal/server';
 import type { PageReport } from '../../simulator/portal/server';
+import { stopAndExpectClean } from './clean-ends';
 
 let bench: Bench<ChromiumEngine>;
 let current: AndroidAppOnEngine | undefined;
@@ -29,12 +30,7 @@ afterEach(async () => {
   if (!current) return;
   const run = current;
   current = undefined;
-  const faults = (await Promise.all(run.android.webViews.map((view) => view.bridge?.allFaults() ?? []))).flat();
-  await run.stop();
-  expect(faults).toEqual([]);
-  expect(run.android.crashes).toEqual([]);
-  expect(run.android.handedToOtherApps).toEqual([]);
-  expect(run.android.misuse).toEqual([]);
+  await stopAndExpectClean(run);
 });
 
 function app(): AndroidAppOnEngine {

@@ -8,6 +8,7 @@ import { startChromiumBench } from '../../simulator/engines/benches';
 import type { Bench } from '../../simulator/engines/benches';
 import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
 import type { PageReport } from '../../simulator/portal/server';
+import { releaseAndExpectClean } from './clean-ends';
 
 let bench: Bench<ChromiumEngine>;
 let android: AndroidSystem;
@@ -22,14 +23,7 @@ afterAll(async () => {
   await bench?.close();
 });
 
-afterEach(async () => {
-  const faults = (await view.bridge?.allFaults()) ?? [];
-  view.bridge?.release();
-  await view.bridge?.settled();
-  uninstallAndroidPlatform();
-  expect(faults).toEqual([]);
-  expect(android.crashes).toEqual([]);
-});
+afterEach(() => releaseAndExpectClean(view, android, uninstallAndroidPlatform));
 
 /** A web view with JavaScript on and nothing else installed, showing `path` of the portal. */
 async function bareView(path: string): Promise<void> {

@@ -11,6 +11,7 @@ import { startChromiumBench } from '../../simulator/engines/benches';
 import type { Bench } from '../../simulator/engines/benches';
 import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
 import type { PageControl } from '../../simulator/engines/engine';
+import { releaseAndExpectClean } from './clean-ends';
 
 let bench: Bench<ChromiumEngine>;
 let android: AndroidSystem;
@@ -31,14 +32,7 @@ afterAll(async () => {
   await bench?.close();
 });
 
-afterEach(async () => {
-  const faults = (await view.bridge?.allFaults()) ?? [];
-  view.bridge?.release();
-  await view.bridge?.settled();
-  uninstallAndroidPlatform();
-  expect(faults).toEqual([]);
-  expect(android.crashes).toEqual([]);
-});
+afterEach(() => releaseAndExpectClean(view, android, uninstallAndroidPlatform));
 
 class RecordingClient extends WebViewClient {
   override onPageStarted(_view: android.webkit.WebView, url: string): void {
