@@ -353,6 +353,27 @@ describe('the portal on iOS through WebKit', () => {
     expect(viewport).toEqual(box);
   });
 
+  /** The page goes to `failing`, which fails, and the app's error document comes on the screen in its place. */
+  async function showErrorDocumentFor(shown: IosAppOnEngine, failing: string): Promise<void> {
+    await act(shown, `location.href = ${JSON.stringify(failing)}`);
+    await shown.until(
+      () => shown.driver.webView.simDocument?.html?.includes('could not be loaded') && shown.browserView(),
+      'the error document on the screen',
+    );
+  }
+
+  /** The error document for `failing`, with its two ways on: that address again, and the portal's start page. */
+  function errorDocumentWithWaysOn(failing: string): unknown {
+    return {
+      heading: 'The portal could not be loaded',
+      address: failing,
+      links: [
+        ['Try again', failing],
+        ['Go to the start page', bench.portal.url('/')],
+      ],
+    };
+  }
+
   /** The error document's heading, address and links, as the page shows them. */
   function errorDocumentOf(shown: IosAppOnEngine): Promise<unknown> {
     return pageText(
@@ -369,19 +390,8 @@ describe('the portal on iOS through WebKit', () => {
     const shown = await portalShown();
     const failing = address();
     const mark = shown.events.length;
-    await act(shown, `location.href = ${JSON.stringify(failing)}`);
-    await shown.until(
-      () => shown.driver.webView.simDocument?.html?.includes('could not be loaded') && shown.browserView(),
-      'the error document on the screen',
-    );
-    expect(await errorDocumentOf(shown)).toEqual({
-      heading: 'The portal could not be loaded',
-      address: failing,
-      links: [
-        ['Try again', failing],
-        ['Go to the start page', bench.portal.url('/')],
-      ],
-    });
+    await showErrorDocumentFor(shown, failing);
+    expect(await errorDocumentOf(shown)).toEqual(errorDocumentWithWaysOn(failing));
     expect(shown.events.slice(mark).filter((event) => !event.startsWith('progress'))).toEqual([
       `started ${failing}`,
       `started ${failing}`,
@@ -399,19 +409,8 @@ describe('the portal on iOS through WebKit', () => {
     const shown = await portalShown();
     const failing = bench.portal.untrustedUrl('/landing');
     const requests = bench.portal.requests.length;
-    await act(shown, `location.href = ${JSON.stringify(failing)}`);
-    await shown.until(
-      () => shown.driver.webView.simDocument?.html?.includes('could not be loaded') && shown.browserView(),
-      'the error document on the screen',
-    );
-    expect(await errorDocumentOf(shown)).toEqual({
-      heading: 'The portal could not be loaded',
-      address: failing,
-      links: [
-        ['Try again', failing],
-        ['Go to the start page', bench.portal.url('/')],
-      ],
-    });
+    await showErrorDocumentFor(shown, failing);
+    expect(await errorDocumentOf(shown)).toEqual(errorDocumentWithWaysOn(failing));
     expect(await pageText(shown, 'document.body.innerText')).toContain('certificate is not trusted');
     // The connection ended before any request reached the server behind the certificate.
     expect(pagesRequestedSince(requests)).toEqual([]);
@@ -423,11 +422,7 @@ describe('the portal on iOS through WebKit', () => {
     try {
       await bench.portal.refuseConnections();
       await shown.driver.setNetworkReachable(false);
-      await act(shown, `location.href = ${JSON.stringify(failing)}`);
-      await shown.until(
-        () => shown.driver.webView.simDocument?.html?.includes('could not be loaded') && shown.browserView(),
-        'the error document on the screen',
-      );
+      await showErrorDocumentFor(shown, failing);
       expect(await errorDocumentOf(shown)).toMatchObject({ address: failing });
       expect(await pageText(shown, 'document.body.innerText')).toContain('not connected to the internet');
     } finally {
