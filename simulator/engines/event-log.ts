@@ -1,5 +1,6 @@
 // Records the events of one engine view and lets a test wait for one, for a bounded time, with an error that names
 // the event that did not come and lists those that did.
+import { Arrivals } from '../arrivals';
 
 export interface TypedEvent {
   readonly type: string;
@@ -7,7 +8,7 @@ export interface TypedEvent {
 
 export class EventLog<Event extends TypedEvent> {
   readonly events: Event[] = [];
-  private readonly waiters = new Set<() => void>();
+  private readonly arrivals = new Arrivals();
   /** Applied to each event before a test sees it: the place to answer decisions by default. */
   private react: (event: Event) => void = () => undefined;
 
@@ -17,7 +18,7 @@ export class EventLog<Event extends TypedEvent> {
   readonly listener = (event: Event): void => {
     this.events.push(event);
     this.react(event);
-    for (const wake of [...this.waiters]) wake();
+    this.arrivals.arrived();
   };
 
   /** Runs `reaction` on every event from now on, as a client installed on the view would. */
@@ -46,27 +47,14 @@ export class EventLog<Event extends TypedEvent> {
       this.events
         .slice(from)
         .find((event): event is Extract<Event, { type: Type }> => event.type === type && accept(event as never));
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = find();
-      if (found) return found;
-      const left = deadline - Date.now();
-      if (left <= 0) {
-        throw new Error(
+    return this.arrivals.until(
+      find,
+      timeoutMs,
+      () =>
+        new Error(
           `The engine reported no ${options.what ?? type} within ${timeoutMs} ms; it reported: ${this.describe(from)}`,
-        );
-      }
-      await new Promise<void>((resolve) => {
-        const waiters = this.waiters;
-        const timer = setTimeout(done, left);
-        function done() {
-          clearTimeout(timer);
-          waiters.delete(done);
-          resolve();
-        }
-        waiters.add(done);
-      });
-    }
+        ),
+    );
   }
 
   /** The events from `from` on, in one line, without their answer functions. */

@@ -13,6 +13,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { makePortalCertificate } from './certificate';
 import type { PortalCertificate } from './certificate';
 import { pages } from './pages';
+import { Arrivals } from '../arrivals';
 
 export const portalHost = 'portal.voyendra.test';
 /** A host in the reserved `.invalid` domain, which never resolves: a load of it fails as a lookup failure. */
@@ -61,7 +62,7 @@ export const ordersExport = {
 export class TestPortal {
   readonly requests: PortalRequest[] = [];
   readonly reports: PageReport[] = [];
-  private readonly waiters = new Set<() => void>();
+  private readonly arrivals = new Arrivals();
   private readonly sockets = new Set<Socket>();
   private readonly answerDelays = new Map<string, number>();
   /** The port the portal listened on while it refuses connections. */
@@ -174,26 +175,10 @@ export class TestPortal {
     timeoutMs = 10_000,
   ): Promise<PageReport> {
     const find = () => this.reports.find((report) => report.what === what && accept(report));
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = find();
-      if (found) return found;
-      const left = deadline - Date.now();
-      if (left <= 0) {
-        const seen = this.reports.map((report) => `${report.what} ${JSON.stringify(report.data)}`).join('; ');
-        throw new Error(`No page reported "${what}" within ${timeoutMs} ms (reports: ${seen || 'none'})`);
-      }
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(done, left);
-        function done() {
-          clearTimeout(timer);
-          waiters.delete(done);
-          resolve();
-        }
-        const waiters = this.waiters;
-        waiters.add(done);
-      });
-    }
+    return this.arrivals.until(find, timeoutMs, () => {
+      const seen = this.reports.map((report) => `${report.what} ${JSON.stringify(report.data)}`).join('; ');
+      return new Error(`No page reported "${what}" within ${timeoutMs} ms (reports: ${seen || 'none'})`);
+    });
   }
 
   async close(): Promise<void> {
@@ -389,7 +374,7 @@ export class TestPortal {
     } catch {
       return;
     }
-    for (const wake of [...this.waiters]) wake();
+    this.arrivals.arrived();
   }
 }
 
