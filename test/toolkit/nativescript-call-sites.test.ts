@@ -113,6 +113,8 @@ describe('the back action through core, on every Android version the app runs on
     'API %i: one press goes back one portal page and stays in the app; on the first page it leaves',
     async (sdkInt) => {
       const app = await portalOnAndroid(sdkInt);
+      // The recents list's entry, made by the constructor that the API level has.
+      expect(app.activity.simTaskDescription).toMatchObject({ label: 'B2B Voyendra LTD', primaryColor: -1 });
       const web = app.web();
       await web.followLink(orders);
       await app.pass(100);
