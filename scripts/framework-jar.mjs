@@ -28,6 +28,6 @@ export function chooseFrameworkJar(lookup, sharedJar) {
   return {
     skipped:
       `no Android framework jar to compile against: ${inSdk}, and there is no ${sharedJar}; ` +
-      `install an SDK platform (\`sdkmanager "platforms;android-36"\`) and set ANDROID_HOME to check them`,
+      `install an SDK platform (\`sdkmanager "platforms;android-36"\`) to have the bindings checked`,
   };
 }
