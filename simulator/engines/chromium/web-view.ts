@@ -16,8 +16,8 @@ import type { PageInput } from './page-input';
 import { bindingName, pageShim } from './page-shim';
 import { Screencast } from './screencast';
 import { PageSession } from './session';
-import { WebContentsObserver } from './web-contents-observer';
-import type { NavigationHistory } from './web-contents-observer';
+import { WebContentsObserver } from './observer/page-loads';
+import type { NavigationHistory } from './observer/page-loads';
 
 export { androidDefaultSettings, pixelPhone } from './layout';
 export type { PhoneScreen } from './layout';

@@ -3,12 +3,12 @@
 // android_webview does it (`AwWebContentsObserver.java` for page starts, finishes and failed loads,
 // `AwContentsClientBridge.java` for errors, certificates, dialogs and downloads, `AwContentBrowserClient` and
 // `AwContentRendererClient::HandleNavigation` for `shouldOverrideUrlLoading`); each rule names its source.
-import type { AndroidEngineEvent, AndroidResource, Answer, ConsoleLevel, EngineRequest } from '../engine';
-import { errorText } from '../error-text';
-import type { CdpParams } from './cdp';
-import { decide } from './decisions';
-import type { PageLayout } from './layout';
-import { isReportedAsLoadError, webViewErrorCode } from './net-errors';
+import type { AndroidEngineEvent, AndroidResource, Answer, ConsoleLevel, EngineRequest } from '../../engine';
+import { errorText } from '../../error-text';
+import type { CdpParams } from '../cdp';
+import { decide } from '../decisions';
+import type { PageLayout } from '../layout';
+import { isReportedAsLoadError, webViewErrorCode } from '../net-errors';
 import {
   abortRequest,
   answerCertificateError,
@@ -22,10 +22,10 @@ import {
   releaseShimRequest,
   setFileInputFiles,
   setPermission,
-} from './page-actions';
-import { bindingName } from './page-shim';
-import type { ShimMessage } from './page-shim';
-import type { PageSession } from './session';
+} from '../page-actions';
+import { bindingName } from '../page-shim';
+import type { ShimMessage } from '../page-shim';
+import type { PageSession } from '../session';
 
 /**
  * Progress, as the content layer estimates it (blink's `ProgressTracker`, reported through
