@@ -8,9 +8,10 @@ import { clearRegisteredBrowserBackend } from '../../lib/browser';
 import { installHost, uninstallHost } from '../../lib/toolkit';
 import type { PageSettings } from '../../lib/toolkit';
 import { NativeScriptHost } from '../../lib/toolkit/nativescript/host';
+import { NativeScriptPageStack } from '../../lib/toolkit/nativescript/page-stack';
 import { RouteNode } from '../../lib/toolkit/nativescript/route-node';
 import { installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
-import type { AndroidSystem, WebViewEngine } from '../../simulator/android';
+import type { AndroidSystem, MutableContextWrapper, WebViewEngine } from '../../simulator/android';
 import { Frame, NativeScriptActivity, Page, defaultTransitionMs, phone } from '../fixtures/nativescript-core';
 
 vi.mock('@nativescript/core', () => import('../fixtures/nativescript-core'));
@@ -32,9 +33,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  uninstallAndroidPlatform();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  uninstallAndroidPlatform();
   uninstallHost();
   clearRegisteredBrowserBackend();
   phone.reset();
@@ -164,6 +165,29 @@ describe('the back action through core, on every Android version the app runs on
   );
 });
 
+describe('the app opened again after the back action left it', () => {
+  it.each([30, 36])('API %i: shows the portal page as it was, in the Activity of the moment', async (sdkInt) => {
+    const app = await portalOnAndroid(sdkInt);
+    const portal = app.frame().currentPage;
+    phone.pressBack(app.activity);
+    await app.pass(100);
+
+    let activity = app.activity;
+    if (app.activity.simLeft === 'finished') {
+      activity = app.android.log.asSystem(() => new NativeScriptActivity());
+      phone.createActivity(activity);
+    } else {
+      phone.startActivity(activity);
+    }
+    await app.pass(100);
+
+    expect(app.frame().currentPage).toBe(portal);
+    expect(pageShows(portal)).toContain('NativeViewSlot');
+    expect((app.web().view.simContext as unknown as MutableContextWrapper).simBase).toBe(activity);
+    expect(app.android.webViews).toHaveLength(1);
+  });
+});
+
 describe('the system bars of each page on Android', () => {
   it('are hidden while the full-screen video shows, light icons over it, and come back with the portal page', async () => {
     const app = await portalOnAndroid(36);
@@ -222,4 +246,17 @@ describe("a route's page on each system", () => {
       expect(system === 'ios' ? { ...shown, statusBarText: page.iosStatusBarText } : shown).toEqual(seen);
     },
   );
+
+  it.each([
+    ['light', true],
+    ["the phone's", false],
+  ] as const)('on iOS draws the app in %s style (a light appearance: %s)', (style, light) => {
+    useSystem('ios');
+    const pages = new NativeScriptPageStack(() => {});
+    pages.lightAppearance = light;
+    pages.showFirst(new RouteNode(settings), settings);
+    // UIUserInterfaceStyle: 0 unspecified (the phone's mode), 1 light.
+    const seen = Frame.topmost()?.ios.controller.overrideUserInterfaceStyle;
+    expect(seen === 1 ? 'light' : seen === 0 ? "the phone's" : seen).toBe(style);
+  });
 });
