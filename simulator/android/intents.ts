@@ -67,6 +67,8 @@ export interface IntentContents {
   readonly packageName: string | null;
   readonly selector: IntentContents | null;
   readonly extras: Readonly<Record<string, string>>;
+  /** The launch flags, `FLAG_*` of Intent. */
+  readonly flags: number;
 }
 
 type IntentMethod =
@@ -80,6 +82,7 @@ type IntentMethod =
   | 'getPackage'
   | 'getType'
   | 'getFlags'
+  | 'setFlags'
   | 'getClipData';
 
 /**
@@ -149,6 +152,7 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
       else if (key === 'component') target.component = value;
       else if (key === 'package') target.packageName = value;
       else if (key === 'scheme') scheme = value;
+      else if (key === 'launchFlags') target.flags = Number(value);
       else if (key.startsWith('S.')) target.extras.set(key.slice(2), value);
     }
     intent.action ??= Intent.ACTION_VIEW;
@@ -217,6 +221,12 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
     return this.flags;
   }
 
+  setFlags(flags: number): android.content.Intent {
+    this.simRecord('setFlags', [flags]);
+    this.flags = flags;
+    return asPlatform(this);
+  }
+
   getClipData(): android.content.ClipData {
     this.simRecord('getClipData', [], 'query');
     return asPlatform(this.clip);
@@ -257,6 +267,7 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
       packageName: this.packageName,
       selector: this.selector?.simContents ?? null,
       extras,
+      flags: this.flags,
     };
   }
 
