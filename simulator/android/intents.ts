@@ -271,16 +271,22 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
     };
   }
 
-  /** A result intent of another app: `data`, or a clip of several addresses. */
-  static simResult(uris: readonly string[]): Intent {
+  /**
+   * A result intent of another app: `data`, or a clip of several addresses; with `dataAndClip`, as some gallery
+   * apps answer, the first address as `data` and every address in the clip too.
+   */
+  static simResult(uris: readonly string[], dataAndClip = false): Intent {
     const system = currentSystem();
     return system.log.asSystem(() => {
       const result = new Intent();
       const addresses = uris.map((uri) => Uri.parse(uri));
-      if (addresses.length === 1) {
+      if (addresses.length === 1 || (dataAndClip && addresses.length > 0)) {
         result.dataUri = addresses[0];
         result.data = String(addresses[0]);
-      } else if (addresses.length > 1) result.clip = new ClipData(addresses.map((uri) => new ClipDataItem(uri)));
+      }
+      if (addresses.length > 1 || (dataAndClip && addresses.length > 0)) {
+        result.clip = new ClipData(addresses.map((uri) => new ClipDataItem(uri)));
+      }
       return result;
     });
   }
@@ -323,6 +329,17 @@ export class OpenActivity {
       throw new Error('The picker was not asked for several files: the user can pick only one');
     }
     this.finish(activityResults.ok, Intent.simResult(uris));
+  }
+
+  /**
+   * The user picks these in an app the chooser offers that answers, as some gallery apps do, with the first as the
+   * result's data and all of them in its clip, for an input of several files too.
+   */
+  pickInGallery(...uris: string[]): void {
+    if (uris.length > 1 && this.target.extras.get(Intent.EXTRA_ALLOW_MULTIPLE) !== true) {
+      throw new Error('The gallery was not asked for several files: the user can pick only one');
+    }
+    this.finish(activityResults.ok, Intent.simResult(uris, true));
   }
 
   /**
