@@ -322,9 +322,9 @@ export class DownloadManager extends JavaObject {
   }
 
   /**
-   * `addCompletedDownload`, as API 24 to 28 have it (the app calls it only there): every text non-empty, the
-   * length not negative (else IllegalArgumentException), and the file on shared external storage, which the
-   * service can read to open it.
+   * `addCompletedDownload`: every text non-empty and the length not negative (else IllegalArgumentException); the
+   * provider's `checkDownloadedFilePath` wants a path without "/../" to a file that exists, in the app's own external
+   * folder or the public Downloads (else a SecurityException: the app holds no storage permission).
    */
   addCompletedDownload(
     title: string,
@@ -344,15 +344,16 @@ export class DownloadManager extends JavaObject {
       length,
       showNotification,
     ]);
-    if (this.simSystem.sdkInt >= 29) {
-      throw new Error('The simulated download service models addCompletedDownload as API 24 to 28 have it');
-    }
-    for (const [name, value] of Object.entries({ title, description, mimeType, path })) {
+    for (const [name, value] of Object.entries({ title, description, path, mimeType })) {
       if (!value) throw new Error(`java.lang.IllegalArgumentException: ${name} can't be null or empty`);
     }
-    if (length < 0) throw new Error('java.lang.IllegalArgumentException: invalid value for param: totalBytes');
-    if (!path.startsWith(`${sharedStorage}/`) || !this.simSystem.files.has(path)) {
-      throw new Error(`java.lang.IllegalArgumentException: ${path} is no file on shared storage`);
+    if (length < 0) throw new Error('java.lang.IllegalArgumentException:  invalid value for param: totalBytes');
+    if (`/${path}/`.includes('/../')) throw new Error(`java.lang.IllegalArgumentException: Invalid file path: ${path}`);
+    if (!this.simSystem.files.has(path)) {
+      throw new Error(`java.lang.IllegalArgumentException: File doesn't exist: ${path}`);
+    }
+    if (![appFolders.externalFiles, appFolders.publicDownloads].some((folder) => path.startsWith(`${folder}/`))) {
+      throw new Error(`java.lang.SecurityException: Unsupported path ${path}`);
     }
     const id = this.downloads.length + this.completed.length + 1;
     this.completed.push({
@@ -595,8 +596,6 @@ class MediaOutputStream extends JavaObject {
 }
 
 const downloadsTable = 'content://media/external/downloads';
-/** The phone's shared external storage, where the public folders and each app's external folder are. */
-const sharedStorage = '/storage/emulated/0';
 
 /** `android.content.ContentResolver`, with the media store's Downloads table behind it. */
 export class ContentResolver extends JavaObject {
