@@ -47,9 +47,9 @@ export function removeLeftoverDownloads(): void {
 
 /**
  * Files out of the portal on iOS. A response that WebKit cannot show, or that its server sends as an attachment,
- * and a link with a `download` attribute become a `WKDownload`, saved in the app's temporary folder under the name
- * the server suggests; once it is whole the file opens in a preview, from which the user saves it to Files or
- * shares it. A failure gives a short alert. The page the user is on stays as it was. An address whose download
+ * and a link with a `download` attribute become a `WKDownload`, saved in a folder of its own in the app's temporary
+ * folder (`destination` names the file); once it is whole the file opens in a preview, from which the user saves it
+ * to Files or shares it, and its folder goes when the preview closes. A failure gives a short alert. The page the user is on stays as it was. An address whose download
  * runs is not downloaded a second time.
  */
 export class IosDownloads {
