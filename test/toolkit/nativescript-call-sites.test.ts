@@ -12,7 +12,7 @@ import { NativeScriptPageStack } from '../../lib/toolkit/nativescript/page-stack
 import { RouteNode } from '../../lib/toolkit/nativescript/route-node';
 import { installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
 import type { AndroidSystem, MutableContextWrapper, WebViewEngine } from '../../simulator/android';
-import { Frame, NativeScriptActivity, Page, defaultTransitionMs, phone } from '../fixtures/nativescript-core';
+import { Frame, NativeScriptActivity, Page, View, defaultTransitionMs, phone } from '../fixtures/nativescript-core';
 
 vi.mock('@nativescript/core', () => import('../fixtures/nativescript-core'));
 
@@ -83,22 +83,29 @@ async function portalOnAndroid(sdkInt: number): Promise<AppOnCore> {
   return app;
 }
 
+/** The classes of the views on `page`, outermost first, e.g. `WholeScreenPage InsetLayout … NativeViewSlot`. */
 function pageShows(page: Page | undefined): string {
   const kinds: string[] = [];
-  const walk = (view: { constructor: { name: string }; eachChild(callback: (child: never) => void): void }) => {
+  const walk = (view: View): void => {
     kinds.push(view.constructor.name);
-    view.eachChild((child: never) => walk(child));
+    view.eachChild(walk);
   };
-  if (page) walk(page as never);
+  if (page) walk(page);
   return kinds.join(' ');
 }
 
 describe('the hand-over from the splash screen to the portal page', () => {
   it('leaves the portal page alone in the frame: back on it leaves the app instead of showing the splash', async () => {
-    const app = await portalOnAndroid(36);
+    const app = await startOnAndroid(36);
+    const splash = app.frame().currentPage;
+    expect(pageShows(splash)).toBe('WholeScreenPage InsetLayout GridLayout Image');
+    await app.web().load();
+    await app.pass(3000 + defaultTransitionMs + 100);
     const portal = app.frame().currentPage;
     expect(pageShows(portal)).toContain('NativeViewSlot');
     expect(app.frame().backStack).toEqual([]);
+    // Torn down once the portal page has appeared: nothing of the splash is left to come back.
+    expect(splash?.nativeViewProtected).toBeUndefined();
 
     phone.pressBack(app.activity);
     await app.pass(defaultTransitionMs + 100);
