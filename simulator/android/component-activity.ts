@@ -5,8 +5,11 @@ import { Activity } from './content';
 import { JavaObject, asPlatform, simulated } from './java-object';
 import { currentSystem } from './session';
 
-/** The app's build target: on Android 16 and later it makes predictive back the default (no manifest opt-out here). */
-const targetSdk = 36;
+/**
+ * The app's build target (App_Resources/Android/app.gradle): on Android 16 and later it makes predictive back the
+ * default. Its manifest sets no `android:enableOnBackInvokedCallback`, so Android 13 to 15 keep `onBackPressed()`.
+ */
+export const appTargetSdk = 36;
 
 /** `androidx.activity.OnBackPressedCallback`: enabled or not, and what it does with a back press. */
 export class OnBackPressedCallback extends JavaObject {
@@ -105,7 +108,7 @@ export class ComponentActivity extends Activity {
   simPressBack(): void {
     if (this.simLeft) throw new Error(`The Activity was already left (${this.simLeft})`);
     const system = this.simSystem;
-    if (system.sdkInt >= targetSdk) {
+    if (system.sdkInt >= appTargetSdk) {
       if (this.dispatcher.hasEnabledCallbacks()) system.log.asSystem(() => this.dispatcher.onBackPressed());
       else this.simLeft = 'moved to back';
       return;

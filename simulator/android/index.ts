@@ -3,7 +3,7 @@ export { AndroidSystem } from './system';
 export { placeNativeViewsInParents } from './native-tree';
 export { CallLog, describeValue } from './call-log';
 export { Activity, MutableContextWrapper } from './content';
-export { ComponentActivity, OnBackPressedCallback, TaskDescription } from './component-activity';
+export { ComponentActivity, OnBackPressedCallback, TaskDescription, appTargetSdk } from './component-activity';
 export type { BackExit } from './component-activity';
 export { ShapeDrawable } from './graphics';
 export { View, ViewGroup } from './view';

@@ -1,6 +1,9 @@
 // The NativeScript host's own modules and the app, run in Node with `@nativescript/core` replaced by fakes of the
 // classes they touch (test/fixtures/nativescript-core.ts, each traced against core's source), over the simulated
 // Android platform: the host's call sites into core run as on a phone, and the tests look at what the user sees.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { portalUrl } from '../../app/settings';
 import { main, registerBrowserBackends } from '../../app/main';
@@ -10,12 +13,13 @@ import type { PageSettings } from '../../lib/toolkit';
 import { NativeScriptHost } from '../../lib/toolkit/nativescript/host';
 import { NativeScriptPageStack } from '../../lib/toolkit/nativescript/page-stack';
 import { RouteNode } from '../../lib/toolkit/nativescript/route-node';
-import { installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
+import { appTargetSdk, installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
 import type { AndroidSystem, MutableContextWrapper, WebViewEngine } from '../../simulator/android';
 import { Frame, NativeScriptActivity, Page, View, defaultTransitionMs, phone } from '../fixtures/nativescript-core';
 
 vi.mock('@nativescript/core', () => import('../fixtures/nativescript-core'));
 
+const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 const orders = 'https://b2b.voyendra.com/orders';
 const apiLevels = [24, 28, 29, 30, 33, 34, 35, 36] as const;
 
@@ -117,6 +121,17 @@ describe('the hand-over from the splash screen to the portal page', () => {
 });
 
 describe('the back action through core, on every Android version the app runs on', () => {
+  it("is delivered as the app's build makes the system deliver it", () => {
+    // Predictive back by default from Android 16 for an app that targets it; earlier only by the manifest's opt-in.
+    const gradle = readFileSync(path.join(repositoryRoot, 'App_Resources/Android/app.gradle'), 'utf8');
+    const manifest = readFileSync(
+      path.join(repositoryRoot, 'App_Resources/Android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(/targetSdkVersion\s+(\d+)/.exec(gradle)?.[1]).toBe(String(appTargetSdk));
+    expect(manifest).not.toContain('enableOnBackInvokedCallback');
+  });
+
   it.each(apiLevels)(
     'API %i: one press goes back one portal page and stays in the app; on the first page it leaves',
     async (sdkInt) => {
