@@ -9,6 +9,7 @@ import { startApp } from '../../simulator/harness';
 import type { AppUnderTest } from '../../simulator/harness';
 import type { WebKitDriver } from '../../simulator/ios/driver';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../../simulator/ios/install';
+import { startAndroidPortal } from '../android/portal';
 
 afterEach(() => {
   uninstallAndroidPlatform();
@@ -146,5 +147,20 @@ describe.each<System>(['android', 'ios'])('a link to the portal on %s', (system)
     expect(linked.requested()).toEqual([]);
     expect(linked.app.browserView()).toBe(shown);
     expect(linked.app.host.consoleLines).toEqual([]);
+  });
+});
+
+describe('a link to the portal that opens in the running app on Android', () => {
+  it('is left by the back action for the page it came over', async () => {
+    const { app, web, loadPage } = startAndroidPortal();
+    await loadPage();
+
+    app.host.openLink(booking);
+    await loadPage();
+    expect(web.backForward.current).toBe(booking);
+    app.host.pressBack();
+    expect(app.host.exited).toBe(false);
+    await loadPage();
+    expect(web.backForward.current).toBe(portalUrl);
   });
 });
