@@ -168,6 +168,11 @@ export async function releaseAndroid(args, host) {
     host.printError(fingerprint.refusal);
     return 1;
   }
+  const packageName = applicationId(host.projectDir);
+  if (!packageName.ok) {
+    host.printError(packageName.refusal);
+    return 1;
+  }
 
   const copyTo = `${releaseOutputDir}/${checked.fileStem}.${packageType.value}`;
   const command = androidReleaseCommand({
@@ -181,7 +186,7 @@ export async function releaseAndroid(args, host) {
   const label = packageType.value === 'aab' ? 'Signed App Bundle' : 'Signed APK';
   const code = await build(host, command, checked.address, copyTo, label);
   if (code !== 0) return code;
-  const statement = assetLinks(applicationId(host.projectDir), [fingerprint.value]);
+  const statement = assetLinks(packageName.value, [fingerprint.value]);
   for (const line of publishingLines(
     checked.address,
     'assetlinks.json',
@@ -219,11 +224,17 @@ export async function releaseIos(args, host) {
   const checked = checkPortalAndVersions(host);
   if (checked === undefined) return 1;
 
+  const bundleId = applicationId(host.projectDir);
+  if (!bundleId.ok) {
+    host.printError(bundleId.refusal);
+    return 1;
+  }
+
   const copyTo = `${releaseOutputDir}/${checked.fileStem}.ipa`;
   const command = iosReleaseCommand({ teamId: settings.value.teamId, copyTo });
   const code = await build(host, command, checked.address, copyTo, 'Signed IPA');
   if (code !== 0) return code;
-  const association = appSiteAssociation(settings.value.teamId, applicationId(host.projectDir));
+  const association = appSiteAssociation(settings.value.teamId, bundleId.value);
   for (const line of publishingLines(
     checked.address,
     'apple-app-site-association',

@@ -17,13 +17,20 @@ import { androidSigningSettings } from './release-settings.mjs';
 /**
  * The application id in nativescript.config.ts (`id`), which is Android's package name and iOS's bundle id.
  * @param {string} projectDir
- * @returns {string}
+ * @returns {Checked<string>}
  */
 export function applicationId(projectDir) {
-  const config = readFileSync(path.join(projectDir, 'nativescript.config.ts'), 'utf8');
+  let config;
+  try {
+    config = readFileSync(path.join(projectDir, 'nativescript.config.ts'), 'utf8');
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    return { ok: false, refusal: `Release refused: nativescript.config.ts cannot be read: ${reason}` };
+  }
   const id = /^\s*id:\s*(['"])([^'"]+)\1/m.exec(config)?.[2];
-  if (id === undefined) throw new Error('nativescript.config.ts names no application id');
-  return id;
+  if (id === undefined)
+    return { ok: false, refusal: 'Release refused: nativescript.config.ts names no application id.' };
+  return { ok: true, value: id };
 }
 
 /**

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import config from '../../nativescript.config';
 import { releaseIos } from '../../scripts/release-run.mjs';
@@ -80,6 +82,15 @@ describe('npm run release:ios prints what the portal publishes for the app’s l
       applinks: { details: [{ appIDs: [appId], components: [{ '/': '*' }] }] },
       webcredentials: { apps: [appId] },
     });
+  });
+
+  it('refuses before the build when nativescript.config.ts names no bundle id', async () => {
+    writeFileSync(path.join(project.dir, 'nativescript.config.ts'), "export default { appPath: 'app' };\n");
+    const host = recordingHost(project, { IOS_TEAM_ID: 'ABCDE12345' }, { platform: 'darwin' });
+
+    expect(await releaseIos([], host)).toBe(1);
+    expect(host.errors).toEqual(['Release refused: nativescript.config.ts names no application id.']);
+    expect(host.cliCalls).toEqual([]);
   });
 
   it('prints nothing to publish when the build fails', async () => {
