@@ -33,7 +33,6 @@ export {
   printToConsole,
   startOneShotTimer,
 } from './core/services';
-export { OpenedLinks } from './core/opened-links';
 export { currentHost, installHost, uninstallHost } from './core/host';
 export type {
   AndroidActivityResult,
