@@ -79,7 +79,7 @@ export function linkOfIntent(intent: android.content.Intent | null | undefined):
   if (!intent || intent.getAction() !== android.content.Intent.ACTION_VIEW) return undefined;
   if ((intent.getFlags() & launchedFromHistory) !== 0) return undefined;
   const data = intent.getData();
-  return data ? String(data) : undefined;
+  return data ? data.toString() : undefined;
 }
 
 /** The web address of a user activity that continues browsing the web (a Universal Link), if it is one. */
