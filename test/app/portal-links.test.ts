@@ -39,6 +39,8 @@ interface LinkedApp {
   requested(): string[];
   /** Plays the oldest requested load to its finish and draws the frame after. */
   playLoad(): Promise<void>;
+  /** How many web views the app made. */
+  webViews(): number;
 }
 
 type System = 'android' | 'ios';
@@ -50,6 +52,7 @@ function startLinkedApp(system: System, launchLink?: string): LinkedApp {
     return {
       app,
       requested: () => android.webViews.flatMap((view) => view.requested.map((load) => load.url)),
+      webViews: () => android.webViews.length,
       playLoad: async () => {
         await android.engine().load();
         app.host.pumpFrame();
@@ -61,6 +64,7 @@ function startLinkedApp(system: System, launchLink?: string): LinkedApp {
   return {
     app,
     requested: () => driver.issuedLoads.map((load) => load.request?.URL?.absoluteString ?? '(no request)'),
+    webViews: () => new Set(driver.issuedLoads.map((load) => load.view)).size,
     playLoad: async () => {
       await driver.playNextLoad();
       app.host.pumpFrame();
@@ -109,16 +113,14 @@ describe.each<System>(['android', 'ios'])('a link to the portal on %s', (system)
     expect(linked.app.host.stack).toHaveLength(1);
   });
 
-  it('while the splash screen shows loads in the browser the portal page then shows', async () => {
+  it('while the splash screen shows loads in the one browser, behind the splash', () => {
     const linked = startLinkedApp(system);
     linked.app.host.advance(1000);
 
     linked.app.host.openLink(booking);
     expect(linked.requested()).toEqual([portalUrl, booking]);
-    await linked.playLoad();
-    await linked.playLoad();
-    linked.app.passSplash();
-    expect(linked.app.browserView()).toBeDefined();
+    expect(linked.webViews()).toBe(1);
+    expect(linked.app.host.topPage.find('image')).toBeDefined();
   });
 
   it('that brings the app back from the background loads there', async () => {
