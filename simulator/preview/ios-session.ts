@@ -1,6 +1,6 @@
 // The iOS app with Debian's WebKitGTK behind the simulated WebKit classes, for the preview and the screenshots. The
-// engine draws at the iPhone's device scale; its page is pictured from the view's own window, which is given the
-// size of the web view's box.
+// engine draws at the device's scale (an iPhone's 3, an iPad's 2); its page is pictured from the view's own window,
+// which is given the size of the web view's box.
 import { clearRegisteredBrowserBackend } from '../../lib/browser';
 import { uninstallHost } from '../../lib/toolkit';
 import type { Rect } from './picture';
@@ -8,6 +8,7 @@ import { portalHost, TestPortal, unresolvableHost } from '../portal/server';
 import { requireWebKitGtk } from '../engines/availability';
 import type { EngineFactory } from '../engines/engine';
 import { canPressKey, WebKitGtkEngine } from '../engines/webkit/engine';
+import type { WebKitGtkOptions } from '../engines/webkit/engine';
 import type { WebKitGtkView } from '../engines/webkit/engine';
 import type { PortalTarget, RunningPreviewApp } from './app-session';
 import { WebKitFailures } from './shown-failure';
@@ -35,7 +36,10 @@ class WatchedWebKit implements EngineFactory<WebKitGtkView> {
   private readonly pages = new Map<WebKitGtkView, WebKitPage>();
   private readonly failures = new Map<WebKitGtkView, WebKitFailures>();
 
-  constructor(readonly webkit: WebKitGtkEngine) {}
+  constructor(
+    readonly webkit: WebKitGtkEngine,
+    readonly deviceScale: number,
+  ) {}
 
   async createView(): Promise<WebKitGtkView> {
     const view = await this.webkit.createView();
@@ -56,7 +60,7 @@ class WatchedWebKit implements EngineFactory<WebKitGtkView> {
   latestPage(): WebKitPage | undefined {
     const view = this.latestView();
     if (!view) return undefined;
-    const page = this.pages.get(view) ?? new WebKitPage(view);
+    const page = this.pages.get(view) ?? new WebKitPage(view, this.deviceScale);
     this.pages.set(view, page);
     return page;
   }
@@ -71,11 +75,14 @@ export class WebKitPage implements PreviewPage {
   private snapshots: { stop: () => void } | undefined;
   private touch: { start: PagePoint; last: PagePoint; dragging: boolean } | undefined;
 
-  constructor(readonly view: WebKitGtkView) {}
+  constructor(
+    readonly view: WebKitGtkView,
+    private readonly deviceScale: number,
+  ) {}
 
   async resize(rect: Rect, pixelRatio: number): Promise<void> {
-    if (pixelRatio !== iphoneScale) {
-      throw new Error(`WebKitGTK draws here at the iPhone's scale ${iphoneScale}, not ${pixelRatio}`);
+    if (pixelRatio !== this.deviceScale) {
+      throw new Error(`WebKitGTK draws here at the device scale ${this.deviceScale}, not ${pixelRatio}`);
     }
     await this.view.resize(rect.width, rect.height);
   }
@@ -158,27 +165,41 @@ export class WebKitPage implements PreviewPage {
   }
 }
 
+/** How WebKitGTK draws the pages it pictures: at a device's scale, on an X screen that holds the largest web view. */
+export interface IosPictures {
+  readonly deviceScale: number;
+  /** The largest web view box pictured, in points. */
+  readonly largestView: { readonly width: number; readonly height: number };
+}
+
+/** The iPhones' pictures: three device pixels a point, the largest iPhone's screen. */
+export const iphonePictures: IosPictures = { deviceScale: iphoneScale, largestView: { width: 480, height: 1000 } };
+
 /**
- * Starts WebKitGTK drawing at the iPhone's scale: against the test portal on this machine (through its proxy, which
- * reaches the portal only, with its certificate trusted for its host), or against `url` on the network.
+ * Starts WebKitGTK drawing as `pictures` says: against the test portal on this machine (through its proxy, which
+ * reaches the portal only, with its certificate trusted for its host), or against `url` on the network. A test
+ * portal given as started stays up when the session closes, for the next session to show the same address.
  */
-export async function startIosEngine(target: PortalTarget | 'test-portal'): Promise<AppOnEngine> {
+export async function startIosEngine(
+  target: PortalTarget | 'test-portal' | TestPortal,
+  pictures: IosPictures = iphonePictures,
+): Promise<AppOnEngine> {
   requireWebKitGtk();
-  const portal = target === 'test-portal' ? await TestPortal.start() : undefined;
+  const ownPortal = target === 'test-portal' ? await TestPortal.start() : undefined;
+  const portal = target instanceof TestPortal ? target : ownPortal;
   try {
     const watched = new WatchedWebKit(
       await WebKitGtkEngine.launch({
-        pictures: { deviceScale: iphoneScale },
+        pictures,
         ...(portal
           ? {
               proxyUrl: portal.proxyUrl,
               directHosts: [unresolvableHost],
               trusted: { host: portalHost, certificatePem: portal.certificate.certificatePem },
             }
-          : target !== 'test-portal' && target.trusted
-            ? { trusted: { host: target.trusted.host, certificatePem: target.trusted.certificatePem } }
-            : {}),
+          : trustedFor(target)),
       }),
+      pictures.deviceScale,
     );
     const portalUrl = portal ? portal.url('/') : (target as PortalTarget).url;
     return {
@@ -193,7 +214,8 @@ export async function startIosEngine(target: PortalTarget | 'test-portal'): Prom
         if (!view) throw new Error('The app shows a web view, but the engine made none');
         await watched.latestPage()!.resize(place.rect, screen.pixelRatio);
         const shot = await view.snapshot('png');
-        const expected = [Math.round(place.rect.width) * iphoneScale, Math.round(place.rect.height) * iphoneScale];
+        const { deviceScale } = pictures;
+        const expected = [Math.round(place.rect.width) * deviceScale, Math.round(place.rect.height) * deviceScale];
         if (shot.width !== expected[0] || shot.height !== expected[1]) {
           throw new Error(`WebKitGTK's picture is ${shot.width} × ${shot.height}, not ${expected.join(' × ')}`);
         }
@@ -202,13 +224,19 @@ export async function startIosEngine(target: PortalTarget | 'test-portal'): Prom
       startApp: () => startIosApp(watched, portalUrl),
       close: async () => {
         await watched.close();
-        await portal?.close();
+        await ownPortal?.close();
       },
     };
   } catch (error) {
-    await portal?.close();
+    await ownPortal?.close();
     throw error;
   }
+}
+
+/** The certificate that a portal on the network is trusted with beside the system's, as WebKitGTK takes it. */
+function trustedFor(target: PortalTarget | 'test-portal' | TestPortal): Pick<WebKitGtkOptions, 'trusted'> {
+  if (target === 'test-portal' || target instanceof TestPortal || !target.trusted) return {};
+  return { trusted: { host: target.trusted.host, certificatePem: target.trusted.certificatePem } };
 }
 
 /** Starts the whole app on iOS over the simulated WebKit with `engine` behind it; the splash is shown. */

@@ -11,6 +11,7 @@ import { makePortalCertificate } from '../../simulator/portal/certificate';
 import { chromiumMissing, findChromium } from '../../simulator/preview/picture-chromium';
 import { androidScreens, iosScreens } from '../../simulator/preview/picture-screens';
 import type { PhoneScreen } from '../../simulator/preview/picture-screens';
+import { storeRefusal } from '../../simulator/preview/store-rules';
 import { isNear, readPng } from './png';
 import type { Colour, Pixels } from './png';
 
@@ -110,8 +111,11 @@ describe('npm run screenshots', () => {
     ]);
     for (const [index, file] of files.entries()) {
       const screen = run.screens[index % run.screens.length];
-      const { width, height } = readPng(file);
+      const { width, height, hasAlpha } = readPng(file);
       expect([width, height]).toEqual([screen.width * screen.pixelRatio, screen.height * screen.pixelRatio]);
+      // Google Play takes JPEG or 24-bit PNG only; App Store Connect refuses a screenshot with transparency.
+      expect(hasAlpha, `${file} has an alpha channel`).toBe(false);
+      if (screen.store) expect(storeRefusal(screen.store, width, height), file).toBeUndefined();
     }
   });
 
