@@ -79,7 +79,13 @@ const moments: readonly Moment[] = [
     shows: 'nativeView',
     engine: {
       needsTestPortal: false,
-      reach: (host, session) => runUntil(host, 'the portal page', (top) => pageShown(top, session)),
+      // What the web view shows in place of the portal ends the wait: the picture is refused for it at once.
+      reach: (host, session) =>
+        runUntil(
+          host,
+          'the portal page',
+          async (top) => (await pageShown(top, session)) || (await session.shownFailure()) !== undefined,
+        ),
     },
   },
   {

@@ -31,10 +31,23 @@ const tapSlop = 8;
 /** Points that WebKitGTK scrolls for one step of the wheel's smooth scrolling. */
 const pointsPerWheelStep = 40;
 
+/**
+ * A finger that touches down this close to the web view's left or right edge (points) starts WebKit's swipe back or
+ * forward, when the app has switched those swipes on; let go past a third of the view's width, it goes there.
+ */
+const edgeZone = 24;
+const swipeShare = 1 / 3;
+
+/** Whether the app switched on the edge swipes of the web view behind an engine view. */
+type SwipesOn = (view: WebKitGtkView) => Promise<boolean>;
+
 class WatchedWebKit implements EngineFactory<WebKitGtkView> {
   private readonly views: WebKitGtkView[] = [];
   private readonly pages = new Map<WebKitGtkView, WebKitPage>();
   private readonly failures = new Map<WebKitGtkView, WebKitFailures>();
+
+  /** Set once the app runs: it tells whether a web view has its edge swipes on. */
+  swipesOn: SwipesOn = async () => false;
 
   constructor(
     readonly webkit: WebKitGtkEngine,
@@ -60,7 +73,7 @@ class WatchedWebKit implements EngineFactory<WebKitGtkView> {
   latestPage(): WebKitPage | undefined {
     const view = this.latestView();
     if (!view) return undefined;
-    const page = this.pages.get(view) ?? new WebKitPage(view, this.deviceScale);
+    const page = this.pages.get(view) ?? new WebKitPage(view, this.deviceScale, () => this.swipesOn(view));
     this.pages.set(view, page);
     return page;
   }
@@ -73,17 +86,20 @@ class WatchedWebKit implements EngineFactory<WebKitGtkView> {
 /** A WebKitGTK view's page in the preview: pictured by periodic snapshots, given taps, drags, wheel turns and keys. */
 export class WebKitPage implements PreviewPage {
   private snapshots: { stop: () => void } | undefined;
-  private touch: { start: PagePoint; last: PagePoint; dragging: boolean } | undefined;
+  private touch: { start: PagePoint; last: PagePoint; dragging: boolean; swipe?: 'back' | 'forward' } | undefined;
+  private boxWidth = 0;
 
   constructor(
     readonly view: WebKitGtkView,
     private readonly deviceScale: number,
+    private readonly swipesOn: () => Promise<boolean> = async () => false,
   ) {}
 
   async resize(rect: Rect, pixelRatio: number): Promise<void> {
     if (pixelRatio !== this.deviceScale) {
       throw new Error(`WebKitGTK draws here at the device scale ${this.deviceScale}, not ${pixelRatio}`);
     }
+    this.boxWidth = rect.width;
     await this.view.resize(rect.width, rect.height);
   }
 
@@ -120,12 +136,23 @@ export class WebKitPage implements PreviewPage {
 
   async dispatch(input: PageInput): Promise<void> {
     switch (input.type) {
-      case 'touchStart':
-        this.touch = { start: input.point, last: input.point, dragging: false };
+      case 'touchStart': {
+        const touch: NonNullable<WebKitPage['touch']> = { start: input.point, last: input.point, dragging: false };
+        this.touch = touch;
+        // WebKit's swipe gesture takes a touch at an edge before the page sees it, once the app has switched it on.
+        const edge =
+          input.point.x < edgeZone ? 'back' : input.point.x > this.boxWidth - edgeZone ? 'forward' : undefined;
+        if (edge && (await this.swipesOn())) touch.swipe = edge;
         return;
+      }
       case 'touchMove': {
         const touch = this.touch;
         if (!touch) return;
+        if (touch.swipe) {
+          // The page stays where it is while WebKit's swipe follows the finger.
+          touch.last = input.point;
+          return;
+        }
         const moved = Math.hypot(input.point.x - touch.start.x, input.point.y - touch.start.y);
         if (!touch.dragging && moved < tapSlop) return;
         touch.dragging = true;
@@ -143,6 +170,14 @@ export class WebKitPage implements PreviewPage {
       case 'touchEnd': {
         const touch = this.touch;
         this.touch = undefined;
+        if (touch?.swipe) {
+          // From the left edge rightwards goes back, from the right edge leftwards forward, as far as the list goes.
+          const travel = (touch.last.x - touch.start.x) * (touch.swipe === 'back' ? 1 : -1);
+          if (travel > this.boxWidth * swipeShare) {
+            await (touch.swipe === 'back' ? this.view.goBack() : this.view.goForward());
+          }
+          return;
+        }
         if (touch && !touch.dragging) await this.view.click(touch.start.x, touch.start.y);
         return;
       }
@@ -246,7 +281,13 @@ async function startIosApp(engine: WatchedWebKit, portalUrl: string): Promise<Ru
   if (appPortal !== portalUrl) {
     throw new Error(`The app was loaded with the start address ${appPortal}; it cannot be ${portalUrl} now`);
   }
-  const { engine: real } = installSimulatedWebKit({ engine });
+  const { engine: real, driver } = installSimulatedWebKit({ engine });
+  engine.swipesOn = async (view) => {
+    for (const webView of driver.webViews) {
+      if ((await real.engineViewOf(webView)) === view) return webView.simBackForwardGestures;
+    }
+    return false;
+  };
   const app = startApp({ operatingSystem: 'ios' });
   return {
     app,

@@ -27,6 +27,17 @@ export interface ShellOptions {
 }
 
 const bindingName = 'previewInput';
+/** How long a browser whose pipe broke at the start is given to exit and say why. */
+const exitWaitMs = 3_000;
+
+/** Why Chromium ended before its window opened, in one line: above all, a display that does not answer. */
+function windowRefusal(stderr: string, ending: string, lastWords: string): string {
+  const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY || '(none)';
+  if (/Missing X server|Failed to connect to Wayland display|cannot open display/i.test(stderr)) {
+    return `The display ${display} does not answer, so the preview window cannot open there: npm run screenshots makes the app's pictures without one`;
+  }
+  return `Chromium could not open the preview window on the display ${display} (${ending}): ${lastWords}`;
+}
 const sidePanelWidth = 112;
 
 export class ShellWindow {
@@ -88,7 +99,7 @@ export class ShellWindow {
       );
       child.once('exit', (code, signal) => {
         connection.closed('the preview window closed');
-        reject(new Error(`Chromium could not open the preview window (${signal ?? `code ${code}`}): ${lastWords()}`));
+        reject(new Error(windowRefusal(stderr.join(''), signal ?? `code ${code}`, lastWords())));
       });
     });
     exited.catch(() => undefined);
@@ -106,9 +117,14 @@ export class ShellWindow {
       await Promise.race([shell.fitWindow(width, height), exited, late]);
       return shell;
     } catch (error) {
+      // A browser that cannot reach the display ends at once, and its pipe breaks before its exit says why.
+      const why = await Promise.race([
+        exited.catch((reason: unknown) => reason),
+        new Promise((resolve) => setTimeout(() => resolve(undefined), exitWaitMs)),
+      ]);
       child.kill('SIGKILL');
       rmSync(folder, { recursive: true, force: true });
-      throw error;
+      throw why instanceof Error ? why : error;
     } finally {
       clearTimeout(timer);
     }
