@@ -275,12 +275,12 @@ function shellPage(options: ShellOptions): string {
         `<div class="bar" style="left: ${(screen.width - 134) / 2}px; bottom: 8px; width: 134px; height: 5px; border-radius: 3px"></div>`
       : // Android's gesture handle: a 108 × 4 bar in the middle of the navigation area.
         `<div class="bar" style="left: ${(screen.width - 108) / 2}px; bottom: ${(screen.insets.bottom - 4) / 2}px; width: 108px; height: 4px; border-radius: 2px"></div>`;
-  // An iPhone has no back action: a button or key for one would do what no iPhone does (the headless host's back on
-  // the first page leaves the app), so on iOS the panel only says so, and Escape is a key like any other.
+  // iOS has no back action: a button or key for one would do what no iPhone or iPad does (the headless host's back on
+  // the first page leaves the app), so on iOS the panel says how to go back, and Escape is a key like any other.
   const hasBack = system === 'android';
   const side = hasBack
     ? `<button id="back" title="The system's back action (Escape)">◀ Back</button><small>Escape: back</small>`
-    : '<small>An iPhone has no back action</small>';
+    : '<small>No back action: drag from the left edge to go back, from the right to go forward</small>';
   return `<!doctype html>
 <html><head><meta charset="utf-8"><title>${title.replace(/[<&]/g, '')}</title>
 <style>
