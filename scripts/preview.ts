@@ -12,6 +12,9 @@ import { chromiumMissing, findChromium } from '../simulator/preview/picture-chro
 import { referenceScreens } from '../simulator/preview/picture-screens';
 import { parseScriptArguments } from './script-arguments';
 
+/** The iPad's window on the desktop at three quarters of its logical size: 858 × 1032 with its side panel. */
+const ipadWindowScale = 0.75;
+
 const usage = 'Usage: npm run preview [-- --ios | --ipad] [--url ADDRESS [--ca FILE] | --test-portal]';
 
 interface Options {
@@ -82,7 +85,14 @@ async function main(): Promise<void> {
     options.system === 'ios'
       ? startIosEngine(target, pictures)
       : startEngine(chromium, target).then(chromiumAppOnEngine),
-    ShellWindow.open({ chromium, screen, system: options.system, title: `Voyendra B2B — ${screen.phone}` }),
+    ShellWindow.open({
+      chromium,
+      screen,
+      system: options.system,
+      title: `Voyendra B2B — ${screen.phone}`,
+      // An iPad's 1376 points would not fit a laptop's screen.
+      scale: options.device === 'ipad' ? ipadWindowScale : 1,
+    }),
   ]);
   if (started.status === 'rejected' || opened.status === 'rejected') {
     if (started.status === 'fulfilled') await started.value.close();

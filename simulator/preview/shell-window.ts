@@ -23,6 +23,8 @@ export interface ShellOptions {
   /** The phone's system, for the bars drawn over the screen: iOS's home indicator, or Android's gesture handle. */
   readonly system: 'android' | 'ios';
   readonly title: string;
+  /** The window's size on the desktop against the screen's logical size: below 1 for a tablet that would not fit. */
+  readonly scale?: number;
   readonly startTimeoutMs?: number;
 }
 
@@ -75,7 +77,7 @@ export class ShellWindow {
       '--disable-sync',
       '--disable-features=Translate',
       '--hide-scrollbars',
-      '--force-device-scale-factor=1',
+      `--force-device-scale-factor=${options.scale ?? 1}`,
       // No bar about the switches that a test browser runs with (no sandbox as root) over the phone's screen.
       '--test-type',
       '--window-position=0,0',
