@@ -300,6 +300,12 @@ describe('npm run preview', () => {
       `--ca is for the address given with --url; the test portal brings its own authority. ${usage}`,
     ],
     [
+      'with --ca naming a file that holds no certificate',
+      ['--url', 'https://portal.voyendra.invalid/', '--ca', 'package.json'],
+      {},
+      '--ca package.json holds no certificate in PEM form',
+    ],
+    [
       'with a display that does not answer',
       ['--test-portal'],
       { DISPLAY: ':97' },
