@@ -198,7 +198,7 @@ export class SimNSDictionary
   }
 }
 
-export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString' | 'scheme'> {
+export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString' | 'scheme' | 'path'> {
   static override simName = 'NSURL';
   simText = '';
 
@@ -218,6 +218,12 @@ export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString
   get absoluteString(): string {
     currentSystem().log.get(this, 'absoluteString');
     return this.simText;
+  }
+
+  /** NSURL's `path`: a `file:` URL's path without a trailing slash, decoded; nil for other URLs here. */
+  get path(): string {
+    currentSystem().log.get(this, 'path');
+    return (this.simPath ?? null) as string;
   }
 
   /** The scheme as the text has it (NSURL keeps its case). */
