@@ -15,6 +15,13 @@ import {
 } from './release-settings.mjs';
 import { checkVersions, readVersionSources } from './release-version.mjs';
 import { readScriptOptions } from './script-options.mjs';
+import {
+  appSiteAssociation,
+  applicationId,
+  assetLinks,
+  publishingLines,
+  uploadCertificateFingerprint,
+} from './site-association.mjs';
 
 /** @typedef {import('./ns-cli.mjs').CliRunner} CliRunner */
 /** @typedef {import('./ns-cli.mjs').Environment} Environment */
@@ -146,6 +153,24 @@ export async function releaseAndroid(args, host) {
     return 1;
   }
 
+  const fingerprint = uploadCertificateFingerprint(
+    {
+      keystorePath: keystore.value,
+      keyAlias: settings.value.keyAlias,
+      keystorePassword: settings.value.keystorePassword,
+    },
+    host.env,
+  );
+  if (!fingerprint.ok) {
+    host.printError(fingerprint.refusal);
+    return 1;
+  }
+  const packageName = applicationId(host.projectDir);
+  if (!packageName.ok) {
+    host.printError(packageName.refusal);
+    return 1;
+  }
+
   const copyTo = `${releaseOutputDir}/${checked.fileStem}.${packageType}`;
   const command = androidReleaseCommand({
     keystorePath: keystore.value,
@@ -156,7 +181,21 @@ export async function releaseAndroid(args, host) {
     copyTo,
   });
   const label = packageType === 'aab' ? 'Signed App Bundle' : 'Signed APK';
-  return build(host, command, withAndroidHome(host.env, sdk.dir), checked.address, copyTo, label);
+  const code = await build(host, command, withAndroidHome(host.env, sdk.dir), checked.address, copyTo, label);
+  if (code !== 0) return code;
+  const statement = assetLinks(packageName.value, [fingerprint.value]);
+  for (const line of publishingLines(
+    checked.address,
+    'assetlinks.json',
+    statement,
+    "so that Android opens the portal's links in the app and shares the passwords saved for the portal with it",
+  )) {
+    host.print(line);
+  }
+  host.print(
+    `With Play App Signing, Google Play signs the app it delivers with its own app-signing key, not this upload key (${fingerprint.value}): add the app-signing key's SHA-256 fingerprint from Play Console (Test and release > App integrity > App signing) to sha256_cert_fingerprints as well.`,
+  );
+  return 0;
 }
 
 /**
@@ -188,7 +227,24 @@ export async function releaseIos(args, host) {
   const checked = checkPortalAndVersions(host);
   if (checked === undefined) return 1;
 
+  const bundleId = applicationId(host.projectDir);
+  if (!bundleId.ok) {
+    host.printError(bundleId.refusal);
+    return 1;
+  }
+
   const copyTo = `${releaseOutputDir}/${checked.fileStem}.ipa`;
   const command = iosReleaseCommand({ teamId: settings.value.teamId, copyTo });
-  return build(host, command, host.env, checked.address, copyTo, 'Signed IPA');
+  const code = await build(host, command, host.env, checked.address, copyTo, 'Signed IPA');
+  if (code !== 0) return code;
+  const association = appSiteAssociation(settings.value.teamId, bundleId.value);
+  for (const line of publishingLines(
+    checked.address,
+    'apple-app-site-association',
+    association,
+    "so that iOS opens the portal's links in the app and offers the passwords saved for the portal in it",
+  )) {
+    host.print(line);
+  }
+  return 0;
 }

@@ -108,9 +108,14 @@ export class MutableContextWrapper
 }
 
 /** An Activity of the application, as the system makes one (and makes another when it recreates it). */
-export class Activity extends ContextWrapper implements Pick<android.app.Activity, 'getWindow' | 'startActivity'> {
+export class Activity
+  extends ContextWrapper
+  implements Pick<android.app.Activity, 'getWindow' | 'startActivity' | 'getIntent'>
+{
   static override readonly javaName = 'Activity';
   private window: Window | undefined;
+  /** The intent the system started the Activity with (`getIntent`), or the one `setIntent` gave it since. */
+  simIntent: Intent | null = null;
   static readonly RESULT_OK = -1;
   static readonly RESULT_CANCELED = 0;
 
@@ -121,6 +126,11 @@ export class Activity extends ContextWrapper implements Pick<android.app.Activit
   getWindow(): android.view.Window {
     this.simRecord('getWindow', [], 'query');
     return asPlatform(this.simWindow);
+  }
+
+  getIntent(): android.content.Intent {
+    this.simRecord('getIntent', [], 'query');
+    return asPlatform(this.simIntent);
   }
 
   /** The Activity's own window, made with it; a new Activity has a new one. */

@@ -104,6 +104,8 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
   static readonly EXTRA_INITIAL_INTENTS = 'android.intent.extra.INITIAL_INTENTS';
   static readonly FLAG_GRANT_READ_URI_PERMISSION = 1;
   static readonly FLAG_GRANT_WRITE_URI_PERMISSION = 2;
+  /** Set by the system on the intent it replays when the user opens a task again from the recent apps. */
+  static readonly FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
   static readonly URI_INTENT_SCHEME = 1;
 
   action: string | null;
