@@ -313,6 +313,25 @@ export class WebKitDriver {
   }
 
   /**
+   * @internal Reports an event that asks for a decision, and resolves once the app has handled it, with the answer
+   * still to come: WebKit waits for a delegate that asks the user first for as long as it takes.
+   */
+  async askLater<T>(view: SimWKWebView, make: (answer: Answer<T>) => BridgedEvent): Promise<{ answer: Promise<T> }> {
+    let settle: (value: T) => void = () => undefined;
+    let answers = 0;
+    const answer = new Promise<T>((resolve) => (settle = resolve));
+    await this.report(
+      view,
+      make((value) => {
+        answers++;
+        if (answers > 1) this.system.faults.push(`a decision handler called ${answers} times`);
+        settle(value);
+      }),
+    );
+    return { answer };
+  }
+
+  /**
    * @internal Reports an event that asks for a decision and returns it. The delegate may answer later; WebKit waits
    * for it, the driver for one turn, then fails the step as a delegate that returned without calling its handler.
    */

@@ -7,6 +7,12 @@ import type { FailurePhase } from './navigation-delegate';
 import { getRequestFor } from './requests';
 import { reloadNavigation } from './webkit-values';
 
+/** The failure an error document names: the address that failed, and why, as far as it is known. */
+interface ShownFailure {
+  readonly address: string;
+  readonly reason: FailureReason | undefined;
+}
+
 /** What became of a failed navigation: the view keeps the page it shows, or recovery took over. */
 export type FailureOutcome = 'page kept' | 'recovering';
 
@@ -22,10 +28,10 @@ export class LoadRecovery {
   /** What the controller was asked to load first: the portal's start address, the error document's way out. */
   private startAddress: string | undefined;
   private lastRequestedAddress: string | undefined;
-  /** The error document's navigation while it loads, with the failing address it names. */
-  private errorDocumentLoad: { readonly navigation: WKNavigation; readonly address: string } | undefined;
-  /** The failing address of the error document that the view shows, from its commit until another commit. */
-  private shownErrorDocument: string | undefined;
+  /** The error document's navigation while it loads, with the failing address it names and why it failed. */
+  private errorDocumentLoad: (ShownFailure & { readonly navigation: WKNavigation }) | undefined;
+  /** The failure that the error document in the view names, from its commit until another commit. */
+  private shownErrorDocument: ShownFailure | undefined;
   /** The address of the document that committed last, for telling a fragment navigation from a new document. */
   private committedAddress: string | undefined;
   /** Set when a navigation to another document was allowed in the main frame, until one starts. */
@@ -56,7 +62,8 @@ export class LoadRecovery {
 
   committed(navigation: WKNavigation): void {
     this.committedAddress = this.webView.URL?.absoluteString ?? undefined;
-    this.shownErrorDocument = this.isErrorDocument(navigation) ? this.errorDocumentLoad?.address : undefined;
+    const shown = this.isErrorDocument(navigation) ? this.errorDocumentLoad : undefined;
+    this.shownErrorDocument = shown && { address: shown.address, reason: shown.reason };
   }
 
   finished(navigation: WKNavigation): void {
@@ -93,7 +100,7 @@ export class LoadRecovery {
 
   /** The network came back: while the error document shows, its failing address is loaded once more. */
   networkReturned(): void {
-    const address = this.shownErrorDocument;
+    const address = this.shownErrorDocument?.address;
     if (address === undefined || !canRetry(address)) return;
     this.shownErrorDocument = undefined;
     this.webView.loadRequest(getRequestFor(address));
@@ -101,7 +108,8 @@ export class LoadRecovery {
 
   contentProcessTerminated(): void {
     // WebKit holds back its reset of the view's address until this call returns: it is still the one shown.
-    const errorAddress = this.shownErrorDocument ?? this.errorDocumentLoad?.address;
+    const failure = this.shownErrorDocument ?? this.errorDocumentLoad;
+    const errorAddress = failure?.address;
     this.shownErrorDocument = undefined;
     this.committedAddress = undefined;
     const shown = errorAddress ?? this.currentAddress();
@@ -111,8 +119,8 @@ export class LoadRecovery {
       return;
     }
     if (errorAddress !== undefined) {
-      // The error document comes back as it was, whether or not it stands at an address of its own.
-      this.showErrorDocument(errorAddress);
+      // The error document comes back as it was, with its reason, whether or not it stands at an address of its own.
+      this.showErrorDocument(errorAddress, failure?.reason);
       return;
     }
     const address = this.currentAddress();
@@ -148,7 +156,7 @@ export class LoadRecovery {
       errorDocument(retry, this.startAddress, reason),
       baseURL,
     );
-    this.errorDocumentLoad = navigation ? { navigation, address: retry } : undefined;
+    this.errorDocumentLoad = navigation ? { navigation, address: retry, reason } : undefined;
   }
 
   private showCrashLoopPage(address: string): void {

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startIosApp } from '../../simulator/ios/app';
+import type { NavigationPlay } from '../../simulator/ios/driver';
+import { foundationConstants, urlErrorCodes } from '../../simulator/ios/foundation';
+import { uninstallSimulatedWebKit } from '../../simulator/ios/install';
+import { webKitValues } from '../../simulator/ios/webkit';
+
+afterEach(uninstallSimulatedWebKit);
+
+const { WKNavigationType, WKNavigationActionPolicy } = webKitValues;
+const booked = 'https://b2b.voyendra.com/bookings/confirm';
+
+async function portalShown() {
+  const app = startIosApp();
+  await app.driver.playNextLoad();
+  app.frame();
+  return app;
+}
+
+/** A main-frame navigation of the page to `url`, of `type`, sent with `method`. */
+function navigation(
+  driver: Awaited<ReturnType<typeof portalShown>>['driver'],
+  type: WKNavigationType,
+  method: 'GET' | 'POST',
+  url = booked,
+): NavigationPlay {
+  const play = driver.navigate(url, { type });
+  play.request.simMethod = method;
+  return play;
+}
+
+/** The policies the app gave WebKit since `mark`, as the decision handler's calls. */
+function decisions(changes: readonly string[]): string[] {
+  return changes.filter((change) => change.includes('decisionHandler('));
+}
+
+describe('a navigation that would send a form again on iOS', () => {
+  type Row = [what: string, type: WKNavigationType, answer: 'Send' | 'Cancel', allowed: boolean];
+  it.each<Row>([
+    ['WebKit’s resubmission, answered Send', WKNavigationType.FormResubmitted, 'Send', true],
+    ['WebKit’s resubmission, answered Cancel', WKNavigationType.FormResubmitted, 'Cancel', false],
+    ['a swipe back to a form’s answer, answered Send', WKNavigationType.BackForward, 'Send', true],
+    ['a swipe back to a form’s answer, answered Cancel', WKNavigationType.BackForward, 'Cancel', false],
+    ['a reload of a form’s answer, answered Send', WKNavigationType.Reload, 'Send', true],
+    ['a reload of a form’s answer, answered Cancel', WKNavigationType.Reload, 'Cancel', false],
+  ])('waits for "Send the form again?": %s', async (_case, type, answer, allowed) => {
+    const { driver } = await portalShown();
+    const mark = driver.log.mark();
+
+    const { allowed: decided } = await navigation(driver, type, 'POST').askPolicy();
+
+    const alert = driver.presentedAlert;
+    expect([alert?.simTitle, alert?.simMessage, alert?.simButtons]).toEqual([
+      'Send the form again?',
+      null,
+      ['Cancel', 'Send'],
+    ]);
+    // WebKit waits: nothing is decided before the user answers.
+    expect(decisions(driver.log.changesSince(mark))).toEqual([]);
+    alert?.simTap(answer);
+    expect(await decided).toBe(allowed);
+    const policy = allowed ? WKNavigationActionPolicy.Allow : WKNavigationActionPolicy.Cancel;
+    expect(decisions(driver.log.changesSince(mark))).toEqual([`BrowserNavigationDelegate.decisionHandler(${policy})`]);
+    expect(driver.presentedAlert).toBeUndefined();
+    expect(driver.takeFaults()).toEqual([]);
+  });
+
+  it.each<[string, WKNavigationType, 'GET' | 'POST', 'main' | 'other']>([
+    ['a swipe back to a page got by GET', WKNavigationType.BackForward, 'GET', 'main'],
+    ['a reload of a page got by GET', WKNavigationType.Reload, 'GET', 'main'],
+    ['a form sent the first time', WKNavigationType.FormSubmitted, 'POST', 'main'],
+    ['a frame’s form sent again', WKNavigationType.FormResubmitted, 'POST', 'other'],
+  ])('asks nothing for %s', async (_case, type, method, frame) => {
+    const { driver } = await portalShown();
+    const play = driver.navigate(booked, { type, frame });
+    play.request.simMethod = method;
+
+    expect(await play.decide()).toBe(true);
+    expect(driver.presentedAlert).toBeUndefined();
+  });
+
+  it('asks once for a swipe back that WebKit then has to send again, and again for the next one', async () => {
+    const { driver } = await portalShown();
+    const mark = driver.log.mark();
+    const back = await navigation(driver, WKNavigationType.BackForward, 'POST').askPolicy();
+    driver.presentedAlert?.simTap('Send');
+    expect(await back.allowed).toBe(true);
+
+    // The answer was not in the cache: WebKit tries once more, sending the form.
+    const resubmitted = navigation(driver, WKNavigationType.FormResubmitted, 'POST');
+    expect(await resubmitted.decide()).toBe(true);
+    expect(driver.presentedAlert).toBeUndefined();
+    await resubmitted.start();
+    await resubmitted.commit();
+    await resubmitted.finish();
+
+    const later = await navigation(driver, WKNavigationType.FormResubmitted, 'POST').askPolicy();
+    expect(driver.presentedAlert?.simTitle).toBe('Send the form again?');
+    driver.presentedAlert?.simTap('Cancel');
+    expect(await later.allowed).toBe(false);
+    expect(decisions(driver.log.changesSince(mark))).toHaveLength(3);
+  });
+
+  it('sends nothing when nobody can answer: another alert shows', async () => {
+    const { driver } = await portalShown();
+    await driver.runScriptDialog({ kind: 'alert', message: 'Order 7 saved' });
+
+    expect(await navigation(driver, WKNavigationType.FormResubmitted, 'POST').decide()).toBe(false);
+    expect(driver.presentedAlert?.simMessage).toBe('Order 7 saved');
+  });
+});
+
+describe('the error document after the web content process ended on iOS', () => {
+  it('comes back with the reason the load failed for', async () => {
+    const { driver } = await portalShown();
+    const failing = driver.navigate('https://b2b.voyendra.com/orders');
+    await failing.decide();
+    await failing.start();
+    await failing.failProvisional({
+      domain: foundationConstants.NSURLErrorDomain,
+      code: urlErrorCodes.notConnectedToInternet,
+    });
+    const shown = await driver.playNextLoad();
+    expect(shown.html).toContain('This phone is not connected to the internet.');
+
+    await driver.terminateContentProcess();
+
+    const again = driver.nextLoad();
+    expect(again.html).toBe(shown.html);
+    expect(again.html).not.toContain('The page could not be loaded.');
+  });
+});
