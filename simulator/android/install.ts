@@ -2,6 +2,7 @@ import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { BroadcastReceiver, IntentFilter } from './broadcasts';
 import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
+import { AlertDialog, DialogInterface } from './dialogs';
 import {
   ContentResolver,
   ContentValues,
@@ -101,9 +102,10 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   const resolver = system.log.asSystem(() => new ContentResolver());
   system.contentResolver = () => resolver;
   runtime.android = {
-    app: { Activity, DownloadManager },
+    app: { Activity, AlertDialog, DownloadManager },
     content: {
       ActivityNotFoundException,
+      DialogInterface,
       BroadcastReceiver,
       IntentFilter,
       ClipData,

@@ -6,6 +6,7 @@ import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import type { RegisteredReceiver } from './broadcasts';
 import type { DownloadManager as DownloadManagerService, MediaStoreEntry } from './downloads';
 import type { OpenActivity } from './intents';
+import type { AlertDialog } from './dialogs';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
 import { ScriptedEngine } from './webkit/scripted-engine';
@@ -37,6 +38,8 @@ export class AndroidSystem {
   terminatedBecause: string | undefined;
   /** JavaScript dialogs the system web view put on the screen, in order; a test answers them as the user. */
   readonly dialogs: JsDialog[] = [];
+  /** The application's own dialogs (`AlertDialog`) that were shown, in order; a test answers them as the user. */
+  readonly alertDialogs: AlertDialog[] = [];
   /**
    * The position answers given with retain, by origin. Android's `GeolocationPermissions` is one instance for the
    * whole application (`getInstance()`), so every web view shares them.
