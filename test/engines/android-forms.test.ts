@@ -121,3 +121,37 @@ describe('back to the answer to a form on Chromium', () => {
     expect(answerRequests()).toEqual(['POST /submitted']);
   });
 });
+
+describe('the history after a failed page was tried again, on Chromium', () => {
+  it('leaves no error entry behind "Try again": back goes to the page before the failure, then out', async () => {
+    await openPortal();
+    const before = await visit('/storage');
+    const failing = bench.portal.url('/landing?from=retry');
+    await bench.portal.refuseConnections();
+    try {
+      const from = events().length;
+      await (await page()).evaluate(`location.assign(${JSON.stringify(failing)})`);
+      await finished('about:blank', from);
+    } finally {
+      await bench.portal.acceptConnections();
+    }
+    await historyAt('about:blank');
+
+    const retried = events().length;
+    await (await page()).tap(`a[href="${failing}"]`);
+    await finished(failing, retried);
+    await historyAt(failing);
+
+    const walked: string[] = [];
+    for (const expected of [before, bench.portal.url('/')]) {
+      const from = events().length;
+      app().app.host.pressBack();
+      await finished(expected, from);
+      walked.push(await (await page()).evaluate<string>('location.href'));
+    }
+    expect(walked).toEqual([before, bench.portal.url('/')]);
+    await historyAt(bench.portal.url('/'));
+    app().app.host.pressBack();
+    expect(app().app.host.exited).toBe(true);
+  });
+});
