@@ -156,6 +156,8 @@ export type AndroidEngineEvent =
       readonly code: number;
       /** Chromium's net error name, as the system web view puts it in the description. */
       readonly description: string;
+      /** The failed request's method (`WebResourceRequest.getMethod()`); GET when left out. */
+      readonly method?: string;
     }
   | {
       readonly type: 'http-error';

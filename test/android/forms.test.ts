@@ -172,3 +172,33 @@ describe('the history after a failed page was tried again on Android', () => {
     expect(portal.app.host.exited).toBe(true);
   });
 });
+
+describe('a form that could not be sent on Android', () => {
+  it('is answered by the error document with no "Try again", never sent by itself, and back leads to the form', async () => {
+    const portal = startAndroidPortal();
+    await portal.loadPage();
+    await portal.web.followLink(form);
+    await portal.web.followLink(confirmation, {
+      method: 'POST',
+      fails: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+    });
+    const shown = portal.web.view.requested.at(-1)?.data ?? '';
+    await portal.loadPage();
+    expect(shown).toContain('This phone is not connected to the internet.');
+    expect(shown).not.toContain('Try again');
+    expect(shown).toContain(`<a href="${portalUrl}">Go to the start page</a>`);
+
+    portal.app.host.moveToBackground();
+    portal.app.host.moveToForeground();
+    await portal.android.connectivity.lose();
+    await portal.android.connectivity.connect();
+    await portal.android.idle();
+    expect(portal.web.view.requested).toEqual([]);
+
+    portal.app.host.pressBack();
+    await portal.loadPage();
+    expect(portal.web.backForward.current).toBe(form);
+    // The phone was offline: the form never went out, and nothing sent it since.
+    expect(portal.android.postsSent).toEqual([]);
+  });
+});

@@ -155,3 +155,33 @@ describe('the history after a failed page was tried again, on Chromium', () => {
     expect(app().app.host.exited).toBe(true);
   });
 });
+
+describe('a form that could not be sent, on Chromium', () => {
+  it('gets no "Try again", and neither coming back to the app nor the network’s return gets its address', async () => {
+    await openPortal();
+    const form = await visit('/form');
+    await bench.portal.refuseConnections();
+    try {
+      const from = events().length;
+      await (await page()).tap('#post');
+      await finished('about:blank', from);
+      const links = await (
+        await page()
+      ).evaluate<string[]>('[...document.querySelectorAll("a")].map((link) => link.textContent)');
+      expect(links).toEqual(['Go to the start page']);
+    } finally {
+      await bench.portal.acceptConnections();
+    }
+    app().app.host.moveToBackground();
+    app().app.host.moveToForeground();
+    await app().android.connectivity.lose();
+    await app().android.connectivity.connect();
+
+    // Back leads to the form; the engine takes the app's requests in order, so a retry would have come before it.
+    await historyAt('about:blank');
+    const from = events().length;
+    app().app.host.pressBack();
+    await finished(form, from);
+    expect(answerRequests()).toEqual([]);
+  });
+});

@@ -130,3 +130,30 @@ describe('the error document after the web content process ended on iOS', () => 
     expect(again.html).not.toContain('The page could not be loaded.');
   });
 });
+
+describe('a form that could not be sent on iOS', () => {
+  it('is answered by the error document with no "Try again", and is not sent by itself when the network returns', async () => {
+    const { driver } = await portalShown();
+    await driver.setNetworkReachable(false);
+    const sending = navigation(driver, WKNavigationType.FormSubmitted, 'POST');
+    await sending.decide();
+    await sending.start();
+    await sending.failProvisional({
+      domain: foundationConstants.NSURLErrorDomain,
+      code: urlErrorCodes.notConnectedToInternet,
+    });
+    const shown = await driver.playNextLoad();
+    expect(shown.html).toContain('This phone is not connected to the internet.');
+    expect(shown.html).not.toContain('Try again');
+    expect(shown.html).toContain('Go to the start page');
+
+    await driver.setNetworkReachable(true);
+    await driver.terminateContentProcess();
+
+    // Only the document itself comes back after the end of the process; nothing gets the form's address.
+    const loads = driver.issuedLoads.map((load) =>
+      load.html === undefined ? load.request?.simURL?.simText : 'document',
+    );
+    expect(loads).toEqual(['document']);
+  });
+});

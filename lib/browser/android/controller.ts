@@ -32,6 +32,8 @@ interface ShownErrorDocument {
   readonly failureIndex: number;
   /** `loading` until the document's own page start, `shown` from then on. */
   phase: 'loading' | 'shown';
+  /** The failed load sent a form: nothing loads its address again by itself, which would get it without the form. */
+  readonly sentForm: boolean;
 }
 
 /** A form's answer reached through the history that is not in the cache, from the question to the user's answer. */
@@ -323,15 +325,16 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     else this.handToSystem(url, userGesture);
   }
 
-  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason): void {
+  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason, sentForm = false): void {
     if (view !== this.view || !canRetry(url)) return;
     // The same failure reported twice (a refused certificate, then the load's error) shows one document.
     if (this.errorDocument?.phase === 'loading' && this.errorDocument.address === retryAddress(url)) return;
     const address = retryAddress(url);
     this.failedAddresses.add(address);
-    this.errorDocument = { address, failureIndex: view.copyBackForwardList().getCurrentIndex(), phase: 'loading' };
+    const failureIndex = view.copyBackForwardList().getCurrentIndex();
+    this.errorDocument = { address, failureIndex, phase: 'loading', sentForm };
     // No base address: the document has an origin of its own, not the failing site's, and stands at about:blank.
-    const html = errorDocument(address, this.firstLoad?.uri.text, reason);
+    const html = errorDocument(address, this.firstLoad?.uri.text, reason, sentForm);
     view.loadDataWithBaseURL(null, html, 'text/html', 'utf-8', null);
     this.watchNetworkOnce();
   }
@@ -402,7 +405,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private retryFailedAddress(): void {
     const shown = this.errorDocument;
     const view = this.view;
-    if (!shown || !view) return;
+    if (!shown || !view || shown.sentForm) return;
     this.errorDocument = undefined;
     this.loadInCurrentView(shown.address);
   }

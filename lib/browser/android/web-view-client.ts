@@ -20,8 +20,8 @@ export interface WebViewClientEvents {
   pageFinished(view: android.webkit.WebView, url: string): void;
   /** Page content navigates `view`'s main frame; true when the app takes the navigation and the view does not. */
   navigationRequested(view: android.webkit.WebView, navigation: MainFrameNavigation): boolean;
-  /** `view`'s main frame failed to load `url`, for `reason`. */
-  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason): void;
+  /** `view`'s main frame failed to load `url`, for `reason`; `sentForm` for a request that carried a form (a POST). */
+  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason, sentForm?: boolean): void;
   /**
    * A move in `view`'s history reached `url`, the answer to a form, which is not in the cache: loading it again
    * would send the form again.
@@ -64,16 +64,20 @@ export function mainFrameFailure(
   requestOrCode: android.webkit.WebResourceRequest | number,
   errorOrDescription: android.webkit.WebResourceError | string,
   failingUrl: string | undefined,
-): { readonly url: string; readonly reason: FailureReason; readonly notInCache: boolean } | undefined {
+):
+  | { readonly url: string; readonly reason: FailureReason; readonly notInCache: boolean; readonly sentForm: boolean }
+  | undefined {
   if (typeof requestOrCode === 'number') {
     if (failingUrl === undefined) return undefined;
     const description = String(errorOrDescription);
-    return { url: failingUrl, reason: failureReason(requestOrCode, description), notInCache: isCacheMiss(description) };
+    const reason = failureReason(requestOrCode, description);
+    return { url: failingUrl, reason, notInCache: isCacheMiss(description), sentForm: false };
   }
   if (!requestOrCode.isForMainFrame() || typeof errorOrDescription === 'string') return undefined;
   const description = String(errorOrDescription.getDescription());
   const reason = failureReason(errorOrDescription.getErrorCode(), description);
-  return { url: requestOrCode.getUrl().toString(), reason, notInCache: isCacheMiss(description) };
+  const sentForm = String(requestOrCode.getMethod()).toUpperCase() === 'POST';
+  return { url: requestOrCode.getUrl().toString(), reason, notInCache: isCacheMiss(description), sentForm };
 }
 
 /**
@@ -154,7 +158,7 @@ function defineWebViewClient(): WebViewClientClass {
         const failed = mainFrameFailure(requestOrCode, errorOrDescription, failingUrl);
         if (failed === undefined) return;
         if (failed.notInCache) this.owner.deref()?.formAnswerNotInCache(view, failed.url);
-        else this.owner.deref()?.mainFrameFailed(view, failed.url, failed.reason);
+        else this.owner.deref()?.mainFrameFailed(view, failed.url, failed.reason, failed.sentForm);
       });
     }
 

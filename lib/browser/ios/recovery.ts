@@ -11,6 +11,8 @@ import { reloadNavigation } from './webkit-values';
 interface ShownFailure {
   readonly address: string;
   readonly reason: FailureReason | undefined;
+  /** The failed navigation sent a form: nothing loads its address again by itself, without the form. */
+  readonly sentForm: boolean;
 }
 
 /** What became of a failed navigation: the view keeps the page it shows, or recovery took over. */
@@ -36,6 +38,8 @@ export class LoadRecovery {
   private committedAddress: string | undefined;
   /** Set when a navigation to another document was allowed in the main frame, until one starts. */
   private newDocumentComing = false;
+  /** The address of the main frame's last allowed navigation that sent a form (a POST). */
+  private formSentTo: string | undefined;
   /** Set by a reload after the web content process ended, until a page finishes. */
   private reloadPending = false;
 
@@ -54,6 +58,8 @@ export class LoadRecovery {
     // A request for a new window has no target frame, and a frame of the page loads no new main document.
     if (!action.targetFrame?.mainFrame) return;
     if (!this.isFragmentNavigation(action)) this.newDocumentComing = true;
+    const posted = (action.request.HTTPMethod ?? 'GET').toUpperCase() === 'POST';
+    this.formSentTo = posted ? (action.request.URL?.absoluteString ?? undefined) : undefined;
   }
 
   started(): void {
@@ -63,7 +69,7 @@ export class LoadRecovery {
   committed(navigation: WKNavigation): void {
     this.committedAddress = this.webView.URL?.absoluteString ?? undefined;
     const shown = this.isErrorDocument(navigation) ? this.errorDocumentLoad : undefined;
-    this.shownErrorDocument = shown && { address: shown.address, reason: shown.reason };
+    this.shownErrorDocument = shown && { address: shown.address, reason: shown.reason, sentForm: shown.sentForm };
   }
 
   finished(navigation: WKNavigation): void {
@@ -94,14 +100,16 @@ export class LoadRecovery {
       // is no web page (`tel:`, an app's scheme).
       return this.keepPageShown(failing);
     }
-    this.showErrorDocument(failing ?? this.currentAddress(), failureReason(error));
+    const address = failing ?? this.currentAddress();
+    const sentForm = address !== undefined && this.formSentTo !== undefined && sameDocument(address, this.formSentTo);
+    this.showErrorDocument(address, failureReason(error), sentForm);
     return 'recovering';
   }
 
   /** The network came back: while the error document shows, its failing address is loaded once more. */
   networkReturned(): void {
     const address = this.shownErrorDocument?.address;
-    if (address === undefined || !canRetry(address)) return;
+    if (address === undefined || !canRetry(address) || this.shownErrorDocument?.sentForm) return;
     this.shownErrorDocument = undefined;
     this.webView.loadRequest(getRequestFor(address));
   }
@@ -120,7 +128,7 @@ export class LoadRecovery {
     }
     if (errorAddress !== undefined) {
       // The error document comes back as it was, with its reason, whether or not it stands at an address of its own.
-      this.showErrorDocument(errorAddress, failure?.reason);
+      this.showErrorDocument(errorAddress, failure?.reason, failure?.sentForm);
       return;
     }
     const address = this.currentAddress();
@@ -146,17 +154,17 @@ export class LoadRecovery {
     return 'recovering';
   }
 
-  private showErrorDocument(address: string | undefined, reason?: FailureReason): void {
+  private showErrorDocument(address: string | undefined, reason?: FailureReason, sentForm = false): void {
     if (address === undefined) return;
     const retry = retryAddress(address);
     // Standing at the failing address, the document keeps it as the view's URL for a later reload. Any other
     // address would give our document that address's origin, so it stands nowhere (about:blank) instead.
     const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
     const navigation: WKNavigation | null = this.webView.loadHTMLStringBaseURL(
-      errorDocument(retry, this.startAddress, reason),
+      errorDocument(retry, this.startAddress, reason, sentForm),
       baseURL,
     );
-    this.errorDocumentLoad = navigation ? { navigation, address: retry, reason } : undefined;
+    this.errorDocumentLoad = navigation ? { navigation, address: retry, reason, sentForm } : undefined;
   }
 
   private showCrashLoopPage(address: string): void {
@@ -188,6 +196,10 @@ export class LoadRecovery {
   private currentAddress(): string | undefined {
     return this.webView.URL?.absoluteString || this.lastRequestedAddress;
   }
+}
+
+function sameDocument(first: string, second: string): boolean {
+  return withoutFragment(first) === withoutFragment(second);
 }
 
 function withoutFragment(address: string): string {

@@ -332,7 +332,8 @@ export class EngineBridge implements WebViewBackend {
         return outcome;
       }
       case 'load-error': {
-        const request = asSystem(() => new WebResourceRequest(event.url, 'GET', false, event.isMainFrame));
+        const method = event.method ?? 'GET';
+        const request = asSystem(() => new WebResourceRequest(event.url, method, false, event.isMainFrame));
         const error = asSystem(() => new WebResourceError(event.code, event.description));
         view.webViewClient?.onReceivedError(platformView, asPlatform(request), asPlatform(error));
         return;

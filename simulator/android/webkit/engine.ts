@@ -86,6 +86,8 @@ export class WebViewEngine {
   private taken: RequestedLoad | undefined;
   /** The method of a navigation that page content started, until its page starts. */
   private contentMethod: 'GET' | 'POST' = 'GET';
+  /** The method of the main frame's request under way, from its page start. */
+  private loadingMethod: 'GET' | 'POST' = 'GET';
 
   constructor(
     readonly view: WebView,
@@ -159,6 +161,9 @@ export class WebViewEngine {
     }
     const method = taken?.method ?? this.contentMethod;
     this.contentMethod = 'GET';
+    const step = taken?.historyStep;
+    this.loadingMethod =
+      method === 'POST' || (step !== undefined && this.backForward.isPostedAt(step)) ? 'POST' : 'GET';
     this.backForward.committed(taken?.historyUrl ?? target, method);
     const history = this.report({
       type: 'history-changed',
@@ -234,7 +239,16 @@ export class WebViewEngine {
   }
 
   private async receivedError(url: string, error: LoadError, isMainFrame: boolean): Promise<void> {
-    await this.report({ type: 'load-error', url, isMainFrame, code: error.code, description: error.description });
+    // A main-frame request is the one loading; a history move to a form's answer asks for it with its POST data.
+    const method = isMainFrame ? this.loadingMethod : 'GET';
+    await this.report({
+      type: 'load-error',
+      url,
+      isMainFrame,
+      code: error.code,
+      description: error.description,
+      method,
+    });
   }
 
   /**

@@ -132,6 +132,7 @@ export class PageLoads {
       isMainFrame: true,
       code: webViewErrorCode(netError),
       description: netError,
+      method: document.method,
     });
     this.events.emit({ type: 'page-finished', url });
   }
