@@ -79,26 +79,41 @@ describe('a navigation that would send a form again on iOS', () => {
     expect(driver.presentedAlert).toBeUndefined();
   });
 
-  it('asks once for a swipe back that WebKit then has to send again, and again for the next one', async () => {
+  it.each<[string, 'Send' | 'Cancel', boolean]>([
+    ['sends the form once on Send', 'Send', true],
+    ['sends nothing on Cancel', 'Cancel', false],
+  ])('asks once for a swipe back that WebKit then has to send again, and %s', async (_case, answer, sends) => {
     const { driver } = await portalShown();
     const mark = driver.log.mark();
-    const back = await navigation(driver, WKNavigationType.BackForward, 'POST').askPolicy();
-    driver.presentedAlert?.simTap('Send');
-    expect(await back.allowed).toBe(true);
+    const { sent } = await driver.moveToFormAnswer(booked);
+    expect(driver.presentedAlert?.simTitle).toBe('Send the form again?');
 
-    // The answer was not in the cache: WebKit tries once more, sending the form.
-    const resubmitted = navigation(driver, WKNavigationType.FormResubmitted, 'POST');
-    expect(await resubmitted.decide()).toBe(true);
+    driver.presentedAlert?.simTap(answer);
+    const sending = await sent;
+
+    expect(sending !== undefined).toBe(sends);
     expect(driver.presentedAlert).toBeUndefined();
-    await resubmitted.start();
-    await resubmitted.commit();
-    await resubmitted.finish();
+    // The move, and the resubmission that follows it only after Send, are each decided once.
+    const policy = sends ? WKNavigationActionPolicy.Allow : WKNavigationActionPolicy.Cancel;
+    expect(decisions(driver.log.changesSince(mark))).toEqual(
+      Array<string>(sends ? 2 : 1).fill(`BrowserNavigationDelegate.decisionHandler(${policy})`),
+    );
+    expect(driver.takeFaults()).toEqual([]);
+  });
+
+  it('asks again for the next resubmission once the one the user agreed to has committed', async () => {
+    const { driver } = await portalShown();
+    const { sent } = await driver.moveToFormAnswer(booked);
+    driver.presentedAlert?.simTap('Send');
+    const sending = await sent;
+    await sending?.start();
+    await sending?.commit();
+    await sending?.finish();
 
     const later = await navigation(driver, WKNavigationType.FormResubmitted, 'POST').askPolicy();
     expect(driver.presentedAlert?.simTitle).toBe('Send the form again?');
     driver.presentedAlert?.simTap('Cancel');
     expect(await later.allowed).toBe(false);
-    expect(decisions(driver.log.changesSince(mark))).toHaveLength(3);
   });
 
   it('sends nothing when nobody can answer: another alert shows', async () => {
