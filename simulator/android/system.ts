@@ -147,8 +147,16 @@ export class AndroidSystem {
     return this.applicationContext;
   }
 
-  /** A new Activity, as the system makes when it recreates the application's one. */
+  /**
+   * A new Activity, as the system makes when it recreates the application's one. The dialogs shown over the old one
+   * go with its window, and nobody hears of it: no button, no cancel, no dismiss listener (`WindowLeaked`).
+   */
   newActivity(): Activity {
+    for (const dialog of this.alertDialogs) {
+      if (dialog.dismissed) continue;
+      dialog.dismissed = true;
+      this.logcat.push(`WindowLeaked: an Activity has leaked the window of the dialog "${dialog.title}"`);
+    }
     return this.log.asSystem(() => new Activity());
   }
 

@@ -91,6 +91,22 @@ describe('back to the answer to a form on Android', () => {
     expect(portal.android.alertDialogs.filter((dialog) => !dialog.dismissed)).toEqual([]);
   });
 
+  it('asks again over the new Activity when the system recreates it while the question shows', async () => {
+    const portal = await afterBooking();
+    await backToConfirmation(portal);
+    const first = shownDialog(portal);
+
+    portal.app.host.recreateActivity(portal.android.newActivity());
+
+    expect(first.dismissed).toBe(true);
+    const again = shownDialog(portal);
+    expect(again).not.toBe(first);
+    again.tap('Cancel');
+    await portal.loadPage();
+    expect(portal.web.backForward.current).toBe(bookings);
+    expect(portal.android.postsSent).toEqual([confirmation]);
+  });
+
   it.each<[string, (portal: AndroidPortal) => Promise<void>]>([
     ['the user comes back to the app', async ({ app }) => (app.host.moveToBackground(), app.host.moveToForeground())],
     [

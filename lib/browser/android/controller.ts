@@ -208,6 +208,9 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     if (!(activity instanceof android.content.Context)) return;
     if (this.context) this.context.setBaseContext(activity);
     else this.makeFirstWebView(activity);
+    // A dialog goes with the Activity it was shown over, without a word: the question is asked again over this one.
+    const waiting = this.notInCache;
+    if (waiting?.phase === 'asking' && this.view) this.askToSendAgain(this.view, waiting.address, waiting.returnIndex);
   }
 
   private makeFirstWebView(activity: android.content.Context): void {
@@ -347,11 +350,12 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   formAnswerNotInCache(view: android.webkit.WebView, url: string): void {
     if (view !== this.view || this.notInCache) return;
     this.errorDocument = undefined;
-    const question: FormAnswerNotInCache = {
-      address: retryAddress(url),
-      returnIndex: this.shownIndex,
-      phase: 'asking',
-    };
+    this.askToSendAgain(view, retryAddress(url), this.shownIndex);
+  }
+
+  /** Asks the user; a question asked again (over a new Activity) takes the place of the one before. */
+  private askToSendAgain(view: android.webkit.WebView, address: string, returnIndex: number | undefined): void {
+    const question: FormAnswerNotInCache = { address, returnIndex, phase: 'asking' };
     this.notInCache = question;
     askToSendFormAgain(this.currentActivity(), (send) => {
       if (this.notInCache !== question || view !== this.view) return;
