@@ -29,6 +29,16 @@ function navigation(
   return play;
 }
 
+/** `play` is allowed, starts and fails before anything arrived, the phone being offline. */
+async function failOffline(play: NavigationPlay): Promise<void> {
+  await play.decide();
+  await play.start();
+  await play.failProvisional({
+    domain: foundationConstants.NSURLErrorDomain,
+    code: urlErrorCodes.notConnectedToInternet,
+  });
+}
+
 /** The policies the app gave WebKit since `mark`, as the decision handler's calls. */
 function decisions(changes: readonly string[]): string[] {
   return changes.filter((change) => change.includes('decisionHandler('));
@@ -129,12 +139,7 @@ describe('the error document after the web content process ended on iOS', () => 
   it('comes back with the reason the load failed for', async () => {
     const { driver } = await portalShown();
     const failing = driver.navigate('https://b2b.voyendra.com/orders');
-    await failing.decide();
-    await failing.start();
-    await failing.failProvisional({
-      domain: foundationConstants.NSURLErrorDomain,
-      code: urlErrorCodes.notConnectedToInternet,
-    });
+    await failOffline(failing);
     const shown = await driver.playNextLoad();
     expect(shown.html).toContain('This phone is not connected to the internet.');
 
@@ -151,12 +156,7 @@ describe('a form that could not be sent on iOS', () => {
     const { driver } = await portalShown();
     await driver.setNetworkReachable(false);
     const sending = navigation(driver, WKNavigationType.FormSubmitted, 'POST');
-    await sending.decide();
-    await sending.start();
-    await sending.failProvisional({
-      domain: foundationConstants.NSURLErrorDomain,
-      code: urlErrorCodes.notConnectedToInternet,
-    });
+    await failOffline(sending);
     const shown = await driver.playNextLoad();
     expect(shown.html).toContain('This phone is not connected to the internet.');
     expect(shown.html).not.toContain('Try again');
