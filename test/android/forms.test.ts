@@ -72,6 +72,25 @@ describe('back to the answer to a form on Android', () => {
     expect(portal.app.browserView()?.nativeView).toBe(portal.web.view);
   });
 
+  it('after Cancel, back walks on past the answer to the form and out, without asking again', async () => {
+    const portal = await afterBooking();
+    await backToConfirmation(portal);
+    shownDialog(portal).tap('Cancel');
+    await portal.loadPage();
+
+    const shown: string[] = [];
+    for (let press = 0; press < 2; press++) {
+      portal.app.host.pressBack();
+      await portal.loadPage();
+      shown.push(portal.web.backForward.current ?? '');
+    }
+    expect(shown).toEqual([form, portalUrl]);
+    portal.app.host.pressBack();
+    expect(portal.app.host.exited).toBe(true);
+    expect(portal.android.alertDialogs.filter((dialog) => !dialog.dismissed)).toEqual([]);
+    expect(portal.android.postsSent).toEqual([confirmation]);
+  });
+
   it('on Send sends the form once more, through the reload the system web view asks about, and keeps history', async () => {
     const portal = await afterBooking();
     await backToConfirmation(portal);

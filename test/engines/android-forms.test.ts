@@ -53,7 +53,7 @@ async function historyAt(current: string): Promise<string[]> {
 }
 
 describe('back to the answer to a form on Chromium', () => {
-  it('asks "Send the form again?", and on Cancel returns to the page left with its history, one POST in all', async () => {
+  it('asks "Send the form again?"; Cancel returns to the page left, history kept, and back then passes the answer', async () => {
     const { answer, landing } = await afterSending();
     const entries = await historyAt(landing);
     app().app.host.pressBack();
@@ -65,6 +65,12 @@ describe('back to the answer to a form on Chromium', () => {
     await finished(landing, from);
 
     expect(await historyAt(landing)).toEqual(entries);
+    // Back walks on past the answer the user chose not to send again, to the form.
+    const form = bench.portal.url('/form');
+    const walked = events().length;
+    app().app.host.pressBack();
+    await finished(form, walked);
+    expect(app().android.alertDialogs.filter((shown) => !shown.dismissed)).toEqual([]);
     expect(answerRequests()).toEqual(['POST /submitted']);
   });
 

@@ -86,6 +86,8 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   /** The entry of the back/forward list whose page finished last. */
   private shownIndex: number | undefined;
   private notInCache: FormAnswerNotInCache | undefined;
+  /** Form answers the user chose not to send again: back passes over them, as going there would only ask again. */
+  private readonly declinedAnswers = new Set<string>();
   /** The address the main frame is loading as far as the controller knows: the last one asked for or started. */
   private mainFrameTarget: string | undefined;
   private watchingNetwork = false;
@@ -172,14 +174,23 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     const list = view.copyBackForwardList();
     const current = list.getCurrentIndex();
     const here = list.getItemAtIndex(current)?.getUrl();
-    const passedOver = new Set([appDocumentEntry]);
+    const passedOver = new Set<string>(this.declinedAnswers);
     const shown = this.errorDocument;
     if (shown) passedOver.add(shown.address);
     else if (here !== undefined && this.failedAddresses.has(retryAddress(here))) passedOver.add(retryAddress(here));
     const from = shown ? Math.min(shown.failureIndex, current - 1) : current - 1;
+    // An error document stands right after the entry of the load that failed: that entry is passed over with it.
+    let afterDocument = here === appDocumentEntry;
     for (let index = from; index >= 0; index--) {
       const url = list.getItemAtIndex(index)?.getUrl();
-      if (url === undefined || passedOver.has(url) || passedOver.has(retryAddress(url))) continue;
+      if (url === undefined) continue;
+      if (url === appDocumentEntry) {
+        afterDocument = true;
+        continue;
+      }
+      const failedBeforeDocument = afterDocument && this.failedAddresses.has(retryAddress(url));
+      afterDocument = false;
+      if (failedBeforeDocument || passedOver.has(url) || passedOver.has(retryAddress(url))) continue;
       if (index === current - 1) view.goBack();
       else view.goBackOrForward(index - current);
       return true;
@@ -281,6 +292,8 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   pageStarted(view: android.webkit.WebView, url: string): void {
     if (view !== this.view) return;
     this.mainFrameTarget = url;
+    // A new answer at a declined address is one the user has not been asked about.
+    if (this.notInCache === undefined) this.declinedAnswers.delete(retryAddress(url));
     // Another page while the question waits: the answer would no longer be about the page on the screen.
     if (this.notInCache?.phase === 'asking' && retryAddress(url) !== this.notInCache.address)
       this.notInCache = undefined;
@@ -365,6 +378,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
         return;
       }
       this.notInCache = undefined;
+      this.declinedAnswers.add(question.address);
       const current = view.copyBackForwardList().getCurrentIndex();
       if (
         question.returnIndex !== undefined &&
@@ -479,6 +493,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     this.notInCache = undefined;
     this.shownIndex = undefined;
     this.failedAddresses.clear();
+    this.declinedAnswers.clear();
     this.newWindows.giveUp();
     this.files.webViewGone();
     // A full-screen view belonged to the lost renderer: its page closes now, whenever the old view says so.
