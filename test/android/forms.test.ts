@@ -91,6 +91,28 @@ describe('back to the answer to a form on Android', () => {
     expect(portal.android.postsSent).toEqual([confirmation]);
   });
 
+  it('from an error document after the answer, Cancel comes back to it and back then goes to the form', async () => {
+    const portal = startAndroidPortal();
+    await portal.loadPage();
+    await portal.web.followLink(form);
+    await portal.web.followLink(confirmation, { method: 'POST' });
+    await portal.web.followLink(bookings, { fails: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } });
+    await portal.loadPage();
+    expect(portal.web.backForward.entries).toEqual([portalUrl, form, confirmation, bookings, 'about:blank']);
+
+    portal.app.host.pressBack();
+    await portal.web.load();
+    await portal.android.idle();
+    shownDialog(portal).tap('Cancel');
+    await portal.loadPage();
+    expect(portal.web.backForward.current).toBe('about:blank');
+
+    portal.app.host.pressBack();
+    await portal.loadPage();
+    expect(portal.web.backForward.current).toBe(form);
+    expect(portal.android.postsSent).toEqual([confirmation]);
+  });
+
   it('on Send sends the form once more, through the reload the system web view asks about, and keeps history', async () => {
     const portal = await afterBooking();
     await backToConfirmation(portal);
