@@ -11,6 +11,7 @@ import { handleEvent } from './events';
 import { handOver, isWebAddress } from './external-links';
 import { FileChooser, answerNoFiles } from './file-chooser';
 import { askToSendFormAgain } from './form-resubmission';
+import { backTarget } from './back-target';
 import { customViewContent } from './full-screen';
 import type { FullscreenHandlers } from './full-screen';
 import { checkLoadRequest, issueLoad, loadAddress } from './load-request';
@@ -45,9 +46,6 @@ interface FormAnswerNotInCache {
   /** `asking` until the user's answer; `sending` from "Send" until the reload asks to send the form again. */
   phase: 'asking' | 'sending';
 }
-
-/** The address at which the system web view keeps a document given as text without a history address. */
-const appDocumentEntry = 'about:blank';
 
 /** The portal's web view does not exist yet: no Activity has been made for the application so far. */
 export class NoWebViewYetError extends Error {
@@ -174,28 +172,16 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     const list = view.copyBackForwardList();
     const current = list.getCurrentIndex();
     const here = list.getItemAtIndex(current)?.getUrl();
-    const passedOver = new Set<string>(this.declinedAnswers);
+    const addresses = new Set<string>(this.declinedAnswers);
     const shown = this.errorDocument;
-    if (shown) passedOver.add(shown.address);
-    else if (here !== undefined && this.failedAddresses.has(retryAddress(here))) passedOver.add(retryAddress(here));
-    const from = shown ? Math.min(shown.failureIndex, current - 1) : current - 1;
-    // An error document stands right after the entry of the load that failed: that entry is passed over with it.
-    let afterDocument = here === appDocumentEntry;
-    for (let index = from; index >= 0; index--) {
-      const url = list.getItemAtIndex(index)?.getUrl();
-      if (url === undefined) continue;
-      if (url === appDocumentEntry) {
-        afterDocument = true;
-        continue;
-      }
-      const failedBeforeDocument = afterDocument && this.failedAddresses.has(retryAddress(url));
-      afterDocument = false;
-      if (failedBeforeDocument || passedOver.has(url) || passedOver.has(retryAddress(url))) continue;
-      if (index === current - 1) view.goBack();
-      else view.goBackOrForward(index - current);
-      return true;
-    }
-    return false;
+    if (shown) addresses.add(shown.address);
+    else if (here !== undefined && this.failedAddresses.has(retryAddress(here))) addresses.add(retryAddress(here));
+    const from = shown ? shown.failureIndex : current - 1;
+    const target = backTarget(list, { addresses, failed: this.failedAddresses, from });
+    if (target === undefined) return false;
+    if (target === current - 1) view.goBack();
+    else view.goBackOrForward(target - current);
+    return true;
   }
 
   get hasFullscreenHandlers(): boolean {
