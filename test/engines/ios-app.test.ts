@@ -767,6 +767,25 @@ describe('a form never sent twice without the user’s word, through WebKit', ()
     expect(shown.driver.presentedAlert).toBeUndefined();
   });
 
+  it('answers the end of the web content process on a form’s answer with the error document, not a load', async () => {
+    const { shown, since } = await afterSending();
+    (await swipeBack(shown)).simTap('Send');
+    const answer = bench.portal.url('/submitted');
+    await shown.until(() => shown.driver.webView.simDocument?.url === answer, 'the answer shown again');
+    await shown.until(() => answerRequests(since).length === 2, 'the form sent again');
+    const view = shown.driver.webView;
+    const commits = view.simCommits;
+
+    await shown.during((await shown.page()).crashRenderer(), 'the end of the web content process');
+    await shown.until(() => view.simCommits > commits && shown.browserView(), 'the error document');
+
+    expect(view.simDocument?.html).toContain('The portal could not be loaded');
+    expect(await pageText(shown, '[...document.querySelectorAll("a")].map((link) => link.textContent)')).toEqual([
+      'Go to the start page',
+    ]);
+    expect(answerRequests(since)).toEqual(['POST /submitted', 'POST /submitted']);
+  });
+
   it('brings the error document back with its reason when the web content process ends while it shows', async () => {
     const shown = await portalShown();
     const failing = bench.portal.url('/landing?from=offline');

@@ -172,3 +172,30 @@ describe('a form that could not be sent on iOS', () => {
     expect(loads).toEqual(['document']);
   });
 });
+
+describe('the answer to a form when the web content process ends on iOS', () => {
+  it('is not loaded again, neither sent nor got: the error document shows, without "Try again"', async () => {
+    const { driver } = await portalShown();
+    await navigation(driver, WKNavigationType.FormSubmitted, 'POST').toFinish();
+
+    await driver.terminateContentProcess();
+
+    const loads = driver.issuedLoads.map((load) => (load.html === undefined ? load.request?.simURL?.simText : 'html'));
+    expect(loads).toEqual(['html']);
+    const shown = driver.nextLoad();
+    expect(shown.url).toBe(booked);
+    expect(shown.html).toContain('The portal could not be loaded');
+    expect(shown.html).not.toContain('Try again');
+    expect(shown.html).toContain('Go to the start page');
+  });
+
+  it('is loaded again as a GET when it was got by GET', async () => {
+    const { driver } = await portalShown();
+    await navigation(driver, WKNavigationType.LinkActivated, 'GET').toFinish();
+
+    await driver.terminateContentProcess();
+
+    const reload = driver.nextLoad();
+    expect([reload.url, reload.request.simMethod, reload.html]).toEqual([booked, 'GET', undefined]);
+  });
+});

@@ -40,6 +40,8 @@ export class LoadRecovery {
   private newDocumentComing = false;
   /** The address of the main frame's last allowed navigation that sent a form (a POST). */
   private formSentTo: string | undefined;
+  /** Set while the committed document is the answer to a form. */
+  private showingFormAnswer = false;
   /** Set by a reload after the web content process ended, until a page finishes. */
   private reloadPending = false;
 
@@ -68,6 +70,12 @@ export class LoadRecovery {
 
   committed(navigation: WKNavigation): void {
     this.committedAddress = this.webView.URL?.absoluteString ?? undefined;
+    const committed = this.committedAddress;
+    this.showingFormAnswer =
+      !this.isErrorDocument(navigation) &&
+      committed !== undefined &&
+      this.formSentTo !== undefined &&
+      sameDocument(committed, this.formSentTo);
     const shown = this.isErrorDocument(navigation) ? this.errorDocumentLoad : undefined;
     this.shownErrorDocument = shown && { address: shown.address, reason: shown.reason, sentForm: shown.sentForm };
   }
@@ -133,6 +141,13 @@ export class LoadRecovery {
     }
     const address = this.currentAddress();
     if (address === undefined) return;
+    if (this.showingFormAnswer) {
+      // The answer to a form: loading it again would send the form again, and a GET of its address gets something
+      // else. The error document offers the way on, and back leads to the form.
+      this.showingFormAnswer = false;
+      this.showErrorDocument(address, undefined, true);
+      return;
+    }
     if (this.reloadPending) {
       // The reload ended the process as well: another one would only repeat it.
       this.showErrorDocument(address);
