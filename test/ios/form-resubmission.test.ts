@@ -189,6 +189,30 @@ describe('the answer to a form when the web content process ends on iOS', () => 
     expect(shown.html).toContain('Go to the start page');
   });
 
+  it.each<[what: string, endsBeforeSending: number, endsAfter: number]>([
+    ['three ends on the answer', 0, 3],
+    ['two ends before the form was sent and one on its answer', 2, 1],
+  ])('is not offered again by the short page at the third end in a row: %s', async (_case, before, after) => {
+    const { driver } = await portalShown();
+    for (let end = 0; end < before; end++) {
+      await driver.terminateContentProcess();
+      await driver.playNextLoad();
+    }
+    await navigation(driver, WKNavigationType.FormSubmitted, 'POST').toFinish();
+    for (let end = 1; end < after; end++) {
+      await driver.terminateContentProcess();
+      await driver.playNextLoad();
+    }
+
+    await driver.terminateContentProcess();
+
+    const shown = driver.nextLoad();
+    expect(shown.url).toBe(booked);
+    expect(shown.html).toContain('The portal stopped several times in a row');
+    expect(shown.html).not.toContain('Try again');
+    expect(shown.html).toContain('Go to the start page');
+  });
+
   it('is loaded again as a GET when it was got by GET', async () => {
     const { driver } = await portalShown();
     await navigation(driver, WKNavigationType.LinkActivated, 'GET').toFinish();

@@ -131,7 +131,7 @@ export class LoadRecovery {
     const shown = errorAddress ?? this.currentAddress();
     if (shown !== undefined && this.crashes.record()) {
       // A page that ends the process each time it loads would be loaded for ever: the user decides instead.
-      this.showCrashLoopPage(shown);
+      this.showCrashLoopPage(shown, failure ? failure.sentForm : this.showingFormAnswer);
       return;
     }
     if (errorAddress !== undefined) {
@@ -182,12 +182,12 @@ export class LoadRecovery {
     this.errorDocumentLoad = navigation ? { navigation, address: retry, reason, sentForm } : undefined;
   }
 
-  private showCrashLoopPage(address: string): void {
+  private showCrashLoopPage(address: string, sentForm: boolean): void {
     this.errorDocumentLoad = undefined;
     const retry = retryAddress(address);
     // It stands at the address it offers, as the error document does, so a later end of the process loads that.
     const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
-    this.webView.loadHTMLStringBaseURL(crashLoopDocument(retry, this.startAddress), baseURL);
+    this.webView.loadHTMLStringBaseURL(crashLoopDocument(retry, this.startAddress, sentForm), baseURL);
   }
 
   private isErrorDocument(navigation: WKNavigation): boolean {
