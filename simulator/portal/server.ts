@@ -38,6 +38,8 @@ export interface PageReport {
 const redirects: Readonly<Record<string, string>> = {
   '/redirect/1': '/redirect/2',
   '/redirect/2': '/landing?from=redirect',
+  // Port 1 (tcpmux) is on the list of ports that browsers never connect to: the engine refuses the hop itself.
+  '/redirect/restricted-port': 'http://127.0.0.1:1/landing',
 };
 
 const longestSlowPage = 10_000;

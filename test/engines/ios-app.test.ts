@@ -811,3 +811,53 @@ describe('a form never sent twice without the user’s word, through WebKit', ()
     }
   });
 });
+
+// A port that browsers never connect to (WebCore's `portAllowed`): a server redirect to it is cancelled before it is
+// sent, with WebKit's own "Not allowed to use restricted network port", and fails before its commit. (A load of such
+// an address itself gets an empty document from WebCore instead, on every port alike: `loadMainResource`.)
+describe('a redirect to a restricted port on iOS through WebKit', () => {
+  const refused = 'http://127.0.0.1:1/landing';
+
+  it('is answered by the app with the error document, and nothing else is requested', async () => {
+    const shown = await portalShown();
+    const requests = bench.portal.requests.length;
+    await act(shown, `location.href = ${JSON.stringify(bench.portal.url('/redirect/restricted-port'))}`);
+
+    await shown.until(
+      () => shown.driver.webView.simDocument?.html?.includes('could not be loaded') && shown.browserView(),
+      'the error document on the screen',
+    );
+    expect(
+      await pageText(
+        shown,
+        `({ address: document.querySelector('.address')?.textContent,
+            links: [...document.querySelectorAll('a')].map((link) => [link.textContent, link.href]) })`,
+      ),
+    ).toEqual({
+      address: refused,
+      links: [
+        ['Try again', refused],
+        ['Go to the start page', bench.portal.url('/')],
+      ],
+    });
+    expect(pagesRequestedSince(requests)).toEqual(['GET /redirect/restricted-port']);
+  });
+
+  it('reaches the navigation delegate as WebKit’s error 103 with the refused address', async () => {
+    const { engine } = installSimulatedWebKit({ engine: bench.engine });
+    try {
+      const delegate = new AnsweringDelegate();
+      load(webViewWith(delegate), '/redirect/restricted-port');
+      const failure = await settled(() => delegate.failure, 'the failure of the redirected navigation');
+      // WebKitErrorCannotUseRestrictedPort.
+      expect([failure.simDomain, failure.simCode]).toEqual(['WebKitErrorDomain', 103]);
+      const failingUrl: unknown = failure.simUserInfo.objectForKey(foundationConstants.NSURLErrorFailingURLErrorKey);
+      expect(failingUrl instanceof SimNSURL ? failingUrl.simText : failingUrl).toBe(refused);
+      expect(delegate.finished).toBe(0);
+      await engine.closeViews();
+      expect(engine.allFaults()).toEqual([]);
+    } finally {
+      uninstallSimulatedWebKit();
+    }
+  });
+});
