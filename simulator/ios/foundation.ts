@@ -463,7 +463,6 @@ export class SimNSError
   }
 }
 
-/** Foundation's constants that the backend reads, with Foundation's values. */
 /** `NSArray`, as far as code walks one: its count and its objects by index. */
 export class SimNSArray<T> extends SimNSObject implements Pick<NSArray<T>, 'count' | 'objectAtIndex'> {
   static override simName = 'NSArray';
@@ -524,6 +523,7 @@ export class SimNSUserActivity extends SimNSObject implements Pick<NSUserActivit
   }
 }
 
+/** Foundation's constants that the backend reads, with Foundation's values. */
 export const foundationConstants = {
   NSUserActivityTypeBrowsingWeb: 'NSUserActivityTypeBrowsingWeb',
   NSURLErrorDomain: 'NSURLErrorDomain',
