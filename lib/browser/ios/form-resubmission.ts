@@ -1,5 +1,6 @@
 import { presenterFor } from './presenter';
 import { withinCallback } from './report';
+import { methodOf } from './requests';
 import {
   alertStyle,
   backForwardNavigation,
@@ -23,7 +24,7 @@ export function wouldSendFormAgain(action: WKNavigationAction): boolean {
   const type = action.navigationType;
   if (type === formResubmittedNavigation) return true;
   if (type !== backForwardNavigation && type !== reloadNavigation) return false;
-  return (action.request.HTTPMethod ?? 'GET').toUpperCase() === 'POST';
+  return methodOf(action.request) === 'POST';
 }
 
 /**

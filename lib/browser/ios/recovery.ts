@@ -4,7 +4,7 @@ import type { FailureReason } from '../error-document';
 import { crashLoopDocument } from './crash-loop-document';
 import { failureReason } from './failure-reason';
 import type { FailurePhase } from './navigation-delegate';
-import { getRequestFor } from './requests';
+import { getRequestFor, methodOf } from './requests';
 import { reloadNavigation } from './webkit-values';
 
 /** The failure an error document names: the address that failed, and why, as far as it is known. */
@@ -60,7 +60,7 @@ export class LoadRecovery {
     // A request for a new window has no target frame, and a frame of the page loads no new main document.
     if (!action.targetFrame?.mainFrame) return;
     if (!this.isFragmentNavigation(action)) this.newDocumentComing = true;
-    const posted = (action.request.HTTPMethod ?? 'GET').toUpperCase() === 'POST';
+    const posted = methodOf(action.request) === 'POST';
     this.formSentTo = posted ? (action.request.URL?.absoluteString ?? undefined) : undefined;
   }
 
@@ -203,8 +203,7 @@ export class LoadRecovery {
   private isFragmentNavigation(action: WKNavigationAction): boolean {
     const address = action.request.URL?.absoluteString;
     if (!address?.includes('#') || this.committedAddress === undefined) return false;
-    if (action.navigationType === reloadNavigation || (action.request.HTTPMethod ?? 'GET').toUpperCase() !== 'GET')
-      return false;
+    if (action.navigationType === reloadNavigation || methodOf(action.request) !== 'GET') return false;
     return withoutFragment(address) === withoutFragment(this.committedAddress);
   }
 

@@ -23,3 +23,8 @@ export function getRequestFor(address: string): NSMutableURLRequest {
   request.HTTPMethod = 'GET';
   return request;
 }
+
+/** The request's method in capitals; WebKit's requests without one are GETs. */
+export function methodOf(request: NSURLRequest): string {
+  return (request.HTTPMethod ?? 'GET').toUpperCase();
+}
