@@ -31,11 +31,7 @@ function saveThroughMediaStore(
   try {
     const stream = resolver.openOutputStream(uri);
     if (!stream) throw new Error('The media store gave no stream to write to');
-    try {
-      stream.write(bytes);
-    } finally {
-      stream.close();
-    }
+    writeAndClose(stream, bytes);
     const done = new android.content.ContentValues();
     done.put(columns.IS_PENDING, java.lang.Integer.valueOf(0));
     resolver.update(uri, done, null, null);
@@ -57,12 +53,7 @@ function saveInAppDownloads(
   if (!folder) throw new Error('External storage is not available');
   folder.mkdirs();
   const file = unusedFile(folder, name);
-  const stream = new java.io.FileOutputStream(file);
-  try {
-    stream.write(bytes);
-  } finally {
-    stream.close();
-  }
+  writeAndClose(new java.io.FileOutputStream(file), bytes);
   try {
     // Only the app sees its own folder: the service's entry is what the Downloads app lists and the notification opens.
     manager.addCompletedDownload(
@@ -77,6 +68,14 @@ function saveInAppDownloads(
   } catch (error) {
     file.delete();
     throw error;
+  }
+}
+
+function writeAndClose(stream: java.io.OutputStream, bytes: androidNative.Array<number>): void {
+  try {
+    stream.write(bytes);
+  } finally {
+    stream.close();
   }
 }
 
