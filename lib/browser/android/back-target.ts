@@ -5,7 +5,7 @@ export const appDocumentEntry = 'about:blank';
 
 /** What back passes over, besides the app's own documents. */
 export interface PassedOver {
-  /** Addresses whose entries are passed over wherever they stand. */
+  /** Addresses (without a fragment) whose entries are passed over wherever they stand, with any fragment. */
   readonly addresses: ReadonlySet<string>;
   /** Addresses whose load failed: an entry of one right before an app document is that document's failure. */
   readonly failed: ReadonlySet<string>;
@@ -31,7 +31,7 @@ export function backTarget(list: android.webkit.WebBackForwardList, passedOver: 
     const address = retryAddress(url);
     const failureOfDocument = afterDocument && passedOver.failed.has(address);
     afterDocument = false;
-    if (failureOfDocument || passedOver.addresses.has(url) || passedOver.addresses.has(address)) continue;
+    if (failureOfDocument || passedOver.addresses.has(address)) continue;
     return index;
   }
   return undefined;
