@@ -49,8 +49,8 @@ export function removeLeftoverDownloads(): void {
  * Files out of the portal on iOS. A response that WebKit cannot show, or that its server sends as an attachment,
  * and a link with a `download` attribute become a `WKDownload`, saved in a folder of its own in the app's temporary
  * folder (`destination` names the file); once it is whole the file opens in a preview, from which the user saves it
- * to Files or shares it, and its folder goes when the preview closes. A failure gives a short alert. The page the user is on stays as it was. An address whose download
- * runs is not downloaded a second time.
+ * to Files or shares it, and its folder goes when the preview closes. A failure gives a short alert. The page the
+ * user is on stays as it was. An address whose download runs is not downloaded a second time.
  */
 export class IosDownloads {
   private readonly running: RunningDownload[] = [];
@@ -160,8 +160,7 @@ export class IosDownloads {
 const nothing = (): void => undefined;
 
 function isAttachment(response: NSURLResponse): boolean {
-  if (!(response instanceof NSHTTPURLResponse)) return false;
-  return /^\s*attachment\b/i.test(response.valueForHTTPHeaderField('Content-Disposition') ?? '');
+  return /^\s*attachment\b/i.test(dispositionOf(response) ?? '');
 }
 
 /**
@@ -172,6 +171,7 @@ function isGenericSuggestion(suggested: string): boolean {
   return suggested.trim() === '' || suggested.trim().toLowerCase() === 'unknown';
 }
 
+/** The response's Content-Disposition; only an HTTP response has header fields. */
 function dispositionOf(response: NSURLResponse): string | undefined {
   return response instanceof NSHTTPURLResponse
     ? (response.valueForHTTPHeaderField('Content-Disposition') ?? undefined)
