@@ -19,7 +19,7 @@ export interface DownloadFile {
 }
 
 /** The name of a file whose address and headers give none. */
-export const fallbackName = 'download';
+const fallbackName = 'download';
 
 /** The longest file name, in UTF-8 bytes, that Android's and Apple's file systems take. */
 const mostNameBytes = 255;
@@ -91,7 +91,7 @@ export function downloadFile(offer: DownloadOffer): DownloadFile {
 }
 
 /** `type` without its parameters, in lower case; undefined for no type or a generic one. */
-export function bareType(type: string | null | undefined): string | undefined {
+function bareType(type: string | null | undefined): string | undefined {
   const bare = (type ?? '').split(';')[0].trim().toLowerCase();
   return /^[^\s/]+\/[^\s/]+$/.test(bare) && !genericTypes.has(bare) ? bare : undefined;
 }
@@ -110,7 +110,7 @@ function dataAddressType(url: string): string | undefined {
  * The file name a `Content-Disposition` value gives (RFC 6266): `filename*` (RFC 8187, UTF-8 or ISO-8859-1) where
  * it can be decoded, else `filename`, quoted or not; undefined where it gives none.
  */
-export function dispositionFileName(header: string): string | undefined {
+function dispositionFileName(header: string): string | undefined {
   const semicolon = header.indexOf(';');
   const type = semicolon < 0 ? header : header.slice(0, semicolon);
   // As Chromium reads it, a value that starts with a parameter has lost its type: it is all parameters.
