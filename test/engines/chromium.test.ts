@@ -8,6 +8,7 @@ import type { ChromiumWebView } from '../../simulator/engines/chromium/web-view'
 import type { AndroidEngineEvent, AndroidEngineSettings } from '../../simulator/engines/engine';
 import { EventLog } from '../../simulator/engines/event-log';
 import { readPageOnceSettled } from '../../simulator/engines/page-waits';
+import { maxSessionHistoryEntries } from '../../simulator/android/webkit/history';
 import { portalSettings } from '../../simulator/engines/portal-settings';
 import { bench, useChromiumBench } from './setup/chromium';
 import { reportAfter } from './setup/reports';
@@ -562,3 +563,16 @@ async function askPositionTwice(allow: boolean, retain: boolean): Promise<unknow
     .filter((report) => report.what === 'position')
     .map((report) => report.data);
 }
+
+describe('the session history', () => {
+  it('keeps the last 50 entries after 60 pages, as the scripted engine models it', async () => {
+    await openView();
+    const paths = Array.from({ length: 60 }, (_, index) => `/?page=${index + 1}`);
+    for (const path of paths) await show(path);
+    const pages = paths.map((path) => bench.portal.url(path));
+    const history = await log.waitFor('history-changed', (event) => event.entries.at(-1) === pages.at(-1));
+    expect(history.entries).toHaveLength(maxSessionHistoryEntries);
+    expect(history.entries).toEqual(pages.slice(-maxSessionHistoryEntries));
+    expect(history.currentIndex).toBe(maxSessionHistoryEntries - 1);
+  });
+});
