@@ -576,3 +576,21 @@ describe('the session history', () => {
     expect(history.currentIndex).toBe(maxSessionHistoryEntries - 1);
   });
 });
+
+describe('the page’s size from its start', () => {
+  it('sends a new document no resize at the size it has had, and one when its box changes', async () => {
+    await openView();
+    await view.layOut({ width: 412, height: 868, deviceScaleFactor: 2.625 });
+    const walk: unknown[] = [];
+    for (const round of [1, 2, 3]) {
+      const since = bench.portal.reports.length;
+      await show(`/resizes?round=${round}`);
+      walk.push((await reportAfter(bench.portal, 'resizes', since)).data);
+    }
+    expect(walk).toEqual(Array(3).fill({ resizes: [], size: '412x868' }));
+
+    const since = bench.portal.reports.length;
+    await view.layOut({ width: 412, height: 600, deviceScaleFactor: 2.625 });
+    expect((await reportAfter(bench.portal, 'resized', since)).data).toEqual({ size: '412x600' });
+  });
+});
