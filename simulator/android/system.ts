@@ -128,6 +128,11 @@ export class AndroidSystem {
     return this.connectivityManager;
   }
 
+  /** Whether the phone has a network now: it has one until a test takes it away. */
+  get online(): boolean {
+    return this.connectivityManager === undefined || this.connectivityManager.network !== null;
+  }
+
   /** The app that takes `intent`, by the scheme of its data (an explicit package must be the app's own). */
   resolveActivity(intent: IntentContents): string | undefined {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(intent.data ?? '')?.[1].toLowerCase();

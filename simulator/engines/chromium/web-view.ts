@@ -191,6 +191,20 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     });
   }
 
+  /**
+   * The phone lost its network or has it back: the engine itself is cut off, so that its loads fail with its own
+   * ERR_INTERNET_DISCONNECTED and the page's `navigator.onLine` follows.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this.session.checkUsable('setOffline');
+    await this.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+
   async stopLoading(): Promise<void> {
     this.session.checkUsable('stopLoading');
     await this.send('Page.stopLoading');
