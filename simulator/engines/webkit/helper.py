@@ -24,7 +24,13 @@ gi.require_version("WebKit2", "4.1")
 from gi.repository import Gdk, Gio, GLib, Gtk, WebKit2  # noqa: E402
 
 from channel import send  # noqa: E402
-from signals import FRAMES_SCRIPT, FRAMES_WORLD, connect_downloads, connect_view  # noqa: E402
+from signals import (  # noqa: E402
+    DETACHED_LINKS_SCRIPT,
+    FRAMES_SCRIPT,
+    FRAMES_WORLD,
+    connect_downloads,
+    connect_view,
+)
 
 AUTOPLAY = {
     "all": WebKit2.AutoplayPolicy.DENY,
@@ -115,7 +121,18 @@ class Helper:
                 None,
             )
         )
+        content.add_script(
+            WebKit2.UserScript.new(
+                DETACHED_LINKS_SCRIPT,
+                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+                WebKit2.UserScriptInjectionTime.START,
+                None,
+                None,
+            )
+        )
         content.register_script_message_handler_in_world("frame", FRAMES_WORLD)
+        # The same reports from the page's own world, where the detached links' script runs.
+        content.register_script_message_handler("frame")
         view = WebKit2.WebView(web_context=self.context, user_content_manager=content)
         settings = view.get_settings()
         settings.set_enable_media_stream(True)
