@@ -162,6 +162,9 @@ describe('the portal through the whole app', () => {
     const failing = bench.portal.unresolvableUrl;
     await (await page()).evaluate(`location.assign(${JSON.stringify(failing)})`);
     await finished(failing, from);
+    // The app's error document, given as text, is reported at "about:blank"; what the view reports of it comes in
+    // after its page is there, and before the next load.
+    await finished('about:blank', from);
     expect(pageEvents(from).slice(0, 4)).toEqual([
       `navigation-requested ${failing}`,
       `page-started ${failing}`,

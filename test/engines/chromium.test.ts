@@ -171,8 +171,10 @@ describe('page events', () => {
     await openView();
     const mark = await show('/');
     const url = bench.portal.url('/slow?ms=5000');
+    const since = bench.portal.requests.length;
     await view.load({ url, method: 'GET', headers: {} });
-    await log.waitFor('progress', (event) => event.percent === 10, { from: mark });
+    // Stopped once its request is out: the start of the load alone comes before the engine has sent it.
+    await bench.portal.waitForRequest('/slow', since);
     await view.stopLoading();
     await log.waitFor('page-finished', (event) => event.url === url, { from: mark });
     expect(pageEventsFrom(mark)).toEqual([`page-finished ${url}`]);
