@@ -50,6 +50,8 @@ export class AndroidSystem {
   readonly appsNeedingPermission = new Set<string>();
   /** Activities of other apps that the application started, with the intent each got. */
   readonly startedActivities: { readonly app: string; readonly intent: IntentContents }[] = [];
+  /** Read or write access to the app's provider's addresses that starting another app granted it. */
+  readonly uriGrants: { readonly app: string; readonly uri: string; readonly flags: number }[] = [];
   /** Short messages (toasts) the application showed, in order. */
   readonly toasts: string[] = [];
   private connectivityManager: ConnectivityManager | undefined;
@@ -90,6 +92,8 @@ export class AndroidSystem {
   readonly mediaStoreDownloads: MediaStoreEntry[] = [];
   /** The phone's API level (`Build.VERSION.SDK_INT`). */
   sdkInt = 36;
+  /** The app-wide night mode set through AppCompat (`AppCompatDelegate.MODE_NIGHT_*`); unset follows the phone. */
+  defaultNightMode: number | undefined;
 
   private readonly labels = new Map<string, number>();
   private firstActivity: Activity | undefined;
