@@ -6,7 +6,6 @@
 // with `npm run bench` (`-- --cycles N --cycle-rounds N --launch-rounds N` to change the rounds).
 import '../simulator/native-runtime';
 import { execFileSync } from 'node:child_process';
-import { parseArgs } from 'node:util';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Utils as bundler, init as initBundler } from '@nativescript/webpack';
@@ -20,29 +19,33 @@ import { androidOnChromium, iosOnWebKit, measureLaunchToPortal } from '../simula
 import type { LaunchTarget } from '../simulator/engines/launch-to-portal';
 import { TestPortal } from '../simulator/portal/server';
 import { bundleFiles, makeBlankApp } from './blank-app';
+import { readScriptOptions } from './script-options.mjs';
 
-/** The command line: every flag is known, or the bench refuses in one line. */
-function readOptions(): { cycles: number; cycleRounds: number; launchRounds: number } {
-  const { values } = parseArgs({
+interface BenchOptions {
+  readonly cycles: number;
+  readonly cycleRounds: number;
+  readonly launchRounds: number;
+}
+
+/** The command line: every flag is known and each takes a whole number, or the bench refuses in one line. */
+function readOptions(): { ok: true; options: BenchOptions } | { ok: false; refusal: string } {
+  const command = 'npm run bench';
+  const takes = '--cycles N, --cycle-rounds N and --launch-rounds N (whole numbers of at least 1)';
+  const read = readScriptOptions(process.argv.slice(2), {
     options: {
       cycles: { type: 'string', default: '10000' },
       'cycle-rounds': { type: 'string', default: '10' },
       'launch-rounds': { type: 'string', default: '5' },
     },
-    strict: true,
-    allowPositionals: false,
+    command,
+    takes,
   });
-  const whole = (name: string, text: string, least: number): number => {
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < least)
-      throw new Error(`--${name} takes a whole number of at least ${least}`);
-    return value;
-  };
-  return {
-    cycles: whole('cycles', values.cycles, 1),
-    cycleRounds: whole('cycle-rounds', values['cycle-rounds'], 1),
-    launchRounds: whole('launch-rounds', values['launch-rounds'], 1),
-  };
+  if (!read.ok) return read;
+  const flags = ['cycles', 'cycle-rounds', 'launch-rounds'] as const;
+  const [cycles, cycleRounds, launchRounds] = flags.map((flag) => Number(read.values[flag]));
+  const wrong = flags.find((flag) => !(Number(read.values[flag]) >= 1 && Number.isInteger(Number(read.values[flag]))));
+  if (wrong) return { ok: false, refusal: `Refused: --${wrong} ${read.values[wrong]}; \`${command}\` takes ${takes}.` };
+  return { ok: true, options: { cycles, cycleRounds, launchRounds } };
 }
 
 const warmUp = 1_000;
@@ -268,14 +271,13 @@ function bundleSizes(): void {
 }
 
 async function main(): Promise<void> {
-  let options;
-  try {
-    options = readOptions();
-  } catch (error) {
-    console.error(`bench: ${errorText(error)}`);
-    process.exitCode = 2;
+  const read = readOptions();
+  if (!read.ok) {
+    console.error(read.refusal);
+    process.exitCode = 1;
     return;
   }
+  const { options } = read;
   await realEngines(options.launchRounds);
   await pageLoadCycles(options.cycles, options.cycleRounds);
   bundleSizes();
