@@ -94,8 +94,10 @@ export const maxSessionHistoryEntries = 50;
  * `PruneOldestEntryIfFull`).
  */
 export class BackForwardList extends SessionHistory {
-  /** The entry that a history navigation under way commits, until its page starts. */
+  /** The entry that a history navigation or a reload under way commits, until its page starts. */
   private historyTarget: number | undefined;
+  /** Whether each entry holds POST data (`NavigationEntry::GetHasPostData`): the answer to a form. */
+  private readonly posted: boolean[] = [];
 
   /** Starts a history navigation `steps` away; returns the address it loads. */
   go(steps: number): string {
@@ -104,8 +106,18 @@ export class BackForwardList extends SessionHistory {
     return this.entries[this.historyTarget];
   }
 
-  /** A main-frame document for `url` commits. */
-  committed(url: string): void {
+  /** Starts a reload of the current entry, which stays the one it is. */
+  reload(): void {
+    if (this.currentIndex >= 0) this.historyTarget = this.currentIndex;
+  }
+
+  /** Whether the entry `steps` away from the current one is the answer to a form. */
+  isPostedAt(steps = 0): boolean {
+    return this.posted[this.currentIndex + steps] === true;
+  }
+
+  /** A main-frame document for `url` commits; `method` is its request's, for a new entry. */
+  committed(url: string, method: 'GET' | 'POST' = 'GET'): void {
     const target = this.historyTarget;
     this.historyTarget = undefined;
     if (target !== undefined && this.entries[target] === url) {
@@ -113,8 +125,13 @@ export class BackForwardList extends SessionHistory {
       return;
     }
     this.entries.length = this.currentIndex + 1;
-    if (this.entries.length >= maxSessionHistoryEntries) this.entries.shift();
+    this.posted.length = this.currentIndex + 1;
+    if (this.entries.length >= maxSessionHistoryEntries) {
+      this.entries.shift();
+      this.posted.shift();
+    }
     this.entries.push(url);
+    this.posted.push(method === 'POST');
     this.currentIndex = this.entries.length - 1;
   }
 }
