@@ -145,7 +145,8 @@ describe('renderer losses in a row', () => {
     const [message] = shown.view.requested;
     expect(message.url).toBe('about:blank');
     expect(message.data).toContain('The portal stopped several times in a row');
-    expect(message.data).toContain(`<a href="${portalUrl}">Try again: ${portalUrl}</a>`);
+    expect(message.data).toContain('<h1>The portal stopped</h1>');
+    expect(message.data).toContain(`<a href="${portalUrl}">Try again</a>`);
     expect(message.data).not.toMatch(/<script/i);
     await shown.load();
     app.host.pumpFrame();
