@@ -150,6 +150,9 @@ export class MyHomePage extends StatefulWidget {
 
 const noBrowserMessage = 'The portal cannot be shown on this system.';
 
+/** The Voyendra blue of the logo: the spinner's colour. */
+export const brandColor = new Color(0xff269dc2);
+
 export class _MyHomePageState extends State<MyHomePage> {
   private static loadingIndicator: Widget | undefined;
 
@@ -190,9 +193,7 @@ export class _MyHomePageState extends State<MyHomePage> {
   private body(): Widget {
     if (this.setupFailure !== undefined) return new Center(new Text(this.setupFailure));
     if (this.isLoading || !this.controller) {
-      _MyHomePageState.loadingIndicator ??= new Center(
-        new CircularSpinner({ color: new Color(0xff269dc2), strokeWidth: 4.0 }),
-      );
+      _MyHomePageState.loadingIndicator ??= new Center(new CircularSpinner({ color: brandColor, strokeWidth: 4.0 }));
       return _MyHomePageState.loadingIndicator;
     }
     return new BrowserView({ controller: this.controller, layoutDirection: 'ltr', gestureClaims: [] });
