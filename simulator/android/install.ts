@@ -2,6 +2,7 @@ import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { BroadcastReceiver, IntentFilter } from './broadcasts';
 import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
+import { AppCompatDelegate, ComponentCallbacks, Configuration } from './configuration';
 import {
   ContentResolver,
   ContentValues,
@@ -112,6 +113,8 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       ContextWrapper,
       Intent,
       MutableContextWrapper,
+      ComponentCallbacks,
+      res: { Configuration },
     },
     net: { ConnectivityManager, Network, Uri, http: { SslError } },
     os: { Build, Environment, Handler, Looper, Parcelable },
@@ -137,7 +140,10 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       WebViewClient,
     },
   };
-  runtime.androidx = { core: { content: { FileProvider }, view: androidxCoreView } };
+  runtime.androidx = {
+    appcompat: { app: { AppCompatDelegate } },
+    core: { content: { FileProvider }, view: androidxCoreView },
+  };
   runtime.java = { io: { File, FileOutputStream }, lang: { Integer: JavaInteger }, util: { HashMap } };
   Object.defineProperty(Array, 'create', { value: createJavaArray, configurable: true, writable: true });
   uninstall = () => {

@@ -1,4 +1,7 @@
 import { CallLog } from './call-log';
+import { Configuration, Resources, Theme } from './configuration';
+import type { ComponentCallbacks, ThemeFamily } from './configuration';
+import { themeFamilyOf } from './app-resources';
 import { ConnectivityManager } from './connectivity';
 import { Activity, Application } from './content';
 import type { IntentContents } from './intents';
@@ -90,6 +93,30 @@ export class AndroidSystem {
   readonly mediaStoreDownloads: MediaStoreEntry[] = [];
   /** The phone's API level (`Build.VERSION.SDK_INT`). */
   sdkInt = 36;
+  /** The system's font scale (Settings › Display › Font size), a Java float; `changeConfiguration` changes it. */
+  fontScale = 1;
+  /** Whether the system's dark theme is on. */
+  night = false;
+  /**
+   * The family of the app's theme (`AppTheme`, which core gives every Activity as it is made, and the
+   * application's), as the app's resources in App_Resources resolve it on this API level; a test may set another.
+   */
+  get appTheme(): ThemeFamily {
+    return this.themeOverride ?? themeFamilyOf('AppTheme', this.sdkInt);
+  }
+  set appTheme(family: ThemeFamily) {
+    this.themeOverride = family;
+  }
+  private themeOverride: ThemeFamily | undefined;
+  /**
+   * AppCompat's default night mode (`AppCompatDelegate.setDefaultNightMode`): `MODE_NIGHT_NO` (1) and
+   * `MODE_NIGHT_YES` (2) override the system's for every Activity; anything else follows the system.
+   */
+  defaultNightMode = -100;
+  /** The component callbacks registered with the application, in order. */
+  readonly componentCallbacks: ComponentCallbacks[] = [];
+  /** @internal Every context's configuration, which a change updates in place. */
+  readonly liveConfigurations: { readonly configuration: Configuration; readonly activity: boolean }[] = [];
 
   private readonly labels = new Map<string, number>();
   private firstActivity: Activity | undefined;
@@ -182,6 +209,44 @@ export class AndroidSystem {
   /** Waits until the queue is empty, events that events queued included. */
   async idle(): Promise<void> {
     while (this.queued > 0) await this.queue;
+  }
+
+  /** Whether an Activity of the app is in night mode now: AppCompat's default night mode, else the system's. */
+  get activityNight(): boolean {
+    if (this.defaultNightMode === 1) return false;
+    if (this.defaultNightMode === 2) return true;
+    return this.night;
+  }
+
+  /** @internal A new configuration as the system has it now, for an Activity (AppCompat's night) or the application. */
+  newConfiguration(activity: boolean): Configuration {
+    const night = activity ? this.activityNight : this.night;
+    return new Configuration(
+      this.fontScale,
+      Configuration.UI_MODE_TYPE_NORMAL | (night ? Configuration.UI_MODE_NIGHT_YES : Configuration.UI_MODE_NIGHT_NO),
+    );
+  }
+
+  /** @internal A context's own resources and theme, live from now on. */
+  resourcesFor(activity: boolean): { readonly resources: Resources; readonly theme: Theme } {
+    return this.log.asSystem(() => {
+      const configuration = this.newConfiguration(activity);
+      this.liveConfigurations.push({ configuration, activity });
+      return {
+        resources: new Resources(configuration),
+        theme: new Theme(
+          () => this.appTheme,
+          () => configuration.simNight,
+        ),
+      };
+    });
+  }
+
+  /** @internal Brings a live configuration up to the system's, in place. */
+  updateConfiguration(live: { readonly configuration: Configuration; readonly activity: boolean }): void {
+    const now = this.newConfiguration(live.activity);
+    live.configuration.fontScale = now.fontScale;
+    live.configuration.uiMode = now.uiMode;
   }
 
   /** @internal */

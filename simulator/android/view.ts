@@ -3,7 +3,11 @@ import { JavaObject, asPlatform, simulated } from './java-object';
 /** `android.view.View`: its parent and its layout direction. */
 export class View
   extends JavaObject
-  implements Pick<android.view.View, 'getParent' | 'setLayoutDirection' | 'getContext'>
+  implements
+    Pick<
+      android.view.View,
+      'getParent' | 'setLayoutDirection' | 'getContext' | 'isAttachedToWindow' | 'dispatchConfigurationChanged'
+    >
 {
   static override readonly javaName: string = 'View';
   static readonly LAYOUT_DIRECTION_LTR = 0;
@@ -36,6 +40,24 @@ export class View
     this.simRecord('setLayoutDirection', [layoutDirection]);
     this.layoutDirection = layoutDirection;
   }
+
+  /** A view is attached while it is in a parent: a view taken out of the screen's layout is not. */
+  isAttachedToWindow(): boolean {
+    this.simRecord('isAttachedToWindow', [], 'query');
+    return this.simParent !== null;
+  }
+
+  /**
+   * The system calls this on every view attached to the Activity's window when the Activity handles a configuration
+   * change itself; a view out of the layout at that moment hears nothing of it.
+   */
+  dispatchConfigurationChanged(newConfig: android.content.res.Configuration): void {
+    this.simRecord('dispatchConfigurationChanged', [newConfig]);
+    this.simConfigurationChanged(newConfig);
+  }
+
+  /** `View.onConfigurationChanged`, which a platform view overrides. */
+  protected simConfigurationChanged(_newConfig: android.content.res.Configuration): void {}
 }
 
 /**

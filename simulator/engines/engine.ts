@@ -86,6 +86,8 @@ export interface AndroidEngineSettings {
   useWideViewPort: boolean;
   builtInZoomControls: boolean;
   displayZoomControls: boolean;
+  /** Not a switch: what the web view takes from its context's theme for the page's `prefers-color-scheme`. */
+  prefersColorScheme: 'light' | 'dark';
 }
 
 /** Resources as `PermissionRequest.getResources()` names them. */

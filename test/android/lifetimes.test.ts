@@ -90,6 +90,7 @@ describe('a renderer that goes away', () => {
       'WebSettings#2.setUseWideViewPort(true)',
       'WebSettings#2.setDisplayZoomControls(false)',
       'WebSettings#2.setBuiltInZoomControls(true)',
+      'WebSettings#2.setTextZoom(100)',
       'new WebChromeClient()',
       'WebView#2.setWebChromeClient(WebChromeClient#2)',
       'WebSettings#2.setJavaScriptEnabled(true)',

@@ -41,8 +41,7 @@ async function show(html: string, scheme: 'light' | 'dark'): Promise<ChromiumWeb
   view = shown;
   const log = new EventLog<AndroidEngineEvent>();
   shown.setListener(log.listener);
-  await shown.applySettings(portalSettings);
-  await shown.setPreferredColorScheme(scheme);
+  await shown.applySettings({ ...portalSettings, prefersColorScheme: scheme });
   const mark = log.mark();
   await shown.loadDocument(html, 'about:blank', 'about:blank');
   await log.waitFor('page-finished', () => true, { from: mark, what: 'the document finished' });
@@ -120,7 +119,8 @@ describe("the app's own pages on Chromium", () => {
     expect(root?.name?.value).toBe(heading);
   });
 
-  it.each(documents.flatMap(([name, html]) => (['light', 'dark'] as const).map((scheme) => [name, scheme, html])))(
+  const schemes = ['light', 'dark'] as const;
+  it.each(documents.flatMap(([name, html]) => schemes.map((scheme) => [name, scheme, html] as const)))(
     "%s in %s mode: every text passes AA's 4.5 : 1 and every button is at least 48 px high",
     async (_name, scheme, html) => {
       const page = await show(html, scheme);

@@ -1,3 +1,4 @@
+import type { AndroidEngineSettings } from '../../engines/engine';
 import type { AndroidEngineEvent, AndroidResource } from '../../engines/engine';
 import type { AndroidSystem } from '../system';
 import type { ViewGroup } from '../view';
@@ -92,6 +93,11 @@ export class WebViewEngine {
     private readonly engineView: ScriptedEngineView,
   ) {
     engineView.runScript = (script) => this.evaluateScript(script);
+  }
+
+  /** What the web view handed on to its engine as settings, change by change, in order. */
+  get settingsApplied(): readonly Partial<AndroidEngineSettings>[] {
+    return this.engineView.settings;
   }
 
   /** The page's `blob:` addresses and their bytes and type, as `URL.createObjectURL` made them. */

@@ -135,12 +135,6 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     return nodes.filter((node) => !node.ignored);
   }
 
-  /** What the page's `prefers-color-scheme` matches: the system web view takes it from its context's theme. */
-  async setPreferredColorScheme(scheme: 'light' | 'dark'): Promise<void> {
-    this.session.checkUsable('setPreferredColorScheme');
-    await this.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-  }
-
   /** Lays the page out in `box`, as a phone's web view takes the size its layout gives it. */
   async layOut(box: PhoneScreen): Promise<void> {
     this.session.checkUsable('layOut');
