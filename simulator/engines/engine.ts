@@ -245,6 +245,10 @@ export interface WebKitEngineSettings {
   /** The configuration's `mediaTypesRequiringUserActionForPlayback`. */
   mediaTypesRequiringUserAction: 'none' | 'audio' | 'video' | 'all';
   allowsInlineMediaPlayback: boolean;
+  /** The view's `pageZoom`. */
+  pageZoom: number;
+  /** Whether the view's trait collection is dark: the page's `prefers-color-scheme`. */
+  darkAppearance: boolean;
 }
 
 export interface WebKitError {
