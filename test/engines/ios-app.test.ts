@@ -522,8 +522,14 @@ describe('the portal on iOS through WebKit', () => {
       () => shown.driver.webView.simDocument?.html?.includes('stopped several times') && shown.browserView(),
       'the short page on the screen',
     );
-    expect(await pageText(shown, '[location.href, document.body.innerText.trim().split("\\n")[0]]')).toEqual([
+    expect(
+      await pageText(
+        shown,
+        '[location.href, document.querySelector("h1").textContent, document.querySelector("p").textContent]',
+      ),
+    ).toEqual([
       bench.portal.url('/'),
+      'The portal stopped',
       'The portal stopped several times in a row, so it was not opened again by itself.',
     ]);
     expect(pagesRequestedSince(requests)).toEqual([]);

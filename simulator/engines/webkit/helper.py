@@ -169,7 +169,6 @@ class Helper:
             "javaScriptEnabled": settings.get_enable_javascript(),
             "mediaPlaybackRequiresUserGesture": settings.get_media_playback_requires_user_gesture(),
             "mediaPlaybackAllowsInline": settings.get_media_playback_allows_inline(),
-            "zoomLevel": self.view(message).get_zoom_level(),
         }
 
     def do_load(self, message):

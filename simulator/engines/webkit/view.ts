@@ -67,7 +67,6 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
     javaScriptEnabled: boolean;
     mediaPlaybackRequiresUserGesture: boolean;
     mediaPlaybackAllowsInline: boolean;
-    zoomLevel: number;
   }> {
     return (await this.engine.command('read-settings', { view: this.number })) as Awaited<
       ReturnType<WebKitGtkView['readSettings']>
