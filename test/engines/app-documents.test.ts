@@ -1,26 +1,18 @@
 // The app's own pages (the error document, the crash-loop page) as Chromium shows them to a screen reader and to
 // the eye: their accessibility tree, and the contrast and size of what they draw, in light and dark mode.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { crashLoopDocument } from '../../lib/browser/crash-loop-document';
 import { errorDocument } from '../../lib/browser/error-document';
-import { startChromiumBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
-import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
 import type { AccessibilityNode, ChromiumWebView } from '../../simulator/engines/chromium/web-view';
 import { EventLog } from '../../simulator/engines/event-log';
 import type { AndroidEngineEvent } from '../../simulator/engines/engine';
 import { portalSettings } from '../../simulator/engines/portal-settings';
 
-let bench: Bench<ChromiumEngine>;
+import { bench, useChromiumBench } from './setup/chromium';
+
+useChromiumBench();
+
 let view: ChromiumWebView | undefined;
-
-beforeAll(async () => {
-  bench = await startChromiumBench();
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
 
 afterEach(async () => {
   await view?.close();

@@ -1,9 +1,6 @@
 // The iPhone user's appearance and text size on WebKitGTK: the whole app with the simulated iPhone in dark mode and
 // at a larger text size, the portal's page and the app's error document as the engine lays them out.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startWebKitBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
-import type { WebKitGtkEngine } from '../../simulator/engines/webkit/engine';
+import { afterEach, describe, expect, it } from 'vitest';
 import { launchIosAppOnEngine, usePortal } from '../../simulator/ios/engine-app';
 import type { IosAppOnEngine } from '../../simulator/ios/engine-app';
 import { currentSystem } from '../../simulator/ios/system';
@@ -14,17 +11,11 @@ import {
 } from '../../simulator/ios/user-settings';
 import type { ContentSizeCategory } from '../../simulator/ios/user-settings';
 
-let bench: Bench<WebKitGtkEngine>;
+import { bench, useWebKitBench } from './setup/webkit';
+
+useWebKitBench(() => usePortal(bench.portal.url('/')));
+
 let app: IosAppOnEngine | undefined;
-
-beforeAll(async () => {
-  bench = await startWebKitBench();
-  await usePortal(bench.portal.url('/'));
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
 
 afterEach(async () => {
   if (!app) return;
