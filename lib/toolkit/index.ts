@@ -11,6 +11,7 @@ export {
   PageFrame,
   SafeArea,
   Text,
+  defaultSpinnerLabel,
   standardSpinnerDiameter,
 } from './core/primitives';
 export type {
@@ -25,13 +26,21 @@ export { Navigator, PageRoute } from './core/navigator';
 export type { RouteExit, RouteProps } from './core/navigator';
 export { AppRoot, runApp } from './core/app';
 export type { AppSettings, Locale, RunningApp, ThemeMode } from './core/app';
-export { errorMessage, operatingSystem, printToConsole, startOneShotTimer } from './core/services';
+export {
+  announce,
+  announceScreenChanged,
+  errorMessage,
+  operatingSystem,
+  printToConsole,
+  startOneShotTimer,
+} from './core/services';
 export { currentHost, installHost, uninstallHost } from './core/host';
 export type {
   AndroidActivityResult,
   AppVisibility,
   Brightness,
   NativeViewContext,
+  PageBrightness,
   OperatingSystemName,
   OperatingSystemProbe,
   PageSettings,

@@ -1,7 +1,9 @@
 import { Application, Utils } from '@nativescript/core';
 import type { AndroidActivityResult, AppVisibility, NativeViewContext, ToolkitHost } from '../core/host';
 import { activityForNativeViews } from './android-context';
+import { announce, announceScreenChanged } from './announcements';
 import { usesLightAppearance } from './app-node';
+import { pageAppearance } from './layout-nodes';
 import { nativeScriptOperatingSystem } from './operating-system';
 import { NativeScriptPageStack } from './page-stack';
 import { NativeScriptRenderer } from './renderer';
@@ -11,6 +13,7 @@ export class NativeScriptHost implements ToolkitHost {
   readonly pages = new NativeScriptPageStack((line) => this.print(line));
   readonly renderer = new NativeScriptRenderer((settings) => {
     this.pages.lightAppearance = usesLightAppearance(settings);
+    pageAppearance.followsSystem = !this.pages.lightAppearance;
   });
   readonly operatingSystem = nativeScriptOperatingSystem;
 
@@ -22,6 +25,14 @@ export class NativeScriptHost implements ToolkitHost {
     // Release builds of the Android runtime silence console output; the system log is always there.
     if (__ANDROID__) android.util.Log.w('B2BVoyendra', line);
     else console.log(line);
+  }
+
+  announce(message: string): void {
+    announce(message);
+  }
+
+  announceScreenChanged(): void {
+    announceScreenChanged();
   }
 
   startTimer(delayMs: number, callback: () => void): void {
