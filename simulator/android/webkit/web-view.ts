@@ -119,13 +119,18 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
     this.simSystem.log.asSystem(() => {
       const fontScale = context.getResources().getConfiguration().fontScale;
       this.settings.textZoom = Math.trunc(Math.fround(100 * Math.fround(fontScale)));
-      this.settings.simPrefersColorScheme = prefersColorSchemeOf(context);
     });
     this.bridge = new EngineBridge(this, this.simSystem, this.simSystem.engineFactory);
     this.backend = this.bridge;
     const played = this.bridge.scriptedView;
     if (played) this.scripted = new WebViewEngine(this, this.simSystem, this.bridge, played);
     this.settings.simChanged = () => this.backend.settingsChanged(this.settings);
+    // The engine starts light, as a new web view's defaults are: a dark theme reaches it as a change.
+    const scheme = this.simSystem.log.asSystem(() => prefersColorSchemeOf(context));
+    if (scheme !== this.settings.simPrefersColorScheme) {
+      this.settings.simPrefersColorScheme = scheme;
+      this.backend.settingsChanged(this.settings);
+    }
     this.simSystem.webViewCreated(this);
   }
 
