@@ -32,6 +32,7 @@ import {
 import type { IosAppOnEngine } from '../../simulator/ios/engine-app';
 import { reportAfter } from './setup/reports';
 import { bench, useWebKitBench } from './setup/webkit';
+import { endAndExpectClean } from './clean-ends';
 
 let app: IosAppOnEngine | undefined;
 let downloadsBefore: string[] = [];
@@ -52,10 +53,8 @@ afterEach(async () => {
   if (!app) return;
   const running = app;
   app = undefined;
-  // Nothing crashed into WebKit, nothing went to the console (a handover to another app would need a UIKit call
-  // that the simulation does not have, and fail there), and nothing was written to the downloads folder.
-  expect(running.host.consoleLines).toEqual([]);
-  expect(await running.end()).toEqual([]);
+  await endAndExpectClean(running);
+  // Nothing was written to the downloads folder.
   expect(filesIn(downloadsFolder)).toEqual(downloadsBefore);
 });
 

@@ -11,6 +11,7 @@ import {
 } from '../../simulator/ios/user-settings';
 import type { ContentSizeCategory } from '../../simulator/ios/user-settings';
 
+import { endAndExpectClean } from './clean-ends';
 import { bench, useWebKitBench } from './setup/webkit';
 
 useWebKitBench(() => usePortal(bench.portal.url('/')));
@@ -21,8 +22,7 @@ afterEach(async () => {
   if (!app) return;
   const running = app;
   app = undefined;
-  expect(running.host.consoleLines).toEqual([]);
-  expect(await running.end()).toEqual([]);
+  await endAndExpectClean(running);
 });
 
 /** The app past its splash on an iPhone in `style` at `category`, with the start page shown. */
