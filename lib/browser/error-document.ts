@@ -81,6 +81,7 @@ export function appDocument(title: string, body: string): string {
 :root { color-scheme: light dark; }
 body { margin: 0; padding: 48px 24px; font: 17px -apple-system, system-ui, sans-serif; line-height: 1.4; color: #1c1c1e; background: #fff; text-align: center; }
 @supports (font: -apple-system-body) { body { font: -apple-system-body; } }
+body > * { max-width: 36em; margin-left: auto; margin-right: auto; }
 h1 { font-size: 1.3em; font-weight: 600; }
 .address { color: #636366; overflow-wrap: anywhere; }
 a { display: flex; align-items: center; justify-content: center; box-sizing: border-box; min-height: 48px; width: fit-content; max-width: 100%; margin: 24px auto 0; padding: 12px 28px; border-radius: 10px; background: ${buttonColor}; color: #fff; text-decoration: none; }

@@ -30,6 +30,8 @@ export {
   announce,
   announceScreenChanged,
   errorMessage,
+  launchLink,
+  onLinkOpened,
   operatingSystem,
   printToConsole,
   startOneShotTimer,

@@ -3,7 +3,7 @@ import { ComponentCallbacks } from './configuration';
 import type { Resources, Theme } from './configuration';
 import { receiverFlags, registerReceiver, unregisterReceiver } from './broadcasts';
 import { Intent, activityNotFound, startForResult } from './intents';
-import { File, appFolders, packageName } from './storage';
+import { File, appFolders, fileProviderAuthority, packageName } from './storage';
 import { Window } from './window';
 
 /** `android.content.Context`: every context of the app answers for the same app, whatever wraps what. */
@@ -153,9 +153,14 @@ export class MutableContextWrapper
 }
 
 /** An Activity of the application, as the system makes one (and makes another when it recreates it). */
-export class Activity extends ContextWrapper implements Pick<android.app.Activity, 'getWindow' | 'startActivity'> {
+export class Activity
+  extends ContextWrapper
+  implements Pick<android.app.Activity, 'getWindow' | 'startActivity' | 'getIntent'>
+{
   static override readonly javaName = 'Activity';
   private window: Window | undefined;
+  /** The intent the system started the Activity with (`getIntent`), or the one `setIntent` gave it since. */
+  simIntent: Intent | null = null;
   static readonly RESULT_OK = -1;
   static readonly RESULT_CANCELED = 0;
   private readonly own = this.simSystem.resourcesFor(true);
@@ -174,16 +179,31 @@ export class Activity extends ContextWrapper implements Pick<android.app.Activit
     return asPlatform(this.simWindow);
   }
 
+  getIntent(): android.content.Intent {
+    this.simRecord('getIntent', [], 'query');
+    return asPlatform(this.simIntent);
+  }
+
   /** The Activity's own window, made with it; a new Activity has a new one. */
   get simWindow(): Window {
     this.window ??= this.simSystem.log.asSystem(() => new Window(asPlatform(this)));
     return this.window;
   }
 
-  /** The system's resolver picks the app that takes the intent; with none, ActivityNotFoundException. */
+  /**
+   * The system's resolver picks the app that takes the intent; with none, ActivityNotFoundException. A `file:`
+   * address in the data is refused from API 24 for an app that targets 24 or later (StrictMode's
+   * FileUriExposedException); a `content:` address of the app's own provider, started with a grant flag, is granted
+   * to the app started (the provider grants URI permissions).
+   */
   startActivity(intent: android.content.Intent): void {
     this.simRecord('startActivity', [intent]);
     const contents = simulated(intent, Intent, 'Activity.startActivity').simContents;
+    if (/^file:/i.test(contents.data ?? '')) {
+      throw new Error(
+        `android.os.FileUriExposedException: ${contents.data} exposed beyond app through Intent.getData()`,
+      );
+    }
     const app = this.simSystem.resolveActivity(contents);
     if (app === undefined) throw activityNotFound(this.simSystem, String(contents.data));
     if (this.simSystem.appsNeedingPermission.has(app)) {
@@ -192,6 +212,11 @@ export class Activity extends ContextWrapper implements Pick<android.app.Activit
       });
     }
     this.simSystem.startedActivities.push({ app, intent: contents });
+    const grants = contents.flags & (Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+    const provider = fileProviderAuthority();
+    if (grants !== 0 && provider !== undefined && contents.data?.startsWith(`content://${provider}/`)) {
+      this.simSystem.uriGrants.push({ app, uri: contents.data, flags: grants });
+    }
   }
 
   startActivityForResult(intent: android.content.Intent, requestCode: number): void {

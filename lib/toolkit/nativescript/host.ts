@@ -1,12 +1,14 @@
 import { Application, Utils } from '@nativescript/core';
 import type { AndroidActivityResult, AppVisibility, NativeViewContext, ToolkitHost } from '../core/host';
+import { OpenedLinks } from '../core/opened-links';
 import { activityForNativeViews } from './android-context';
 import { announce, announceScreenChanged } from './announcements';
 import { usesLightAppearance } from './app-node';
-import { pageAppearance } from './layout-nodes';
+import { pageAppearance } from './page-appearance';
 import { nativeScriptOperatingSystem } from './operating-system';
 import { NativeScriptPageStack } from './page-stack';
 import { NativeScriptRenderer } from './renderer';
+import { followSystemLinks } from './system-links';
 
 /** The toolkit on a phone: core's frame, pages and views, its timers and display frames. */
 export class NativeScriptHost implements ToolkitHost {
@@ -16,9 +18,23 @@ export class NativeScriptHost implements ToolkitHost {
     pageAppearance.followsSystem = !this.pages.lightAppearance;
   });
   readonly operatingSystem = nativeScriptOperatingSystem;
+  private readonly links = new OpenedLinks();
 
   runApplication(showFirstScreen: () => void): void {
-    this.pages.run(showFirstScreen);
+    // Before the application runs: the link that starts it comes before its first screen.
+    followSystemLinks(this.links);
+    this.pages.run(() => {
+      this.links.firstScreenShown();
+      showFirstScreen();
+    });
+  }
+
+  launchLink(): string | undefined {
+    return this.links.launchLink;
+  }
+
+  onLinkOpened(listener: (address: string) => void): void {
+    this.links.listen(listener);
   }
 
   print(line: string): void {

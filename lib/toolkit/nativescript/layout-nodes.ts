@@ -3,6 +3,7 @@ import { Color } from '../core/color';
 import type { PageFrameProps } from '../core/primitives';
 import { applyKeyboardInset, applySystemInsets } from './android-insets';
 import { InsetLayout } from './inset-layout';
+import { pageAppearance } from './page-appearance';
 import { KeyboardPadding } from './ios-keyboard';
 import { SafeAreaLayout } from './safe-area-layout';
 import { LayoutNode } from './view-node';
@@ -11,9 +12,6 @@ import type { ViewNode } from './view-node';
 /** The toolkit's default page backgrounds: light, and dark in the system's dark mode in an app with a dark theme. */
 const defaultPageBackground = Color.white;
 const defaultDarkPageBackground = new Color(0xff000000);
-
-/** Set from the application root's settings before the first page is made. */
-export const pageAppearance = { followsSystem: false };
 
 /** The system's appearance as the primary window has it, which core reads from its configuration or traits. */
 function systemIsDark(): boolean {
