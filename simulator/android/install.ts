@@ -20,7 +20,7 @@ import { Base64, File, FileOutputStream, FileProvider } from './storage';
 import { Uri } from './net';
 import { setCurrentSystem } from './session';
 import { AndroidSystem } from './system';
-import { View, ViewGroup } from './view';
+import { AccessibilityEvent, View, ViewGroup } from './view';
 import { Window, WindowCompat, WindowInsetsControllerCompat, WindowInsetsType } from './window';
 import {
   ConsoleMessage,
@@ -120,7 +120,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
     os: { Build, Environment, Handler, Looper, Parcelable },
     provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads } },
     util: { Base64 },
-    view: { View, ViewGroup, Window },
+    view: { View, ViewGroup, Window, accessibility: { AccessibilityEvent } },
     widget: { Toast },
     webkit: {
       ConsoleMessage,

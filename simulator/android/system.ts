@@ -93,6 +93,10 @@ export class AndroidSystem {
   cookieManager: unknown;
   /** The media store's rows for files in the public Downloads folder. */
   readonly mediaStoreDownloads: MediaStoreEntry[] = [];
+  /** Whether an accessibility service (TalkBack) is on: only then do the app's accessibility events reach one. */
+  accessibilityServiceOn = false;
+  /** What the app's views sent the accessibility service, in order, e.g. `announcement: Loading`. */
+  readonly accessibilityEvents: string[] = [];
   /** The phone's API level (`Build.VERSION.SDK_INT`). */
   sdkInt = 36;
   /** The system's font scale (Settings › Display › Font size), a Java float; `changeConfiguration` changes it. */

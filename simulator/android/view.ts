@@ -1,12 +1,26 @@
 import { JavaObject, asPlatform, simulated } from './java-object';
 
-/** `android.view.View`: its parent and its layout direction. */
+/** `android.view.accessibility.AccessibilityEvent`'s event types the app sends. */
+export const AccessibilityEvent = { TYPE_WINDOW_STATE_CHANGED: 32, TYPE_ANNOUNCEMENT: 16384 } as const;
+
+const accessibilityEventNames = new Map<number, string>([
+  [AccessibilityEvent.TYPE_WINDOW_STATE_CHANGED, 'window state changed'],
+  [AccessibilityEvent.TYPE_ANNOUNCEMENT, 'announcement'],
+]);
+
+/** `android.view.View`: its parent, its layout direction, what it tells the accessibility services. */
 export class View
   extends JavaObject
   implements
     Pick<
       android.view.View,
-      'getParent' | 'setLayoutDirection' | 'getContext' | 'isAttachedToWindow' | 'dispatchConfigurationChanged'
+      | 'getParent'
+      | 'setLayoutDirection'
+      | 'getContext'
+      | 'isAttachedToWindow'
+      | 'dispatchConfigurationChanged'
+      | 'announceForAccessibility'
+      | 'sendAccessibilityEvent'
     >
 {
   static override readonly javaName: string = 'View';
@@ -39,6 +53,25 @@ export class View
   setLayoutDirection(layoutDirection: number): void {
     this.simRecord('setLayoutDirection', [layoutDirection]);
     this.layoutDirection = layoutDirection;
+  }
+
+  /**
+   * `View.announceForAccessibility`: an announcement event from this view, which an accessibility service (TalkBack)
+   * speaks; with no service on, the system drops it. Deprecated from API 36, where it still sends the event.
+   */
+  announceForAccessibility(text: string): void {
+    this.simRecord('announceForAccessibility', [text]);
+    if (this.simSystem.accessibilityServiceOn) this.simSystem.accessibilityEvents.push(`announcement: ${text}`);
+  }
+
+  /** `View.sendAccessibilityEvent`: the event goes to the accessibility service, if one is on. */
+  sendAccessibilityEvent(eventType: number): void {
+    this.simRecord('sendAccessibilityEvent', [eventType]);
+    if (this.simSystem.accessibilityServiceOn) {
+      this.simSystem.accessibilityEvents.push(
+        `${accessibilityEventNames.get(eventType) ?? eventType} from ${this.simLabel}`,
+      );
+    }
   }
 
   /** A view is attached while it is in a parent: a view taken out of the screen's layout is not. */
