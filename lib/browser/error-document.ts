@@ -64,9 +64,10 @@ export const buttonColor = '#1f7f9d';
 
 /**
  * A page of the app's own, with `body` as its content: it runs no script and loads nothing (its policy says so). It
- * follows the system's light or dark mode and, on iOS, the user's text size (`-apple-system-body`; Android's web view
- * scales its text by the system's font scale itself). Its links are buttons at least 48 px high, a touch target
- * as both systems ask for.
+ * follows the system's light or dark mode. Its text follows the user's text size as every page in the web view does
+ * (Android's text zoom, iOS's page zoom), so it sets no size of its own from the system: `-apple-system-body` on top
+ * of the page zoom would scale it twice. Its links are buttons at least 48 px high, a touch target as both systems
+ * ask for.
  */
 export function appDocument(title: string, body: string): string {
   return `<!DOCTYPE html>
@@ -80,7 +81,6 @@ export function appDocument(title: string, body: string): string {
 <style>
 :root { color-scheme: light dark; }
 body { margin: 0; padding: 48px 24px; font: 17px -apple-system, system-ui, sans-serif; line-height: 1.4; color: #1c1c1e; background: #fff; text-align: center; }
-@supports (font: -apple-system-body) { body { font: -apple-system-body; } }
 body > * { max-width: 36em; margin-left: auto; margin-right: auto; }
 h1 { font-size: 1.3em; font-weight: 600; }
 .address { color: #636366; overflow-wrap: anywhere; }
