@@ -1,7 +1,7 @@
-// A script's command-line flags, read by node:util's own parser in its strict form: an unknown flag, a flag without
-// its value or a stray word is refused in one line with the script's usage, before the script does anything.
-import { parseArgs } from 'node:util';
-import type { ParseArgsConfig } from 'node:util';
+// A script's command-line flags, read strictly (script-options.mjs): an unknown flag, a flag without its value or a
+// stray word is refused in one line with the script's usage, before the script does anything.
+import type { ParseArgsConfig, parseArgs } from 'node:util';
+import { parseStrictOptions } from './script-options.mjs';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -10,11 +10,7 @@ export function parseScriptArguments<T extends Options>(
   options: T,
   usage: string,
 ): ReturnType<typeof parseArgs<{ options: T; strict: true; allowPositionals: false }>>['values'] {
-  try {
-    return parseArgs({ args: [...args], options, strict: true, allowPositionals: false }).values;
-  } catch (error) {
-    // The parser explains an ambiguous value over three lines; its first says what is wrong.
-    const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0].replace(/\.$/, '');
-    throw new Error(`${reason}. ${usage}`, { cause: error });
-  }
+  const parsed = parseStrictOptions(args, options);
+  if (!parsed.ok) throw new Error(`${parsed.reason}. ${usage}`, { cause: parsed.error });
+  return parsed.values;
 }

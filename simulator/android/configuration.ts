@@ -1,7 +1,6 @@
 // The phone's configuration as an app sees it: the font scale and the night bits of `uiMode`, each context's
 // `Resources` and theme, and the component callbacks that hear of a change.
 import { JavaObject, asPlatform } from './java-object';
-import { currentSystem } from './session';
 import type { AndroidSystem } from './system';
 
 /** `android.content.res.Configuration`: the two fields the app reads, and the constants of `uiMode`. */
@@ -107,36 +106,6 @@ export class ComponentCallbacks
     this.implementation.onLowMemory();
   }
 }
-
-/**
- * androidx's `AppCompatDelegate`, its default night mode: `MODE_NIGHT_NO` and `MODE_NIGHT_YES` override the system's
- * for every Activity, made or to be made; the others follow the system.
- */
-export const AppCompatDelegate = {
-  MODE_NIGHT_FOLLOW_SYSTEM: -1,
-  MODE_NIGHT_UNSPECIFIED: -100,
-  MODE_NIGHT_NO: 1,
-  MODE_NIGHT_YES: 2,
-  setDefaultNightMode(mode: number): void {
-    const system = currentSystem();
-    system.log.record('command', 'AppCompatDelegate', 'setDefaultNightMode', [mode]);
-    system.defaultNightMode = mode;
-    system.log.asSystem(() => {
-      for (const live of system.liveConfigurations) if (live.activity) system.updateConfiguration(live);
-    });
-  },
-  getDefaultNightMode(): number {
-    return currentSystem().defaultNightMode;
-  },
-} satisfies Pick<
-  typeof androidx.appcompat.app.AppCompatDelegate,
-  | 'MODE_NIGHT_FOLLOW_SYSTEM'
-  | 'MODE_NIGHT_UNSPECIFIED'
-  | 'MODE_NIGHT_NO'
-  | 'MODE_NIGHT_YES'
-  | 'setDefaultNightMode'
-  | 'getDefaultNightMode'
->;
 
 /** What the user changes in the system settings while the app runs. */
 export interface ConfigurationChange {

@@ -2,7 +2,16 @@ import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { BroadcastReceiver, IntentFilter } from './broadcasts';
 import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
-import { AppCompatDelegate, ComponentCallbacks, Configuration } from './configuration';
+import { SettingsGlobal, ValueAnimator } from './animator-settings';
+import { ComponentCallbacks, Configuration } from './configuration';
+import {
+  AppCompatDelegate,
+  BitmapFactory,
+  ComponentActivity,
+  OnBackPressedCallback,
+  TaskDescription,
+} from './component-activity';
+import { Paint, Path, PathShape, RectF, ShapeDrawable } from './graphics';
 import {
   ContentResolver,
   ContentValues,
@@ -15,7 +24,7 @@ import {
 } from './downloads';
 import { ActivityNotFoundException, ClipData, Intent, MediaStore } from './intents';
 import { HashMap, createJavaArray } from './java';
-import { Build, Parcelable, Toast } from './os';
+import { Build, Log, Parcelable, Toast } from './os';
 import { Base64, File, FileOutputStream, FileProvider } from './storage';
 import { Uri } from './net';
 import { setCurrentSystem } from './session';
@@ -102,7 +111,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   const resolver = system.log.asSystem(() => new ContentResolver());
   system.contentResolver = () => resolver;
   runtime.android = {
-    app: { Activity, DownloadManager },
+    app: { Activity, ActivityManager: { TaskDescription }, DownloadManager },
     content: {
       ActivityNotFoundException,
       BroadcastReceiver,
@@ -116,10 +125,12 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       ComponentCallbacks,
       res: { Configuration },
     },
+    graphics: { BitmapFactory, Paint, Path, RectF, drawable: { ShapeDrawable, shapes: { PathShape } } },
     net: { ConnectivityManager, Network, Uri, http: { SslError } },
     os: { Build, Environment, Handler, Looper, Parcelable },
-    provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads } },
-    util: { Base64 },
+    provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads }, Settings: { Global: SettingsGlobal } },
+    animation: { ValueAnimator },
+    util: { Base64, Log },
     view: { View, ViewGroup, Window, accessibility: { AccessibilityEvent } },
     widget: { Toast },
     webkit: {
@@ -141,6 +152,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
     },
   };
   runtime.androidx = {
+    activity: { ComponentActivity, OnBackPressedCallback },
     appcompat: { app: { AppCompatDelegate } },
     core: { content: { FileProvider }, view: androidxCoreView },
   };

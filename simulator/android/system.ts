@@ -93,6 +93,8 @@ export class AndroidSystem {
   cookieManager: unknown;
   /** The media store's rows for files in the public Downloads folder. */
   readonly mediaStoreDownloads: MediaStoreEntry[] = [];
+  /** The animator duration scale: 1 by default, 0 where the user removed animations. */
+  animatorDurationScale = 1;
   /** Whether an accessibility service (TalkBack) is on: only then do the app's accessibility events reach one. */
   accessibilityServiceOn = false;
   /** What the app's views sent the accessibility service, in order, e.g. `announcement: Loading`. */
@@ -115,10 +117,10 @@ export class AndroidSystem {
   }
   private themeOverride: ThemeFamily | undefined;
   /**
-   * AppCompat's default night mode (`AppCompatDelegate.setDefaultNightMode`): `MODE_NIGHT_NO` (1) and
-   * `MODE_NIGHT_YES` (2) override the system's for every Activity; anything else follows the system.
+   * The app-wide night mode set through AppCompat (`AppCompatDelegate.MODE_NIGHT_*`): `MODE_NIGHT_NO` (1) and
+   * `MODE_NIGHT_YES` (2) override the phone's for every Activity; unset or anything else follows the phone.
    */
-  defaultNightMode = -100;
+  defaultNightMode: number | undefined;
   /** The component callbacks registered with the application, in order. */
   readonly componentCallbacks: ComponentCallbacks[] = [];
   /** @internal Every context's configuration, which a change updates in place. */
@@ -245,6 +247,13 @@ export class AndroidSystem {
           () => configuration.simNight,
         ),
       };
+    });
+  }
+
+  /** @internal AppCompat's night mode changed: every Activity's configuration follows it at once. */
+  nightModeChanged(): void {
+    this.log.asSystem(() => {
+      for (const live of this.liveConfigurations) if (live.activity) this.updateConfiguration(live);
     });
   }
 

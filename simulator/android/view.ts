@@ -17,6 +17,7 @@ export class View
       | 'getParent'
       | 'setLayoutDirection'
       | 'getContext'
+      | 'setBackground'
       | 'isAttachedToWindow'
       | 'dispatchConfigurationChanged'
       | 'announceForAccessibility'
@@ -34,6 +35,8 @@ export class View
   /** A new view inherits its direction from whatever parent it is in. */
   layoutDirection: number = View.LAYOUT_DIRECTION_INHERIT;
   readonly simContext: android.content.Context;
+  /** The drawable the view's background is drawn with, once set. */
+  simBackground: android.graphics.drawable.Drawable | null = null;
 
   constructor(context: android.content.Context) {
     super(context);
@@ -48,6 +51,11 @@ export class View
   getContext(): android.content.Context {
     this.simRecord('getContext', [], 'query');
     return this.simContext;
+  }
+
+  setBackground(background: android.graphics.drawable.Drawable | null): void {
+    this.simRecord('setBackground', [background]);
+    this.simBackground = background;
   }
 
   setLayoutDirection(layoutDirection: number): void {
