@@ -4,6 +4,7 @@ import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
 import { SettingsGlobal, ValueAnimator } from './animator-settings';
 import { ComponentCallbacks, Configuration } from './configuration';
+import { AlertDialog, DialogInterface } from './dialogs';
 import {
   AppCompatDelegate,
   BitmapFactory,
@@ -111,9 +112,10 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   const resolver = system.log.asSystem(() => new ContentResolver());
   system.contentResolver = () => resolver;
   runtime.android = {
-    app: { Activity, ActivityManager: { TaskDescription }, DownloadManager },
+    app: { Activity, ActivityManager: { TaskDescription }, AlertDialog, DownloadManager },
     content: {
       ActivityNotFoundException,
+      DialogInterface,
       BroadcastReceiver,
       IntentFilter,
       ClipData,

@@ -36,3 +36,7 @@ export const alertStyle: UIAlertControllerStyle.Alert = 1;
 /** `UIAlertActionStyle.Default` and `.Cancel`. */
 export const defaultActionStyle: UIAlertActionStyle.Default = 0;
 export const cancelActionStyle: UIAlertActionStyle.Cancel = 1;
+
+/** `WKNavigationType.BackForward` and `.FormResubmitted`. */
+export const backForwardNavigation: WKNavigationType.BackForward = 2;
+export const formResubmittedNavigation: WKNavigationType.FormResubmitted = 4;

@@ -278,6 +278,10 @@ export class EngineBridge implements WebViewBackend {
     });
   }
 
+  reloadRequested(): void {
+    this.commands.issue('reload', (engine) => engine.reload());
+  }
+
   destroyed(): void {
     this.release();
   }
@@ -332,7 +336,8 @@ export class EngineBridge implements WebViewBackend {
         return outcome;
       }
       case 'load-error': {
-        const request = asSystem(() => new WebResourceRequest(event.url, 'GET', false, event.isMainFrame));
+        const method = event.method ?? 'GET';
+        const request = asSystem(() => new WebResourceRequest(event.url, method, false, event.isMainFrame));
         const error = asSystem(() => new WebResourceError(event.code, event.description));
         view.webViewClient?.onReceivedError(platformView, asPlatform(request), asPlatform(error));
         return;
@@ -457,6 +462,21 @@ export class EngineBridge implements WebViewBackend {
         return;
       case 'create-window':
         return this.createWindow(event);
+      case 'form-resubmission': {
+        // AwContentsClientBridge: the two messages continue or cancel the pending reload; the first one sent counts.
+        let answered = false;
+        const reply = (choice: 'resend' | 'dont-resend') => () => {
+          if (answered) return;
+          answered = true;
+          event.answer(choice);
+        };
+        const dontResend = asSystem(() => new Message(null, reply('dont-resend')));
+        const resend = asSystem(() => new Message(null, reply('resend')));
+        const client = view.webViewClient;
+        if (client) client.onFormResubmission(platformView, asPlatform(dontResend), asPlatform(resend));
+        else asSystem(() => dontResend.sendToTarget());
+        return { dontResend, resend };
+      }
       case 'console': {
         const message = asSystem(() => new ConsoleMessage(event.message, event.sourceId, event.lineNumber));
         return offerConsoleMessage(view, message);
@@ -559,6 +579,8 @@ function refuse(event: AndroidEngineEvent): void {
       return event.answer('cancel');
     case 'js-dialog':
       return event.answer({ confirmed: false });
+    case 'form-resubmission':
+      return event.answer('dont-resend');
     default:
       return;
   }

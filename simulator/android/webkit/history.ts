@@ -85,8 +85,10 @@ export class SessionHistory {
  * The system web view reports a document's page start when it commits, so an entry is current from its page start on.
  */
 export class BackForwardList extends SessionHistory {
-  /** The entry that a history navigation under way commits, until its page starts. */
+  /** The entry that a history navigation or a reload under way commits, until its page starts. */
   private historyTarget: number | undefined;
+  /** Whether each entry holds POST data (`NavigationEntry::GetHasPostData`): the answer to a form. */
+  private readonly posted: boolean[] = [];
 
   /** Starts a history navigation `steps` away; returns the address it loads. */
   go(steps: number): string {
@@ -95,8 +97,18 @@ export class BackForwardList extends SessionHistory {
     return this.entries[this.historyTarget];
   }
 
-  /** A main-frame document for `url` commits. */
-  committed(url: string): void {
+  /** Starts a reload of the current entry, which stays the one it is. */
+  reload(): void {
+    if (this.currentIndex >= 0) this.historyTarget = this.currentIndex;
+  }
+
+  /** Whether the entry `steps` away from the current one is the answer to a form. */
+  isPostedAt(steps = 0): boolean {
+    return this.posted[this.currentIndex + steps] === true;
+  }
+
+  /** A main-frame document for `url` commits; `method` is its request's, for a new entry. */
+  committed(url: string, method: 'GET' | 'POST' = 'GET'): void {
     const target = this.historyTarget;
     this.historyTarget = undefined;
     if (target !== undefined && this.entries[target] === url) {
@@ -104,7 +116,9 @@ export class BackForwardList extends SessionHistory {
       return;
     }
     this.entries.splice(this.currentIndex + 1);
+    this.posted.splice(this.currentIndex + 1);
     this.entries.push(url);
+    this.posted.push(method === 'POST');
     this.currentIndex = this.entries.length - 1;
   }
 }

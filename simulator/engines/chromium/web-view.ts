@@ -172,10 +172,13 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     this.session.issue(this.send('Page.navigate', { url: request.url }), `load ${request.url}`);
   }
 
+  /** `WebView.reload()`: the answer to a form only once `onFormResubmission` said to send it again. */
   async reload(): Promise<void> {
     this.session.checkUsable('reload');
-    this.observer.appHistoryLoad();
-    this.session.issue(this.send('Page.reload'), 'reload');
+    await this.observer.reload(() => {
+      this.observer.appHistoryLoad();
+      this.session.issue(this.send('Page.reload'), 'reload');
+    });
   }
 
   goBack(): Promise<void> {
