@@ -21,6 +21,8 @@ import type { WebView } from './webkit/web-view';
 export interface AndroidAppOnEngine {
   readonly android: AndroidSystem;
   readonly app: AppUnderTest;
+  /** `performance.now()` as the app was launched: after its modules were loaded and the platform installed. */
+  readonly launchedAt: number;
   /** The portal's web view now: the one live web view that was not handed to a page as a new window. */
   portalView(): WebView;
   /** The engine bridge of the portal's web view now. */
@@ -51,7 +53,7 @@ interface PortalAddressGlobal {
 export async function startAndroidAppOnEngine(
   engine: EngineFactory<AndroidEngineView>,
   startUrl: string,
-  options: { root?: Widget; downloadNetwork?: DownloadNetwork } = {},
+  options: { root?: Widget; downloadNetwork?: DownloadNetwork; before?: (android: AndroidSystem) => void } = {},
 ): Promise<AndroidAppOnEngine> {
   (globalThis as PortalAddressGlobal).__PORTAL_URL__ = startUrl;
   const [{ startApp }, { portalUrl }] = await Promise.all([import('../harness'), import('../../app/settings')]);
@@ -60,6 +62,9 @@ export async function startAndroidAppOnEngine(
   }
   uninstallAndroidPlatform();
   const android = installAndroidPlatform({ engine, downloadNetwork: options.downloadNetwork });
+  // The phone as the user set it up before opening the app.
+  options.before?.(android);
+  const launchedAt = performance.now();
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity, root: options.root });
   const parents = placeNativeViewsInParents(app.host, android);
   android.webViewBox = () => webViewBoxOf(app.host.topPage);
@@ -100,6 +105,7 @@ export async function startAndroidAppOnEngine(
   return {
     android,
     app,
+    launchedAt,
     portalView,
     portal,
     pumpUntil,

@@ -4,6 +4,7 @@ import { asNative, asSimulated, SimNSObject, SimNSURL, SimNSURLRequest } from '.
 import type { SimNSHTTPURLResponse } from './foundation';
 import { SimUIScrollView, SimUIView } from './uikit';
 import { currentSystem } from './system';
+import { effectiveInterfaceStyle } from './user-settings';
 
 /** WebKit's enum values, as the runtime provides them; kept apart from the backend's own copies. */
 export const webKitValues = {
@@ -52,10 +53,15 @@ export class SimWKWebViewConfiguration
   implements
     Pick<
       WKWebViewConfiguration,
-      'mediaTypesRequiringUserActionForPlayback' | 'allowsInlineMediaPlayback' | 'preferences'
+      | 'mediaTypesRequiringUserActionForPlayback'
+      | 'allowsInlineMediaPlayback'
+      | 'preferences'
+      | 'ignoresViewportScaleLimits'
     >
 {
   static override simName = 'WKWebViewConfiguration';
+  /** Off in a new configuration: a page's `user-scalable=no` or `maximum-scale` keeps the user from zooming. */
+  simIgnoresViewportScaleLimits = false;
   // WebKit's defaults on an iPhone.
   simMediaTypesRequiringUserAction: number = webKitValues.WKAudiovisualMediaTypes.All;
   simAllowsInlineMediaPlayback = false;
@@ -79,6 +85,7 @@ export class SimWKWebViewConfiguration
     copy.simRename(label);
     copy.simMediaTypesRequiringUserAction = this.simMediaTypesRequiringUserAction;
     copy.simAllowsInlineMediaPlayback = this.simAllowsInlineMediaPlayback;
+    copy.simIgnoresViewportScaleLimits = this.simIgnoresViewportScaleLimits;
     copy.simRelatedWebView = this.simRelatedWebView;
     copy.simPreferences =
       preferences === 'shared' ? this.simPreferences : this.simPreferences.simCopy(`${label}.preferences`);
@@ -103,6 +110,16 @@ export class SimWKWebViewConfiguration
   set allowsInlineMediaPlayback(allows: boolean) {
     currentSystem().log.set(this, 'allowsInlineMediaPlayback', allows);
     this.simAllowsInlineMediaPlayback = allows;
+  }
+
+  get ignoresViewportScaleLimits(): boolean {
+    currentSystem().log.get(this, 'ignoresViewportScaleLimits');
+    return this.simIgnoresViewportScaleLimits;
+  }
+
+  set ignoresViewportScaleLimits(ignores: boolean) {
+    currentSystem().log.set(this, 'ignoresViewportScaleLimits', ignores);
+    this.simIgnoresViewportScaleLimits = ignores;
   }
 
   get preferences(): WKPreferences {
@@ -248,9 +265,14 @@ export class SimWKWebView
       | 'loadRequest'
       | 'loadHTMLStringBaseURL'
       | 'allowsBackForwardNavigationGestures'
+      | 'pageZoom'
     >
 {
   static override simName = 'WKWebView';
+  /** The page's zoom factor, 1 in a new view; WebKit's own text does not follow the user's text size. */
+  simPageZoom = 1;
+  /** Told when what the page is drawn with changes: the page zoom, the appearance the view's traits give. */
+  simOnDisplayChange: (() => void) | undefined;
   simConfiguration: SimWKWebViewConfiguration | undefined;
   readonly simScrollView = new SimUIScrollView();
   /** The committed document. */
@@ -382,6 +404,33 @@ export class SimWKWebView
   set allowsBackForwardNavigationGestures(allows: boolean) {
     currentSystem().log.set(this, 'allowsBackForwardNavigationGestures', allows);
     this.simBackForwardGestures = allows;
+  }
+
+  get pageZoom(): number {
+    currentSystem().log.get(this, 'pageZoom');
+    return this.simPageZoom;
+  }
+
+  set pageZoom(zoom: number) {
+    currentSystem().log.set(this, 'pageZoom', zoom);
+    if (!(Number.isFinite(zoom) && zoom > 0)) throw currentSystem().fault(`WKWebView.pageZoom set to ${zoom}`);
+    this.simPageZoom = zoom;
+    this.simOnDisplayChange?.();
+  }
+
+  /** The appearance the view's trait collection gives its page now. */
+  get simInterfaceStyle(): 'light' | 'dark' {
+    const controller = currentSystem().screenController as { simOverrideUserInterfaceStyle?: number } | undefined;
+    return effectiveInterfaceStyle(
+      currentSystem(),
+      this.simOverrideUserInterfaceStyle,
+      controller?.simOverrideUserInterfaceStyle ?? 0,
+    );
+  }
+
+  /** UIKit passed the trait collection down again (the system's appearance changed). */
+  simTraitsChanged(): void {
+    this.simOnDisplayChange?.();
   }
 
   get URL(): NSURL | null {

@@ -61,6 +61,11 @@ interface LaidOutEngineView {
   layOut(box: WebViewBox): Promise<void>;
 }
 
+/** An engine view that can be cut off from the network, as the phone is when it has none. */
+interface OfflineEngineView {
+  setOffline(offline: boolean): Promise<void>;
+}
+
 /** An engine view that can show a document given as text, as `loadDataWithBaseURL` does. */
 interface DocumentEngineView {
   /** `historyUrl`: the address of the history entry the document makes. */
@@ -81,12 +86,16 @@ const engineSettingNames: readonly (keyof AndroidEngineSettings)[] = [
   'useWideViewPort',
   'builtInZoomControls',
   'displayZoomControls',
+  'prefersColorScheme',
 ];
 
 function engineSettingsOf(settings: WebSettings): AndroidEngineSettings {
-  return Object.fromEntries(
-    engineSettingNames.map((name) => [name, settings[name]]),
+  const switches = Object.fromEntries(
+    engineSettingNames
+      .filter((name) => name !== 'prefersColorScheme')
+      .map((name) => [name, settings[name as keyof WebSettings]]),
   ) as unknown as AndroidEngineSettings;
+  return { ...switches, prefersColorScheme: settings.simPrefersColorScheme };
 }
 
 // What a web view that may not use the network gets for a page that is not in its cache.
@@ -129,6 +138,8 @@ export class EngineBridge implements WebViewBackend {
     } else {
       this.commands.issue('listen to the engine', async (engine) => engine.setListener(listener));
     }
+    // A web view made while the phone has no network starts without one.
+    if (!system.online) this.networkChanged(false);
   }
 
   /**
@@ -255,6 +266,16 @@ export class EngineBridge implements WebViewBackend {
       ) as Partial<AndroidEngineSettings>;
       this.applied = next;
       return Object.keys(changed).length > 0 ? engine.applySettings(changed) : Promise.resolve();
+    });
+  }
+
+  /**
+   * The phone's network went or came back. An engine that a test plays by hand (the scripted one) has no network of
+   * its own: the test plays the failed loads itself.
+   */
+  networkChanged(online: boolean): void {
+    this.commands.issue(online ? 'bring the network back' : 'take the network away', async (engine) => {
+      if (canGoOffline(engine)) await engine.setOffline(!online);
     });
   }
 
@@ -584,6 +605,10 @@ function refuse(event: AndroidEngineEvent): void {
 
 function isPausable(engine: AndroidEngineView): engine is AndroidEngineView & PausableEngineView {
   return typeof (engine as Partial<PausableEngineView>).setPaused === 'function';
+}
+
+function canGoOffline(engine: AndroidEngineView): engine is AndroidEngineView & OfflineEngineView {
+  return typeof (engine as Partial<OfflineEngineView>).setOffline === 'function';
 }
 
 function isLaidOut(engine: AndroidEngineView): engine is AndroidEngineView & LaidOutEngineView {

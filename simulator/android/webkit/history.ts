@@ -66,7 +66,8 @@ export class SessionHistory {
 
   /** Takes the entries and current index an engine reported. */
   replace(entries: readonly string[], currentIndex: number): void {
-    this.entries.splice(0, this.entries.length, ...entries);
+    this.entries.length = 0;
+    for (const entry of entries) this.entries.push(entry);
     this.currentIndex = entries.length === 0 ? -1 : Math.min(Math.max(currentIndex, 0), entries.length - 1);
   }
 
@@ -79,10 +80,18 @@ export class SessionHistory {
 }
 
 /**
+ * How many entries a navigation controller keeps (`blink::kMaxSessionHistoryEntries`, which
+ * `NavigationControllerImpl::max_entry_count` returns).
+ */
+export const maxSessionHistoryEntries = 50;
+
+/**
  * The session history as Chromium's navigation controller keeps it, for the scripted engine: each main-frame
  * document that commits (a page, the system's error page of a failed load, a document given as text) is an entry
  * after the current one, replacing any forward entries; a history navigation moves the current entry and adds none.
  * The system web view reports a document's page start when it commits, so an entry is current from its page start on.
+ * A full list loses its oldest entry before the new one goes in (`NavigationControllerImpl::InsertOrReplaceEntry`,
+ * `PruneOldestEntryIfFull`).
  */
 export class BackForwardList extends SessionHistory {
   /** The entry that a history navigation or a reload under way commits, until its page starts. */
@@ -115,8 +124,12 @@ export class BackForwardList extends SessionHistory {
       this.currentIndex = target;
       return;
     }
-    this.entries.splice(this.currentIndex + 1);
-    this.posted.splice(this.currentIndex + 1);
+    this.entries.length = this.currentIndex + 1;
+    this.posted.length = this.currentIndex + 1;
+    if (this.entries.length >= maxSessionHistoryEntries) {
+      this.entries.shift();
+      this.posted.shift();
+    }
     this.entries.push(url);
     this.posted.push(method === 'POST');
     this.currentIndex = this.entries.length - 1;

@@ -24,7 +24,13 @@ gi.require_version("WebKit2", "4.1")
 from gi.repository import Gdk, Gio, GLib, Gtk, WebKit2  # noqa: E402
 
 from channel import send  # noqa: E402
-from signals import FRAMES_SCRIPT, FRAMES_WORLD, connect_downloads, connect_view  # noqa: E402
+from signals import (  # noqa: E402
+    DETACHED_LINKS_SCRIPT,
+    FRAMES_SCRIPT,
+    FRAMES_WORLD,
+    connect_downloads,
+    connect_view,
+)
 
 AUTOPLAY = {
     "all": WebKit2.AutoplayPolicy.DENY,
@@ -115,7 +121,18 @@ class Helper:
                 None,
             )
         )
+        content.add_script(
+            WebKit2.UserScript.new(
+                DETACHED_LINKS_SCRIPT,
+                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+                WebKit2.UserScriptInjectionTime.START,
+                None,
+                None,
+            )
+        )
         content.register_script_message_handler_in_world("frame", FRAMES_WORLD)
+        # The same reports from the page's own world, where the detached links' script runs.
+        content.register_script_message_handler("frame")
         view = WebKit2.WebView(web_context=self.context, user_content_manager=content)
         settings = view.get_settings()
         settings.set_enable_media_stream(True)
@@ -153,6 +170,14 @@ class Helper:
             settings.set_media_playback_allows_inline(bool(message["allowsInlineMediaPlayback"]))
         if "userAgent" in message:
             settings.set_user_agent(message["userAgent"])
+        if "pageZoom" in message:
+            # WKWebView's pageZoom zooms the whole page, as WebKitGTK's zoom level does with text-only zoom off.
+            settings.set_zoom_text_only(False)
+            self.view(message).set_zoom_level(float(message["pageZoom"]))
+        if "darkAppearance" in message:
+            # WebKitGTK takes prefers-color-scheme from GTK's dark-theme preference, one for the whole helper: the
+            # simulated iPhone has one appearance for all its views.
+            Gtk.Settings.get_default().props.gtk_application_prefer_dark_theme = bool(message["darkAppearance"])
         return None
 
     def do_read_settings(self, message):
