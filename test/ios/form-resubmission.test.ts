@@ -213,6 +213,25 @@ describe('the answer to a form when the web content process ends on iOS', () => 
     expect(shown.html).toContain('Go to the start page');
   });
 
+  it('is not got by a later end of the process, after the short page, once the ends are no longer in a row', async () => {
+    const { driver, host } = await portalShown();
+    await navigation(driver, WKNavigationType.FormSubmitted, 'POST').toFinish();
+    for (let end = 1; end <= 3; end++) {
+      await driver.terminateContentProcess();
+      await driver.playNextLoad();
+    }
+    host.advance(120_000);
+
+    await driver.terminateContentProcess();
+
+    const loads = driver.issuedLoads.map((load) => (load.html === undefined ? load.request?.simURL?.simText : 'html'));
+    expect(loads).toEqual(['html']);
+    const shown = driver.nextLoad();
+    expect(shown.url).toBe(booked);
+    expect(shown.html).not.toContain('Try again');
+    expect(shown.html).toContain('Go to the start page');
+  });
+
   it('is loaded again as a GET when it was got by GET', async () => {
     const { driver } = await portalShown();
     await navigation(driver, WKNavigationType.LinkActivated, 'GET').toFinish();

@@ -187,7 +187,12 @@ export class LoadRecovery {
     const retry = retryAddress(address);
     // It stands at the address it offers, as the error document does, so a later end of the process loads that.
     const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
-    this.webView.loadHTMLStringBaseURL(crashLoopDocument(retry, this.startAddress, sentForm), baseURL);
+    const navigation: WKNavigation | null = this.webView.loadHTMLStringBaseURL(
+      crashLoopDocument(retry, this.startAddress, sentForm),
+      baseURL,
+    );
+    // For a form's answer it stands in for the error document, which a later end brings back instead of a GET.
+    if (sentForm && navigation) this.errorDocumentLoad = { navigation, address: retry, reason: undefined, sentForm };
   }
 
   private isErrorDocument(navigation: WKNavigation): boolean {
