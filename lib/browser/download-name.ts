@@ -1,5 +1,6 @@
 // One file name, and one type, for one download on every system and version: the backends name a file here rather
 // than leaving it to the platform (Android's URLUtil names files differently by version).
+import { isHttpAddress } from './web-address';
 
 /** What is known of a download when it starts. */
 export interface DownloadOffer {
@@ -153,7 +154,7 @@ function decodeExtendedValue(value: string): string | undefined {
 
 /** The decoded last segment of a web address's path; undefined for other addresses or a path that ends in "/". */
 function lastPathSegment(url: string): string | undefined {
-  if (!/^https?:\/\//i.test(url)) return undefined;
+  if (!isHttpAddress(url)) return undefined;
   const path = /^[a-z]+:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] ?? '';
   const segment = path.slice(path.lastIndexOf('/') + 1);
   try {

@@ -1,10 +1,11 @@
+import { isHttpAddress, withoutFragment } from './web-address';
+
 /**
  * The address that the error document's "Try again" loads: the failing address without its fragment. A link from a
  * document to its own address plus a fragment only scrolls, and the error document stands at the failing address.
  */
 export function retryAddress(failingAddress: string): string {
-  const hash = failingAddress.indexOf('#');
-  return hash < 0 ? failingAddress : failingAddress.slice(0, hash);
+  return withoutFragment(failingAddress);
 }
 
 /**
@@ -13,7 +14,7 @@ export function retryAddress(failingAddress: string): string {
  * loading a page.
  */
 export function canRetry(address: string): boolean {
-  return /^https?:\/\//i.test(address);
+  return isHttpAddress(address);
 }
 
 /** Why a page could not be loaded, as far as the user can act on it. */

@@ -1,4 +1,5 @@
 import { systemSchemes } from '../system-links';
+import { isHttpAddress } from '../web-address';
 
 /** What became of a navigation to an address that is no web page. */
 export type HandOver =
@@ -19,10 +20,6 @@ export function schemeOf(url: string): string {
 /** Whether the web view loads `url` itself. */
 export function isWebAddress(url: string): boolean {
   return webSchemes.has(schemeOf(url));
-}
-
-function isHttp(url: string): boolean {
-  return /^https?:\/\//i.test(url);
 }
 
 /**
@@ -81,7 +78,7 @@ export function handOver(activity: android.app.Activity, url: string, userGestur
   intent.setSelector(null);
   if (start(activity, intent)) return { kind: 'started' };
   const fallback = intent.getStringExtra('browser_fallback_url');
-  return fallback && isHttp(fallback) ? { kind: 'fallback', url: fallback } : { kind: 'no app' };
+  return fallback && isHttpAddress(fallback) ? { kind: 'fallback', url: fallback } : { kind: 'no app' };
 }
 
 function start(activity: android.app.Activity, intent: android.content.Intent): boolean {

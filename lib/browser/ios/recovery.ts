@@ -6,6 +6,7 @@ import { failureReason } from './failure-reason';
 import type { FailurePhase } from './navigation-delegate';
 import { getRequestFor, methodOf } from './requests';
 import { reloadNavigation } from './webkit-values';
+import { withoutFragment } from '../web-address';
 
 /** The failure an error document names: the address that failed, and why, as far as it is known. */
 interface ShownFailure {
@@ -172,13 +173,7 @@ export class LoadRecovery {
   private showErrorDocument(address: string | undefined, reason?: FailureReason, sentForm = false): void {
     if (address === undefined) return;
     const retry = retryAddress(address);
-    // Standing at the failing address, the document keeps it as the view's URL for a later reload. Any other
-    // address would give our document that address's origin, so it stands nowhere (about:blank) instead.
-    const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
-    const navigation: WKNavigation | null = this.webView.loadHTMLStringBaseURL(
-      errorDocument(retry, this.startAddress, reason, sentForm),
-      baseURL,
-    );
+    const navigation = this.loadStandingAt(retry, errorDocument(retry, this.startAddress, reason, sentForm));
     this.errorDocumentLoad = navigation ? { navigation, address: retry, reason, sentForm } : undefined;
   }
 
@@ -186,13 +181,19 @@ export class LoadRecovery {
     this.errorDocumentLoad = undefined;
     const retry = retryAddress(address);
     // It stands at the address it offers, as the error document does, so a later end of the process loads that.
-    const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
-    const navigation: WKNavigation | null = this.webView.loadHTMLStringBaseURL(
-      crashLoopDocument(retry, this.startAddress, sentForm),
-      baseURL,
-    );
+    const navigation = this.loadStandingAt(retry, crashLoopDocument(retry, this.startAddress, sentForm));
     // For a form's answer it stands in for the error document, which a later end brings back instead of a GET.
     if (sentForm && navigation) this.errorDocumentLoad = { navigation, address: retry, reason: undefined, sentForm };
+  }
+
+  /**
+   * Loads one of the app's own documents. Standing at the address it offers, the document keeps it as the view's URL
+   * for a later reload. Any other address would give our document that address's origin, so it stands nowhere
+   * (about:blank) instead.
+   */
+  private loadStandingAt(retry: string, html: string): WKNavigation | null {
+    const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
+    return this.webView.loadHTMLStringBaseURL(html, baseURL);
   }
 
   private isErrorDocument(navigation: WKNavigation): boolean {
@@ -219,11 +220,6 @@ export class LoadRecovery {
 
 function sameDocument(first: string, second: string): boolean {
   return withoutFragment(first) === withoutFragment(second);
-}
-
-function withoutFragment(address: string): string {
-  const hash = address.indexOf('#');
-  return hash < 0 ? address : address.slice(0, hash);
 }
 
 // WebKit's own error domain and the two codes with which it ends a navigation whose response it will not show as a
