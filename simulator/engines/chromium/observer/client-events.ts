@@ -3,6 +3,7 @@
 // read, and every decision the application is asked for given its time limit.
 import type { AndroidEngineEvent, Answer } from '../../engine';
 import { decide } from '../decisions';
+import { webViewErrorCode } from '../net-errors';
 import type { PageSession } from '../session';
 
 export class ClientEvents {
@@ -43,6 +44,23 @@ export class ClientEvents {
       return;
     }
     this.deliver(event);
+  }
+
+  /**
+   * AwContentsClientBridge.onReceivedError for the main frame: onPageStarted, onReceivedError, onPageFinished, the
+   * start and finish being those of the engine's own error page. `method` is the failed request's, GET when left out.
+   */
+  mainFrameLoadFailed(url: string, netError: string, method?: string): void {
+    this.emit({ type: 'page-started', url });
+    this.emit({
+      type: 'load-error',
+      url,
+      isMainFrame: true,
+      code: webViewErrorCode(netError),
+      description: netError,
+      ...(method === undefined ? {} : { method }),
+    });
+    this.emit({ type: 'page-finished', url });
   }
 
   decide<T>(

@@ -2,7 +2,7 @@
 // when it has stopped loading, and what a main-frame document that failed gets (`processFailedLoad`, with
 // `AwContentsClientBridge.onReceivedError`); each rule names its source.
 import type { CdpParams } from '../cdp';
-import { isReportedAsLoadError, webViewErrorCode } from '../net-errors';
+import { isReportedAsLoadError } from '../net-errors';
 import type { PageSession } from '../session';
 import { sameDocument } from './addresses';
 import type { ClientEvents } from './client-events';
@@ -122,18 +122,8 @@ export class PageLoads {
       return;
     }
     if (!isReportedAsLoadError(netError)) return;
-    // AwContentsClientBridge.onReceivedError for the main frame: onPageStarted, onReceivedError, onPageFinished. So
-    // also for a document whose response began to arrive and then broke off (the proxying loader factory's
-    // completion with an error), whose start the commit already reported.
-    this.events.emit({ type: 'page-started', url });
-    this.events.emit({
-      type: 'load-error',
-      url,
-      isMainFrame: true,
-      code: webViewErrorCode(netError),
-      description: netError,
-      method: document.method,
-    });
-    this.events.emit({ type: 'page-finished', url });
+    // Started, failed and finished: so also for a document whose response began to arrive and then broke off (the
+    // proxying loader factory's completion with an error), whose start the commit already reported.
+    this.events.mainFrameLoadFailed(url, netError, document.method);
   }
 }

@@ -3,7 +3,6 @@
 // about, and which it started itself (its loads, reloads and back/forward moves) and so is not.
 import type { EngineRequest } from '../../engine';
 import type { CdpParams } from '../cdp';
-import { webViewErrorCode } from '../net-errors';
 import { abortRequest, continueRequest } from '../page-actions';
 import type { PageSession } from '../session';
 import { sameDocument } from './addresses';
@@ -105,15 +104,7 @@ export class UrlLoading {
     this.events.loadedOnce = true;
     this.offer(url, false, hasGesture, (choice) => {
       if (choice === 'cancel') return;
-      this.events.emit({ type: 'page-started', url });
-      this.events.emit({
-        type: 'load-error',
-        url,
-        isMainFrame: true,
-        code: webViewErrorCode(unknownScheme),
-        description: unknownScheme,
-      });
-      this.events.emit({ type: 'page-finished', url });
+      this.events.mainFrameLoadFailed(url, unknownScheme);
     });
   }
 
