@@ -8,7 +8,8 @@
 //
 //   npm run preview [-- --ios | --ipad] [--url ADDRESS [--ca FILE] | --test-portal]
 import '../simulator/native-runtime';
-import { chromiumMissing, findChromium } from '../simulator/preview/picture-chromium';
+import { chromiumMissing } from '../simulator/preview/picture-chromium';
+import { chromiumPath } from '../simulator/engines/availability';
 import { referenceScreens } from '../simulator/preview/picture-screens';
 import { parseScriptArguments } from './script-arguments';
 
@@ -66,7 +67,7 @@ async function main(): Promise<void> {
       "No display here (neither DISPLAY nor WAYLAND_DISPLAY is set) for the preview window: npm run screenshots makes the app's pictures without one",
     );
   }
-  const chromium = findChromium();
+  const chromium = chromiumPath();
   if (!chromium) throw new Error(chromiumMissing);
   // Loaded only now, so that the portal address is set before the app's modules read it.
   const { startEngine, setPortalAddress } = await import('../simulator/preview/app-session');

@@ -14,7 +14,8 @@ import { clearRegisteredBrowserBackend } from '../lib/browser';
 import { uninstallHost } from '../lib/toolkit';
 import type { HeadlessHost, HeadlessNode } from '../lib/toolkit/headless';
 import { renderPicture } from '../simulator/preview/picture';
-import { chromiumMissing, devicePixelSize, findChromium, takeScreenshot } from '../simulator/preview/picture-chromium';
+import { chromiumMissing, devicePixelSize, takeScreenshot } from '../simulator/preview/picture-chromium';
+import { chromiumPath } from '../simulator/engines/availability';
 import { androidScreens, iosScreens } from '../simulator/preview/picture-screens';
 import type { PhoneScreen } from '../simulator/preview/picture-screens';
 import { installAndroidPlatform, uninstallAndroidPlatform } from '../simulator/android';
@@ -261,7 +262,7 @@ async function startSession(
 
 async function main(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
-  const chromium = findChromium();
+  const chromium = chromiumPath();
   if (!chromium) throw new Error(chromiumMissing);
   const trusted =
     options.url && options.ca ? await trustedServerFor(options.url, readAuthority(options.ca)) : undefined;

@@ -13,17 +13,24 @@ function isExecutable(path: string): boolean {
   }
 }
 
-function onPath(name: string): string | undefined {
-  return (process.env.PATH ?? '')
+function onPath(name: string, environment: NodeJS.ProcessEnv = process.env): string | undefined {
+  return (environment.PATH ?? '')
     .split(delimiter)
     .map((folder) => join(folder, name))
     .find(isExecutable);
 }
 
-/** Chromium: the one the `CHROMIUM` setting names, else `chromium` on PATH. */
+/** Debian's Chromium: the one the `CHROMIUM` setting names, else `chromium` on PATH; undefined when neither runs. */
+export function chromiumPath(environment: NodeJS.ProcessEnv = process.env): string | undefined {
+  const chosen = environment.CHROMIUM;
+  if (chosen) return isExecutable(chosen) ? chosen : undefined;
+  return onPath('chromium', environment);
+}
+
+/** Chromium for the engines, with the openssl that makes the test portal's certificate; throws when either is missing. */
 export function findChromium(): string {
   const chosen = process.env.CHROMIUM;
-  const path = chosen ? (isExecutable(chosen) ? chosen : undefined) : onPath('chromium');
+  const path = chromiumPath();
   if (!path) {
     const where = chosen ? `CHROMIUM=${chosen} is no program` : 'Chromium is missing';
     throw new Error(`${where}: install Debian's chromium (apt-get install chromium) or set CHROMIUM to its path`);

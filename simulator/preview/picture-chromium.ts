@@ -2,9 +2,9 @@
 // loads the page from a file, waits for its load event (the embedded images are decoded by then) and writes a PNG of
 // the window at the given device scale factor.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Screen } from './picture';
 import { quietChromiumFlags, sandboxFlags } from '../engines/chromium/flags';
@@ -12,21 +12,6 @@ import { quietChromiumFlags, sandboxFlags } from '../engines/chromium/flags';
 /** The one line to say when there is no Chromium to photograph with. */
 export const chromiumMissing =
   'No Chromium to take screenshots with: apt-get install chromium, or set CHROMIUM to its path';
-
-/** Debian's Chromium: the `CHROMIUM` setting when given, else `chromium` on the PATH; undefined when neither runs. */
-export function findChromium(environment: NodeJS.ProcessEnv = process.env): string | undefined {
-  const candidates = environment.CHROMIUM
-    ? [environment.CHROMIUM]
-    : (environment.PATH ?? '').split(delimiter).map((folder) => join(folder, 'chromium'));
-  return candidates.find((file) => {
-    try {
-      accessSync(file, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
 
 /** The size in device pixels of a photograph of `screen`: Chromium rounds a fractional size up. */
 export function devicePixelSize(screen: Screen): { width: number; height: number } {

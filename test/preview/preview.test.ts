@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumMissing, findChromium } from '../../simulator/preview/picture-chromium';
+import { chromiumMissing } from '../../simulator/preview/picture-chromium';
+import { chromiumPath } from '../../simulator/engines/availability';
 import { isNear, readPng } from './png';
 import type { Colour, Pixels } from './png';
 
@@ -155,7 +156,7 @@ async function waitForScreen(what: string, accept: (pixels: Pixels) => boolean, 
 }
 
 beforeAll(async () => {
-  if (!findChromium()) throw new Error(chromiumMissing);
+  if (!chromiumPath()) throw new Error(chromiumMissing);
   const missing = [
     ...['/usr/bin/Xvfb', python].filter((file) => !existsSync(file)),
     ...xLibraries.filter((file) => !existsSync(file)),

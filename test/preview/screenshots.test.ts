@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buttonColor } from '../../lib/browser/error-document';
 import { makePortalCertificate } from '../../simulator/portal/certificate';
-import { chromiumMissing, findChromium } from '../../simulator/preview/picture-chromium';
+import { chromiumMissing } from '../../simulator/preview/picture-chromium';
+import { chromiumPath } from '../../simulator/engines/availability';
 import { androidScreens, iosScreens } from '../../simulator/preview/picture-screens';
 import type { PhoneScreen } from '../../simulator/preview/picture-screens';
 import { storeRefusal } from '../../simulator/preview/store-rules';
@@ -73,7 +74,7 @@ async function runScreenshots(args: readonly string[], folder: string): Promise<
 }
 
 beforeAll(async () => {
-  if (!findChromium()) throw new Error(chromiumMissing);
+  if (!chromiumPath()) throw new Error(chromiumMissing);
   out = mkdtempSync(join(tmpdir(), 'screenshots-'));
   await Promise.all(
     systems.map(async ({ system, args }) => printed.set(system, await runScreenshots(args, join(out, system)))),
