@@ -17,6 +17,7 @@ import { HashMap, createJavaArray } from './java';
 import { Build, Parcelable, Toast } from './os';
 import { Base64, File, FileOutputStream, FileProvider } from './storage';
 import { Uri } from './net';
+import { PrintDocumentAdapter, PrintManager } from './print';
 import { setCurrentSystem } from './session';
 import { AndroidSystem } from './system';
 import { View, ViewGroup } from './view';
@@ -115,6 +116,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
     },
     net: { ConnectivityManager, Network, Uri, http: { SslError } },
     os: { Build, Environment, Handler, Looper, Parcelable },
+    print: { PrintDocumentAdapter, PrintManager },
     provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads } },
     util: { Base64 },
     view: { View, ViewGroup, Window },

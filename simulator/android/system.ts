@@ -6,6 +6,7 @@ import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import type { RegisteredReceiver } from './broadcasts';
 import type { DownloadManager as DownloadManagerService, MediaStoreEntry } from './downloads';
 import type { OpenActivity } from './intents';
+import type { PrintDialogShown } from './print';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
 import { ScriptedEngine } from './webkit/scripted-engine';
@@ -50,6 +51,8 @@ export class AndroidSystem {
   readonly appsNeedingPermission = new Set<string>();
   /** Activities of other apps that the application started, with the intent each got. */
   readonly startedActivities: { readonly app: string; readonly intent: IntentContents }[] = [];
+  /** The print dialogs the application opened, in order; a test plays the user on them. */
+  readonly printDialogs: PrintDialogShown[] = [];
   /** Short messages (toasts) the application showed, in order. */
   readonly toasts: string[] = [];
   private connectivityManager: ConnectivityManager | undefined;

@@ -47,6 +47,8 @@ export interface EngineView<Event, Settings> {
    * "null" for no value; engines that run no scripts of the application leave it out.
    */
   evaluateScript?(script: string): Promise<string>;
+  /** The page laid out for print (`@media print`) as a PDF, as the engine's own print to a file makes it. */
+  printToPdf?(): Promise<Uint8Array>;
   reload(): Promise<void>;
   goBack(): Promise<void>;
   goForward(): Promise<void>;

@@ -16,6 +16,7 @@ import { checkLoadRequest, issueLoad, loadAddress } from './load-request';
 import { AndroidNavigationHandlers } from './navigation-handlers';
 import { watchNetworkReturn } from './network-return';
 import { NewWindowCatcher } from './new-window';
+import { PageChannel } from './page-channel';
 import { CrashLoopGuard } from '../crash-loop';
 import { showLossMessage } from './renderer-loss';
 import { applyCreationSettings } from './settings';
@@ -74,6 +75,10 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private readonly files = new FileChooser({
     activity: () => this.currentActivity(),
     say: (text) => this.say(text),
+  });
+  private readonly pageChannel = new PageChannel({
+    portalAddress: () => this.firstLoad?.uri.text,
+    activity: () => this.currentActivity(),
   });
   private readonly downloads = new Downloads({
     context: () => (this.context ? asContext(this.context) : undefined),
@@ -184,6 +189,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   /** @internal The host made an Activity. */
   activityCreated(activity: unknown): void {
     if (!(activity instanceof android.content.Context)) return;
+    this.pageChannel.activityChanged();
     if (this.context) this.context.setBaseContext(activity);
     else this.makeFirstWebView(activity);
   }
@@ -256,6 +262,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   pageStarted(view: android.webkit.WebView, url: string): void {
     if (view !== this.view) return;
     this.mainFrameTarget = url;
+    this.pageChannel.pageStarted(view, url);
     // The document's own start is the first after its load that is no web address; any other start leaves it.
     const shown = this.errorDocument;
     if (shown?.phase === 'loading' && !canRetry(url)) shown.phase = 'shown';
@@ -379,6 +386,11 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   createWindow(source: number, resultMsg: android.os.Message, userGesture: boolean): boolean {
     if (source !== this.generation) return false;
     return this.newWindows.open(resultMsg, userGesture);
+  }
+
+  pageRequest(source: number, view: android.webkit.WebView, frameUrl: string, request: string): string | undefined {
+    if (source !== this.generation || view !== this.view) return undefined;
+    return this.pageChannel.request(view, frameUrl, request);
   }
 
   private loadInCurrentView(url: string): void {

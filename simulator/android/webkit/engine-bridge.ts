@@ -196,6 +196,37 @@ export class EngineBridge implements WebViewBackend {
     });
   }
 
+  /**
+   * The page as a PDF for the web view's print adapter (Chromium's `AwPdfExporter`): the engine's own print of it,
+   * or, on the scripted engine, what the test gave as `printedPdf`.
+   */
+  printToPdf(): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      this.commands.issue('print the page to PDF', async (engine) => {
+        try {
+          const printed = engine.printToPdf ? await engine.printToPdf() : this.scriptedView?.printedPdf;
+          if (!printed) throw new Error('the engine cannot print the page');
+          resolve(printed);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+  }
+
+  /** The title of the page shown, as the engine last reported it (`WebView.getTitle`). */
+  title: string | null = null;
+
+  /** A real engine's page finished: its title is read, as the system web view hears of it with the page. */
+  private readTitle(): void {
+    if (this.scriptedView) return;
+    this.commands.issue('read the page title', async (engine) => {
+      const json = (await engine.evaluateScript?.('document.title')) ?? 'null';
+      const title: unknown = JSON.parse(json);
+      this.title = typeof title === 'string' ? title : null;
+    });
+  }
+
   /** Resolves once every command issued so far has been taken by the engine. */
   settled(): Promise<void> {
     return this.commands.settled();
@@ -310,6 +341,7 @@ export class EngineBridge implements WebViewBackend {
         view.webViewClient?.onPageStarted(platformView, event.url, asPlatform(null));
         return undefined;
       case 'page-finished':
+        this.readTitle();
         view.webViewClient?.onPageFinished(platformView, event.url);
         return;
       case 'history-changed':

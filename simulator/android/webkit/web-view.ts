@@ -4,6 +4,7 @@ import { HashMap } from '../java';
 import type { JavaArray } from '../java';
 import { JavaObject, asPlatform, simulated } from '../java-object';
 import { ViewGroup } from '../view';
+import { WebViewPrintAdapter } from '../print';
 import { DownloadListener } from './callbacks';
 import { WebChromeClient, WebViewClient } from './clients';
 import { EngineBridge } from './engine-bridge';
@@ -59,7 +60,9 @@ type WebViewMethod =
   | 'goForward'
   | 'canGoBackOrForward'
   | 'goBackOrForward'
-  | 'copyBackForwardList';
+  | 'copyBackForwardList'
+  | 'getTitle'
+  | 'createPrintDocumentAdapter';
 
 /**
  * `android.webkit.WebView.WebViewTransport`: the holder in `onCreateWindow`'s message through which the application
@@ -264,6 +267,21 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
     this.use('evaluateJavascript', [script.length > 40 ? `${script.slice(0, 40)}…` : script, resultCallback]);
     const evaluation = this.backend.evaluateScript?.(script) ?? Promise.resolve('null');
     void evaluation.then((json) => this.simSystem.post(() => resultCallback?.onReceiveValue(json)));
+  }
+
+  /** The page's title as the engine reported it; a scripted page's is `engine.title`. */
+  getTitle(): string {
+    this.use('getTitle', [], 'query');
+    return (this.scripted ? this.scripted.title : this.bridge.title) ?? '';
+  }
+
+  /** Chromium's `AwPrintDocumentAdapter` for this view: its write is the engine's print of the page to PDF. */
+  createPrintDocumentAdapter(documentName?: string): android.print.PrintDocumentAdapter {
+    this.use('createPrintDocumentAdapter', documentName === undefined ? [] : [documentName]);
+    const adapter = this.simSystem.log.asSystem(
+      () => new WebViewPrintAdapter(documentName ?? 'default', () => this.bridge.printToPdf()),
+    );
+    return asPlatform(adapter);
   }
 
   /** Android's reference: pauses what can safely pause (animations, position, media), but not JavaScript. */
