@@ -19,7 +19,7 @@ export const pageRequestHandlerName = 'voyendraPortal';
  * Where the script keeps its state in a page's window: a symbol from the global registry, so that the app's later
  * scripts in the same page find it, and a second run of the script changes nothing.
  */
-const stateKey = 'voyendra.app-page-script';
+export const pageScriptStateKey = 'voyendra.app-page-script';
 
 /** How long a page's revocation of a blob address is held back: long enough for the app to read the file. */
 export const revocationDelayMs = 60_000;
@@ -40,7 +40,7 @@ export function pageScript(channel: ScriptChannel): string {
   const android = channel === 'android prompt';
   return `(function () {
   'use strict';
-  var key = Symbol.for(${JSON.stringify(stateKey)});
+  var key = Symbol.for(${JSON.stringify(pageScriptStateKey)});
   if (window[key]) return;
   var state = { names: new Map() };
   Object.defineProperty(window, key, { value: state });
@@ -56,7 +56,7 @@ ${android ? '      holdRevocations(target);\n      noteDownloadNames(target);\n 
     } catch (error) {}
   }
   install(window);
-})();`;
+})()`;
 }
 
 const androidSend = `  var ask = window.prompt.bind(window);
@@ -168,7 +168,7 @@ const androidExtras = `  function holdRevocations(target) {
  */
 export function downloadNameScript(address: string): string {
   return `(function (address) {
-  var state = window[Symbol.for(${JSON.stringify(stateKey)})];
+  var state = window[Symbol.for(${JSON.stringify(pageScriptStateKey)})];
   var name = state ? state.names.get(address) : undefined;
   return typeof name === 'string' && name !== '' ? name : null;
 })(${JSON.stringify(address)})`;

@@ -182,9 +182,25 @@ export class AndroidSystem {
     return run;
   }
 
-  /** Waits until the queue is empty, events that events queued included. */
+  /** Work under way outside the queue that ends by posting an event (a script of the app running in a page). */
+  private readonly underWay = new Set<Promise<unknown>>();
+
+  /** Counts `work` as the system's until it ends, so that `idle` waits for the event it posts. */
+  holdUntilDone(work: Promise<unknown>): void {
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.underWay.add(settled);
+    void settled.then(() => this.underWay.delete(settled));
+  }
+
+  /** Waits until the queue is empty, events that events queued and work under way included. */
   async idle(): Promise<void> {
-    while (this.queued > 0) await this.queue;
+    while (this.queued > 0 || this.underWay.size > 0) {
+      if (this.queued > 0) await this.queue;
+      else await Promise.race(this.underWay);
+    }
   }
 
   /** @internal */

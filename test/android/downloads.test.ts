@@ -168,6 +168,7 @@ describe('a download of an address only the page has is saved in Downloads', () 
     const { android, web } = shown;
     const mimeType = url.startsWith('data:text/csv') ? 'text/csv' : 'application/pdf';
     await web.download(url, { contentDisposition: '', mimeType });
+    await android.idle();
 
     const name = `downloadfile.${mimeType === 'text/csv' ? 'csv' : 'pdf'}`;
     const path =
@@ -188,7 +189,6 @@ describe('a download of an address only the page has is saved in Downloads', () 
     web.blobs.set(url, { bytes: pdf, type: 'application/pdf' });
 
     await web.download(url, { contentDisposition: '', mimeType: 'application/pdf' });
-    expect(android.toasts).toEqual(['Downloading downloadfile.pdf']);
     await android.idle();
 
     expect(android.files.get(`${appFolders.publicDownloads}/downloadfile.pdf`)).toEqual(pdf);
@@ -217,6 +217,7 @@ describe('a download of an address only the page has is saved in Downloads', () 
   it('a data address that cannot be decoded gives a short message, and the page stays', async () => {
     const shown = await portalShown();
     await shown.web.download('data:application/pdf;base64,JVBERi0x%%%', { contentDisposition: '', mimeType: '' });
+    await shown.android.idle();
 
     expect(shown.android.toasts).toEqual(['downloadfile.pdf could not be downloaded']);
     expect(shown.app.host.consoleLines).toEqual([

@@ -1,7 +1,8 @@
 /// <reference types="@nativescript/core/global-types" />
 import { errorMessage, printToConsole } from '../../toolkit';
 import { handleEvent } from './events';
-import { blobReadingScript, blobSizeLimit, parseBlobRead } from './page-blob';
+import { blobReadingScript, blobSizeLimit, isReadableBlob, parseBlobRead } from './page-blob';
+import { withPageGivenName } from './page-download-name';
 import { saveToDownloads } from './saved-file';
 
 /** What the downloads need of their surroundings. */
@@ -39,17 +40,35 @@ export class Downloads {
 
   constructor(private readonly surroundings: DownloadSurroundings) {}
 
+  /**
+   * A download the web view handed over. For a `blob:` or `data:` address, for which the system web view passes no
+   * name, the name the page gave the link that started it (its `download` attribute) is asked of the page first.
+   */
   start(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
+    withPageGivenName(this.surroundings.webView(), url, (pageName) =>
+      this.startNamed(url, userAgent, contentDisposition, mimeType, pageName),
+    );
+  }
+
+  private startNamed(
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimeType: string,
+    pageName: string | undefined,
+  ): void {
     const context = this.surroundings.context();
     if (!context) return;
     const type = mimeType || dataUrlType(url) || bareBytesType;
     // guessFileName puts the type's extension in place of a name's own one of another type: bare bytes would make
     // "contract.pdf" "contract.bin". Such a type says nothing of the file, so the name keeps its own.
-    const name = android.webkit.URLUtil.guessFileName(
-      url,
-      contentDisposition || null,
-      type.toLowerCase() === bareBytesType ? null : type,
-    );
+    const name =
+      pageName ??
+      android.webkit.URLUtil.guessFileName(
+        url,
+        contentDisposition || null,
+        type.toLowerCase() === bareBytesType ? null : type,
+      );
     try {
       if (/^https?:/i.test(url)) this.fetch(context, url, userAgent, type, name);
       else if (/^data:/i.test(url)) this.saveDataUrl(context, url, type, name);
@@ -140,6 +159,11 @@ export class Downloads {
   private saveBlob(context: android.content.Context, url: string, type: string, name: string): void {
     const view = this.surroundings.webView();
     if (!view) throw new Error('No page is shown to read the file from');
+    // A blob belongs to the origin that made it: one made by a frame of another site cannot be read from the page.
+    if (!isReadableBlob(url, view.getUrl())) {
+      this.surroundings.say(`${name} was made by another site inside this page, and cannot be saved`);
+      return;
+    }
     if (this.saving.has(url)) {
       this.surroundings.say(`Already downloading ${name}`);
       return;

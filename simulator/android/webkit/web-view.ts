@@ -62,6 +62,7 @@ type WebViewMethod =
   | 'goBackOrForward'
   | 'copyBackForwardList'
   | 'getTitle'
+  | 'getUrl'
   | 'createPrintDocumentAdapter';
 
 /**
@@ -266,7 +267,15 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   evaluateJavascript(script: string, resultCallback: android.webkit.ValueCallback<string> | null): void {
     this.use('evaluateJavascript', [script.length > 40 ? `${script.slice(0, 40)}…` : script, resultCallback]);
     const evaluation = this.backend.evaluateScript?.(script) ?? Promise.resolve('null');
-    void evaluation.then((json) => this.simSystem.post(() => resultCallback?.onReceiveValue(json)));
+    this.simSystem.holdUntilDone(
+      evaluation.then((json) => this.simSystem.post(() => resultCallback?.onReceiveValue(json))),
+    );
+  }
+
+  /** The main frame's committed address, as the engine reported it with its last commit; null before any. */
+  getUrl(): string | null {
+    this.use('getUrl', [], 'query');
+    return this.bridge.history.current ?? null;
   }
 
   /** The page's title as the engine reported it; a scripted page's is `engine.title`. */
