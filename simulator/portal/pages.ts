@@ -12,7 +12,7 @@ function report(what, data) {
   });
 }`;
 
-function page(title: string, body: string, script = ''): string {
+export function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -30,6 +30,8 @@ ${body}
 </html>
 `;
 }
+
+import { printAndExportPages } from './print-pages';
 
 export type PageRenderer = (query: URLSearchParams, request: { method: string; body: string }) => string;
 
@@ -310,6 +312,8 @@ function locate() {
       `<img id="late" alt="" src="/files/slow.png?ms=${Number(query.get('ms') ?? 0)}">`,
       `addEventListener('load', function () { report('slow-image', { complete: document.getElementById('late').complete }); });`,
     ),
+
+  ...printAndExportPages,
 };
 
 export function escapeHtml(text: string): string {

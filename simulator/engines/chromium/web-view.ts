@@ -220,6 +220,13 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     return JSON.stringify(reply.result.value);
   }
 
+  /** The page laid out for print as Chromium's own print to PDF makes it (`Page.printToPDF`, `@media print`). */
+  async printToPdf(): Promise<Uint8Array> {
+    this.session.checkUsable('printToPdf');
+    const reply = await this.send<{ data: string }>('Page.printToPDF', { printBackground: true });
+    return Uint8Array.from(Buffer.from(reply.data, 'base64'));
+  }
+
   async evaluate<T>(expression: string): Promise<T> {
     this.session.checkUsable('evaluate');
     const reply = await this.send<{

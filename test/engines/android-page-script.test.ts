@@ -1,0 +1,196 @@
+// The app's page script and its channel on Android, through the whole app with Debian's Chromium behind the web
+// view: print() and share() of the test portal reach the system's dialogs, a page of another origin cannot use the
+// channel, Chromium's own print of the invoice holds its lines, and exports that revoke their blob address at once
+// save whole, under the names their links gave.
+import { spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:https';
+import type { Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pageRequestMarker, pageScriptStateKey } from '../../lib/browser/page-script';
+import { appFolders, systemChooser } from '../../simulator/android';
+import { startAndroidAppOnEngine } from '../../simulator/android/engine-app';
+import type { AndroidAppOnEngine } from '../../simulator/android/engine-app';
+import { startChromiumBench } from '../../simulator/engines/benches';
+import type { Bench } from '../../simulator/engines/benches';
+import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
+import type { PageControl } from '../../simulator/engines/engine';
+import { binaryStatement, employeesExport, invoiceLines } from '../../simulator/portal/print-pages';
+import { portalHost } from '../../simulator/portal/server';
+import type { PageReport } from '../../simulator/portal/server';
+import { stopAndExpectClean } from './clean-ends';
+
+let bench: Bench<ChromiumEngine>;
+/** The portal's host on another port, under the portal's certificate: the same site, another origin. */
+let stranger: Server;
+let current: AndroidAppOnEngine | undefined;
+let reportsBefore = 0;
+
+beforeAll(async () => {
+  bench = await startChromiumBench();
+  stranger = createServer({ key: bench.portal.certificate.keyPem, cert: bench.portal.certificate.chainPem });
+  stranger.on('request', (_request, response) =>
+    response
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      .end('<!doctype html><title>Another origin</title><p>Not the portal</p>'),
+  );
+  stranger.listen(0, '127.0.0.1');
+  await once(stranger, 'listening');
+});
+
+afterAll(async () => {
+  stranger?.close();
+  await bench?.close();
+});
+
+afterEach(async () => {
+  if (!current) return;
+  const run = current;
+  current = undefined;
+  await stopAndExpectClean(run);
+});
+
+function app(): AndroidAppOnEngine {
+  if (!current) throw new Error('No app is running');
+  return current;
+}
+
+function page(): Promise<PageControl> {
+  return app().portal().page();
+}
+
+function finished(url: string, from: number): Promise<void> {
+  return app().pumpUntil(
+    () =>
+      app()
+        .portal()
+        .events.events.slice(from)
+        .some((event) => event.type === 'page-finished' && event.url === url),
+    `page finished for ${url}`,
+  );
+}
+
+async function openPortalAt(path: string): Promise<AndroidAppOnEngine> {
+  reportsBefore = bench.portal.reports.length;
+  current = await startAndroidAppOnEngine(bench.engine, bench.portal.url('/'));
+  await current.passSplash();
+  await finished(bench.portal.url('/'), 0);
+  await current.pumpUntil(() => current?.app.browserView() !== undefined, 'the browser view shown');
+  await visit(bench.portal.url(path));
+  return current;
+}
+
+async function visit(url: string): Promise<void> {
+  const from = app().portal().events.events.length;
+  await (await page()).evaluate(`location.assign(${JSON.stringify(url)})`);
+  await finished(url, from);
+  // The page script goes in as the page commits; it is there once the page answers for it.
+  await app().android.idle();
+}
+
+async function reported(what: string, count = 1): Promise<PageReport[]> {
+  const mine = () => bench.portal.reports.slice(reportsBefore).filter((report) => report.what === what);
+  await app().pumpUntil(() => mine().length >= count, `${count} page report(s) "${what}"`);
+  return mine();
+}
+
+/** The text of a PDF, as poppler's pdftotext reads it. */
+function pdfText(pdf: Uint8Array): string {
+  const run = spawnSync('pdftotext', ['-layout', '-', '-'], { input: pdf, encoding: 'utf8' });
+  if (run.error)
+    throw new Error("pdftotext is missing: install Debian's poppler-utils (apt-get install poppler-utils)");
+  if (run.status !== 0) throw new Error(`pdftotext could not read the PDF: ${run.stderr.trim()}`);
+  return run.stdout;
+}
+
+describe('print() of the test portal reaches the system’s print dialog', () => {
+  it('from the portal’s own frame and from the page, once while the dialog shows; "Save as PDF" holds the invoice lines', async () => {
+    const run = await openPortalAt('/invoice-print');
+
+    // The portal's own frame prints: the page script reached it through its same-origin parent.
+    await (await page()).evaluate(`document.getElementById('own-frame').contentWindow.print()`);
+    await run.pumpUntil(() => run.android.printDialogs.length === 1, 'the print dialog open');
+    expect(run.android.printDialogs[0].jobName).toBe('Invoice 2027-0042');
+
+    // While the dialog shows, the page's print() opens no second one; once it has closed, it does.
+    await (await page()).tap('#print');
+    await reported('printed');
+    await run.android.idle();
+    expect(run.android.printDialogs).toHaveLength(1);
+    await run.android.printDialogs[0].close();
+    await (await page()).tap('#print');
+    await reported('printed', 2);
+    await run.pumpUntil(() => run.android.printDialogs.length === 2, 'the print dialog open again');
+
+    const pdf = await run.android.printDialogs[1].saveAsPdf();
+    expect(Buffer.from(pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    const text = pdfText(pdf).replace(/[ \t]+/g, ' ');
+    for (const line of invoiceLines) expect(text).toContain(line);
+    // @media print: the page's buttons are not on paper.
+    expect(text).not.toContain('Share');
+  });
+
+  it('a page of another origin cannot use the channel, and gets no page script', async () => {
+    const run = await openPortalAt('/');
+    const elsewhere = `https://${portalHost}:${(stranger.address() as AddressInfo).port}/`;
+    await visit(elsewhere);
+
+    const answer = await (
+      await page()
+    ).evaluate<string | null>(`prompt(${JSON.stringify(pageRequestMarker)}, '{"kind":"print"}')`);
+    const scripted = await (
+      await page()
+    ).evaluate<boolean>(`window[Symbol.for(${JSON.stringify(pageScriptStateKey)})] !== undefined`);
+
+    expect(answer).toBeNull();
+    expect(scripted).toBe(false);
+    expect(run.android.printDialogs).toEqual([]);
+    expect(run.android.dialogs).toEqual([]);
+  });
+});
+
+describe('navigator.share of the test portal opens the share sheet', () => {
+  it('the page’s promise resolves once the chooser of ACTION_SEND was started, and canShare said yes', async () => {
+    const run = await openPortalAt('/invoice-print');
+
+    await (await page()).tap('#share');
+    const [shared] = await reported('shared');
+
+    expect(shared.data).toEqual({ outcome: 'resolved', canShare: true });
+    expect(run.android.startedActivities).toEqual([
+      expect.objectContaining({
+        app: systemChooser,
+        intent: expect.objectContaining({
+          target: expect.objectContaining({
+            action: 'android.intent.action.SEND',
+            extras: expect.objectContaining({
+              'android.intent.extra.TEXT': `Invoice 2027-0042 ${bench.portal.url('/invoice-print')}`,
+            }),
+          }),
+        }),
+      }),
+    ]);
+  });
+});
+
+describe('exports that revoke their blob address right after the click', () => {
+  it.each([
+    [
+      'a CSV export keeps its link’s name',
+      '#export',
+      employeesExport.name,
+      new TextEncoder().encode(employeesExport.text),
+    ],
+    ['a binary file built in the page saves byte for byte', '#statement', binaryStatement.name, binaryStatement.bytes],
+  ])('%s', async (_what, button, name, bytes) => {
+    const run = await openPortalAt('/exports/revoking');
+
+    await (await page()).tap(button);
+    await reported('exported');
+    const message = `Saved ${name} in Downloads`;
+    await run.pumpUntil(() => run.android.toasts.includes(message), `the message "${message}"`);
+
+    expect(run.android.files.get(`${appFolders.publicDownloads}/${name}`)).toEqual(bytes);
+  });
+});
