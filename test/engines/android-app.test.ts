@@ -4,104 +4,25 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startChromiumBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
-import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
-import type { AndroidEngineEvent, PageControl } from '../../simulator/engines/engine';
+import { describe, expect, it } from 'vitest';
 import { readPageOnceSettled } from '../../simulator/engines/page-waits';
-import type { PageReport } from '../../simulator/portal/server';
-import { startAndroidAppOnEngine } from '../../simulator/android/engine-app';
-import type { AndroidAppOnEngine } from '../../simulator/android/engine-app';
-import { stopAndExpectClean } from './clean-ends';
+import {
+  app,
+  bench,
+  engineEvent,
+  events,
+  finished,
+  openPortal,
+  page,
+  reported,
+  reportsBefore,
+  requestsBefore,
+  startPortalApp,
+  useAndroidAppRuns,
+  visit,
+} from './setup/android-app';
 
-let bench: Bench<ChromiumEngine>;
-let current: AndroidAppOnEngine | undefined;
-let reportsBefore = 0;
-let requestsBefore = 0;
-
-beforeAll(async () => {
-  bench = await startChromiumBench();
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
-
-afterEach(async () => {
-  if (!current) return;
-  const run = current;
-  current = undefined;
-  await stopAndExpectClean(run);
-});
-
-function app(): AndroidAppOnEngine {
-  if (!current) throw new Error('No app is running');
-  return current;
-}
-
-async function startPortalApp(): Promise<AndroidAppOnEngine> {
-  reportsBefore = bench.portal.reports.length;
-  requestsBefore = bench.portal.requests.length;
-  current = await startAndroidAppOnEngine(bench.engine, bench.portal.url('/'));
-  return current;
-}
-
-/** The app started, its splash passed and the portal's start page finished in the browser view. */
-async function openPortal(): Promise<AndroidAppOnEngine> {
-  const run = await startPortalApp();
-  await run.passSplash();
-  await finished(bench.portal.url('/'), 0);
-  await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view shown');
-  return run;
-}
-
-function events(): AndroidEngineEvent[] {
-  return app().portal().events.events;
-}
-
-/** Waits until the portal's engine has reported the page finished for `url`, after event `from`. */
-function finished(url: string, from = events().length): Promise<void> {
-  return app().pumpUntil(
-    () =>
-      events()
-        .slice(from)
-        .some((event) => event.type === 'page-finished' && event.url === url),
-    `page finished for ${url}`,
-  );
-}
-
-/** Waits for the engine event `type`, after event `from`. */
-async function engineEvent<Type extends AndroidEngineEvent['type']>(type: Type, from: number): Promise<void> {
-  await app().pumpUntil(
-    () =>
-      events()
-        .slice(from)
-        .some((event) => event.type === type),
-    `the engine event ${type}`,
-  );
-}
-
-/** Waits until a page has reported `what` (this test's reports only) and returns the reports of that kind. */
-async function reported(what: string, count = 1): Promise<PageReport[]> {
-  const mine = () => bench.portal.reports.slice(reportsBefore).filter((report) => report.what === what);
-  await app().pumpUntil(() => mine().length >= count, `${count} page report(s) "${what}"`);
-  return mine();
-}
-
-function page(): Promise<PageControl> {
-  return app().portal().page();
-}
-
-/** The page navigates itself to `path` of the portal (a content navigation), and it finishes loading. */
-async function visit(path: string): Promise<string> {
-  const url = bench.portal.url(path);
-  const from = events().length;
-  await (await page()).evaluate(`location.assign(${JSON.stringify(url)})`);
-  await finished(url, from);
-  await app().pumpUntil(() => app().app.browserView() !== undefined, `the browser view shown for ${url}`);
-  return url;
-}
+useAndroidAppRuns();
 
 function pageEvents(from: number): string[] {
   return events()

@@ -1,80 +1,29 @@
 // Files out of the portal and into it, through the whole app on the simulated Android platform with Debian's
 // Chromium behind its web views: the download service fetches from the test portal itself, and the page reports
 // the files its inputs got.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { appFolders, installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
-import { startAndroidAppOnEngine } from '../../simulator/android/engine-app';
 import type { AndroidAppOnEngine } from '../../simulator/android/engine-app';
-import { portalDownloadNetwork, startChromiumBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
-import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
-import type { AndroidEngineEvent, PageControl } from '../../simulator/engines/engine';
+import { portalDownloadNetwork } from '../../simulator/engines/benches';
 import { invoice, ordersExport, sessionCookieName } from '../../simulator/portal/server';
-import type { PageReport } from '../../simulator/portal/server';
-import { stopAndExpectClean } from './clean-ends';
+import {
+  app,
+  bench,
+  events,
+  finished,
+  openPortal as openPortalApp,
+  page,
+  reported,
+  requestsBefore,
+  useAndroidAppRuns,
+  visit,
+} from './setup/android-app';
 
-let bench: Bench<ChromiumEngine>;
-let current: AndroidAppOnEngine | undefined;
-let reportsBefore = 0;
-let requestsBefore = 0;
-
-beforeAll(async () => {
-  bench = await startChromiumBench();
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
-
-afterEach(async () => {
-  if (!current) return;
-  const run = current;
-  current = undefined;
-  await stopAndExpectClean(run);
-});
-
-function app(): AndroidAppOnEngine {
-  if (!current) throw new Error('No app is running');
-  return current;
-}
-
-function events(): AndroidEngineEvent[] {
-  return app().portal().events.events;
-}
-
-function page(): Promise<PageControl> {
-  return app().portal().page();
-}
-
-function finished(url: string, from = events().length): Promise<void> {
-  return app().pumpUntil(
-    () =>
-      events()
-        .slice(from)
-        .some((event) => event.type === 'page-finished' && event.url === url),
-    `page finished for ${url}`,
-  );
-}
+useAndroidAppRuns();
 
 /** The app started with the download service on the portal's network, its start page shown. */
-async function openPortal(): Promise<AndroidAppOnEngine> {
-  reportsBefore = bench.portal.reports.length;
-  requestsBefore = bench.portal.requests.length;
-  current = await startAndroidAppOnEngine(bench.engine, bench.portal.url('/'), {
-    downloadNetwork: portalDownloadNetwork(bench.portal),
-  });
-  await current.passSplash();
-  await finished(bench.portal.url('/'), 0);
-  await current.pumpUntil(() => current?.app.browserView() !== undefined, 'the browser view shown');
-  return current;
-}
-
-async function visit(path: string): Promise<string> {
-  const url = bench.portal.url(path);
-  const from = events().length;
-  await (await page()).evaluate(`location.assign(${JSON.stringify(url)})`);
-  await finished(url, from);
-  return url;
+function openPortal(): Promise<AndroidAppOnEngine> {
+  return openPortalApp({ downloadNetwork: portalDownloadNetwork(bench.portal) });
 }
 
 /** The user taps `selector`, the page goes to `path`, which finishes loading. */
@@ -82,12 +31,6 @@ async function tapTo(selector: string, path: string): Promise<void> {
   const from = events().length;
   await (await page()).tap(selector);
   await finished(bench.portal.url(path), from);
-}
-
-async function reported(what: string, count = 1): Promise<PageReport[]> {
-  const mine = () => bench.portal.reports.slice(reportsBefore).filter((report) => report.what === what);
-  await app().pumpUntil(() => mine().length >= count, `${count} page report(s) "${what}"`);
-  return mine();
 }
 
 /** Waits until the download service has `count` downloads and none of them runs. */

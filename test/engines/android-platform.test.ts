@@ -1,36 +1,13 @@
 // The simulated Android web view with Chromium behind it and no application code: what the platform does where an
 // application installs no client, as Android documents it, against real pages of the test portal.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import '../../simulator/native-runtime';
-import { WebView, installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
-import type { AndroidSystem } from '../../simulator/android';
-import { startChromiumBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
-import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
-import type { PageReport } from '../../simulator/portal/server';
-import { releaseAndExpectClean } from './clean-ends';
+import { describe, expect, it } from 'vitest';
+import { android, bench, newWebView, page, reported, useAndroidViews, view, waitUntil } from './setup/android-views';
 
-let bench: Bench<ChromiumEngine>;
-let android: AndroidSystem;
-let view: WebView;
-let reportsBefore = 0;
-
-beforeAll(async () => {
-  bench = await startChromiumBench();
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
-
-afterEach(() => releaseAndExpectClean(view, android, uninstallAndroidPlatform));
+useAndroidViews();
 
 /** A web view with JavaScript on and nothing else installed, showing `path` of the portal. */
 async function bareView(path: string): Promise<void> {
-  reportsBefore = bench.portal.reports.length;
-  android = installAndroidPlatform({ engine: bench.engine });
-  view = new WebView(android.activity as unknown as android.content.Context);
-  view.getSettings().setJavaScriptEnabled(true);
+  newWebView().getSettings().setJavaScriptEnabled(true);
   const url = bench.portal.url(path);
   view.loadUrl(url);
   await waitUntil(
@@ -39,28 +16,8 @@ async function bareView(path: string): Promise<void> {
   );
 }
 
-async function waitUntil(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) {
-      throw new Error(
-        `${what} did not happen within ${timeoutMs} ms; the engine reported: ${view.bridge?.events.describe()}`,
-      );
-    }
-    await android.idle();
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
-async function reported(what: string): Promise<PageReport> {
-  const find = () => bench.portal.reports.slice(reportsBefore).find((report) => report.what === what);
-  await waitUntil(() => find() !== undefined, `a page report "${what}"`);
-  return find() as PageReport;
-}
-
 async function tap(selector: string): Promise<void> {
-  const page = await view.bridge!.page();
-  await page.tap(selector);
+  await (await page()).tap(selector);
 }
 
 describe('a web view without clients, on Chromium', () => {

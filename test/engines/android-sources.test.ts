@@ -1,38 +1,28 @@
 // The simulated Android web view on Chromium against the test portal, with clients that record every call: the
 // cases where the system web view's own sources (android_webview) say what the application hears, and the bridge
 // once said otherwise.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import '../../simulator/native-runtime';
-import { WebView, installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
-import type { AndroidSystem } from '../../simulator/android';
+import { describe, expect, it } from 'vitest';
 import { DownloadListener } from '../../simulator/android/webkit/callbacks';
 import { WebChromeClient, WebViewClient } from '../../simulator/android/webkit/clients';
-import { startChromiumBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
-import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
-import type { PageControl } from '../../simulator/engines/engine';
-import { releaseAndExpectClean } from './clean-ends';
+import {
+  android,
+  bench,
+  newWebView,
+  page,
+  reported as reportedSince,
+  useAndroidViews,
+  view,
+  waitUntil as waitOn,
+} from './setup/android-views';
 
-let bench: Bench<ChromiumEngine>;
-let android: AndroidSystem;
-let view: WebView;
 /** Every client call, as one line each. */
 let calls: string[];
 /** What `shouldOverrideUrlLoading` answers for an address: true keeps the view from loading it. */
 let overrideUrl: (url: string) => boolean;
 /** `hasGesture()` of the request each address was offered with, the last one for each. */
 let offeredGestures: Map<string, boolean>;
-let reportsBefore = 0;
 
-beforeAll(async () => {
-  bench = await startChromiumBench();
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
-
-afterEach(() => releaseAndExpectClean(view, android, uninstallAndroidPlatform));
+useAndroidViews();
 
 class RecordingClient extends WebViewClient {
   override onPageStarted(_view: android.webkit.WebView, url: string): void {
@@ -107,10 +97,7 @@ async function viewShowing(path: string): Promise<void> {
   calls = [];
   overrideUrl = () => false;
   offeredGestures = new Map();
-  reportsBefore = bench.portal.reports.length;
-  android = installAndroidPlatform({ engine: bench.engine });
-  view = new WebView(android.activity as unknown as android.content.Context);
-  const settings = view.getSettings();
+  const settings = newWebView().getSettings();
   settings.setJavaScriptEnabled(true);
   settings.setDomStorageEnabled(true);
   settings.setJavaScriptCanOpenWindowsAutomatically(true);
@@ -138,15 +125,13 @@ async function show(path: string): Promise<void> {
   calls = [];
 }
 
-async function waitUntil(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) {
-      throw new Error(`${what} did not happen within ${timeoutMs} ms; the client heard: ${calls.join(' | ')}`);
-    }
-    await android.idle();
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
+/** What the recording clients heard, as a line. */
+function clientHeard(): string {
+  return `the client heard: ${calls.join(' | ')}`;
+}
+
+function waitUntil(condition: () => boolean, what: string, timeoutMs?: number): Promise<void> {
+  return waitOn(condition, what, clientHeard, timeoutMs);
 }
 
 function waitFor(call: string): Promise<void> {
@@ -158,16 +143,8 @@ function pageCalls(): string[] {
   return calls.filter((call) => !call.startsWith('progress'));
 }
 
-async function page(): Promise<PageControl> {
-  return view.bridge!.page();
-}
-
 async function reported(what: string): Promise<unknown> {
-  const report = await bench.portal.waitForReport(
-    what,
-    (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
-  );
-  return report.data;
+  return (await reportedSince(what, clientHeard)).data;
 }
 
 describe('failed loads', () => {

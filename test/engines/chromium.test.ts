@@ -2,29 +2,22 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startChromiumBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
-import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
 import type { ChromiumWebView } from '../../simulator/engines/chromium/web-view';
 import type { AndroidEngineEvent, AndroidEngineSettings } from '../../simulator/engines/engine';
 import { EventLog } from '../../simulator/engines/event-log';
 import { readPageOnceSettled } from '../../simulator/engines/page-waits';
 import { portalSettings } from '../../simulator/engines/portal-settings';
+import { bench, useChromiumBench } from './setup/chromium';
+import { reportAfter } from './setup/reports';
 
-let bench: Bench<ChromiumEngine>;
 let view: ChromiumWebView;
 let log: EventLog<AndroidEngineEvent>;
 /** How many requests had reached the portal when the test's web view was made. */
 let requestsBefore = 0;
 
-beforeAll(async () => {
-  bench = await startChromiumBench();
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
+useChromiumBench();
 
 afterEach(async () => {
   if (!view) return;
@@ -215,10 +208,7 @@ describe('requests of page content', () => {
         await log.waitFor('file-chooser', undefined, { from: mark });
         const reportsBefore = bench.portal.reports.length;
         await view.tap('#count');
-        const report = await bench.portal.waitForReport(
-          'files',
-          (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
-        );
+        const report = await reportAfter(bench.portal, 'files', reportsBefore);
         expect(report.data).toMatchObject({ count: expected });
         await view.close();
       }
@@ -249,10 +239,7 @@ describe('requests of page content', () => {
       'android.webkit.resource.AUDIO_CAPTURE',
     ]);
     expect(request.origin).toBe(bench.portal.origin);
-    const report = await bench.portal.waitForReport(
-      'media',
-      (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
-    );
+    const report = await reportAfter(bench.portal, 'media', reportsBefore);
     expect(report.data).toEqual(seen);
   });
 
@@ -319,10 +306,7 @@ describe('requests of page content', () => {
     await openView();
     const reportsBefore = bench.portal.reports.length;
     await show('/autoplay');
-    const report = await bench.portal.waitForReport(
-      'autoplay',
-      (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
-    );
+    const report = await reportAfter(bench.portal, 'autoplay', reportsBefore);
     expect(report.data).toEqual({ played: false, error: 'NotAllowedError' });
   });
 

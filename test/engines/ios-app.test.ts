@@ -6,11 +6,8 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SimUIAlertController } from '../../simulator/ios/alerts';
 import { SimQLPreviewController, temporaryFolder } from '../../simulator/ios/downloads';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startWebKitBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
+import { afterEach, describe, expect, it } from 'vitest';
 import { WebKitGtkView } from '../../simulator/engines/webkit/engine';
-import type { WebKitGtkEngine } from '../../simulator/engines/webkit/engine';
 import { launchIosAppOnEngine, usePortal } from '../../simulator/ios/engine-app';
 import { pumpUntil } from '../../simulator/engines/app-waits';
 import { referenceScreens } from '../../simulator/preview/picture-screens';
@@ -33,9 +30,9 @@ import {
   webKitValues,
 } from '../../simulator/ios/webkit';
 import type { IosAppOnEngine } from '../../simulator/ios/engine-app';
-import type { PageReport } from '../../simulator/portal/server';
+import { reportAfter } from './setup/reports';
+import { bench, useWebKitBench } from './setup/webkit';
 
-let bench: Bench<WebKitGtkEngine>;
 let app: IosAppOnEngine | undefined;
 let downloadsBefore: string[] = [];
 
@@ -49,14 +46,7 @@ function filesIn(folder: string): string[] {
   }
 }
 
-beforeAll(async () => {
-  bench = await startWebKitBench();
-  await usePortal(bench.portal.url('/'));
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
+useWebKitBench(() => usePortal(bench.portal.url('/')));
 
 afterEach(async () => {
   if (!app) return;
@@ -79,14 +69,9 @@ async function portalShown(): Promise<IosAppOnEngine> {
   return started;
 }
 
-/** The next report `what` from the page, after `since` reports. */
-function report(what: string, since: number): Promise<PageReport> {
-  return bench.portal.waitForReport(what, (candidate) => bench.portal.reports.indexOf(candidate) >= since);
-}
-
 /** Waits, pumping frames, for the page's report `what` made after `since` reports. */
 async function pageReports(shown: IosAppOnEngine, what: string, since: number): Promise<unknown> {
-  return (await shown.during(report(what, since), `the page's report "${what}"`)).data;
+  return (await shown.during(reportAfter(bench.portal, what, since), `the page's report "${what}"`)).data;
 }
 
 /** Acts in the page as the user (a script run with a user gesture). */
@@ -653,7 +638,7 @@ describe('the simulated WebKit classes with WebKitGTK behind them', () => {
     for (const button of ['#confirm', '#prompt']) {
       const since = bench.portal.reports.length;
       await page.tap(button);
-      answers.push((await report('dialog', since)).data);
+      answers.push((await reportAfter(bench.portal, 'dialog', since)).data);
     }
     expect(delegate.seen).toEqual([
       { confirm: 'Delete the order?', mainFrame: true },
@@ -706,7 +691,7 @@ describe('the simulated WebKit classes with WebKitGTK behind them', () => {
     const since = bench.portal.reports.length;
     const address = SimNSURL.URLWithString(bench.portal.url('/autoplay'));
     view.loadRequest(asNative(SimNSMutableURLRequest.requestWithURL(address)));
-    expect((await report('autoplay', since)).data).toEqual(seen);
+    expect((await reportAfter(bench.portal, 'autoplay', since)).data).toEqual(seen);
     const page = await engine.page(view);
     if (!(page instanceof WebKitGtkView)) throw new Error('The engine view is no WebKitGTK view');
     expect(await page.readSettings()).toEqual({

@@ -2,25 +2,19 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startWebKitBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
 import type { WebKitEngineEvent } from '../../simulator/engines/engine';
 import { EventLog } from '../../simulator/engines/event-log';
-import type { WebKitGtkEngine, WebKitGtkView } from '../../simulator/engines/webkit/engine';
+import type { WebKitGtkView } from '../../simulator/engines/webkit/engine';
+import { reportAfter } from './setup/reports';
+import { bench, useWebKitBench } from './setup/webkit';
 
-let bench: Bench<WebKitGtkEngine>;
 let view: WebKitGtkView;
 let log: EventLog<WebKitEngineEvent>;
 let requestsBefore = 0;
 
-beforeAll(async () => {
-  bench = await startWebKitBench();
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
+useWebKitBench();
 
 afterEach(async () => {
   if (!view) return;
@@ -166,7 +160,7 @@ describe('progress', () => {
     expect(fractions.slice(0, -1).length).toBeGreaterThan(0);
     expect(Math.max(...fractions.slice(0, -1))).toBeLessThan(1);
     expect(bench.portal.requestsFor('/files/slow.png', requestsBefore)).toHaveLength(1);
-    expect((await reportAfter('slow-image', since)).data).toEqual({ complete: true });
+    expect((await reportAfter(bench.portal, 'slow-image', since)).data).toEqual({ complete: true });
   });
 });
 
@@ -205,11 +199,7 @@ describe('page content', () => {
     await view.tap('#capture');
     const request = await log.waitFor('media-capture-permission');
     expect(request).toMatchObject({ origin: bench.portal.origin, camera: true, microphone: true });
-    const report = await bench.portal.waitForReport(
-      'media',
-      (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
-    );
-    expect(report.data).toEqual(seen);
+    expect((await reportAfter(bench.portal, 'media', reportsBefore)).data).toEqual(seen);
   });
 
   it.each([
@@ -220,10 +210,7 @@ describe('page content', () => {
     await view.applySettings({ mediaTypesRequiringUserAction: types });
     const reportsBefore = bench.portal.reports.length;
     await show('/autoplay');
-    const report = await bench.portal.waitForReport(
-      'autoplay',
-      (candidate) => bench.portal.reports.indexOf(candidate) >= reportsBefore,
-    );
+    const report = await reportAfter(bench.portal, 'autoplay', reportsBefore);
     expect(report.data).toEqual(seen);
   });
 
@@ -249,11 +236,6 @@ describe('page content', () => {
   });
 });
 
-/** The next report `what` of a page, made after `since` reports. */
-function reportAfter(what: string, since: number) {
-  return bench.portal.waitForReport(what, (candidate) => bench.portal.reports.indexOf(candidate) >= since);
-}
-
 describe('what the page asks of the user', () => {
   it.each([
     ['#alert', { kind: 'alert', message: 'Saved', defaultText: '' }, {}, 'closed'],
@@ -272,7 +254,7 @@ describe('what the page asks of the user', () => {
     expect(bench.portal.reports.slice(since).filter((report) => report.what === 'dialog')).toEqual([]);
     asked.answer(answer);
     await tapped;
-    expect((await reportAfter('dialog', since)).data).toEqual({ kind: dialog.kind, answer: seen });
+    expect((await reportAfter(bench.portal, 'dialog', since)).data).toEqual({ kind: dialog.kind, answer: seen });
   });
 
   it('offers the file input to the caller with its accept types, and the page gets the files chosen', async () => {
@@ -287,7 +269,9 @@ describe('what the page asks of the user', () => {
       const chooser = await log.waitFor('file-chooser', undefined, { from: mark });
       expect(chooser).toMatchObject({ allowsMultiple: true, mimeTypes: ['image/png', 'image/jpeg'] });
       chooser.answer(files);
-      expect((await reportAfter('upload', since)).data).toEqual({ names: ['seat-map.png', 'ticket.jpg'] });
+      expect((await reportAfter(bench.portal, 'upload', since)).data).toEqual({
+        names: ['seat-map.png', 'ticket.jpg'],
+      });
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

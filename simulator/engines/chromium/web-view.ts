@@ -1,6 +1,6 @@
 // One Android web view on Chromium: a top-level page driven over the DevTools protocol. It takes the application's
 // loads and settings and the user's input, and hands every protocol event of its page to the observer that turns
-// them into what the system web view reports (`web-contents-observer.ts`).
+// them into what the system web view reports (`observer/web-contents-observer.ts`).
 import type {
   AndroidEngineEvent,
   AndroidEngineSettings,
@@ -16,8 +16,8 @@ import type { PageInput } from './page-input';
 import { bindingName, pageShim } from './page-shim';
 import { Screencast } from './screencast';
 import { PageSession } from './session';
-import { WebContentsObserver } from './web-contents-observer';
-import type { NavigationHistory } from './web-contents-observer';
+import { WebContentsObserver } from './observer/web-contents-observer';
+import type { NavigationHistory } from './observer/web-contents-observer';
 
 export { androidDefaultSettings, pixelPhone } from './layout';
 export type { PhoneScreen } from './layout';
