@@ -1,7 +1,7 @@
 // The test portal's invoice to print and share, and exports that revoke their blob address at once, as export
 // libraries do (FileSaver, DataTables' buttons): the link is never put in the document, clicked, and its address
 // revoked straight after the click.
-import { page } from './pages';
+import { page } from './page-shell';
 import type { PageRenderer } from './pages';
 
 /** The invoice lines that a print of the invoice must show. */

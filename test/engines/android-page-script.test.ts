@@ -7,28 +7,30 @@ import { once } from 'node:events';
 import { createServer } from 'node:https';
 import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageRequestMarker, pageScriptStateKey } from '../../lib/browser/page-script';
 import { appFolders, systemChooser } from '../../simulator/android';
-import { startAndroidAppOnEngine } from '../../simulator/android/engine-app';
 import type { AndroidAppOnEngine } from '../../simulator/android/engine-app';
-import { startChromiumBench } from '../../simulator/engines/benches';
-import type { Bench } from '../../simulator/engines/benches';
-import type { ChromiumEngine } from '../../simulator/engines/chromium/engine';
-import type { PageControl } from '../../simulator/engines/engine';
 import { binaryStatement, employeesExport, invoiceLines } from '../../simulator/portal/print-pages';
 import { portalHost } from '../../simulator/portal/server';
-import type { PageReport } from '../../simulator/portal/server';
-import { stopAndExpectClean } from './clean-ends';
+import {
+  app,
+  bench,
+  events,
+  finished,
+  openPortal,
+  page,
+  reported,
+  useAndroidAppRuns,
+  visit,
+} from './setup/android-app';
 
-let bench: Bench<ChromiumEngine>;
+useAndroidAppRuns();
+
 /** The portal's host on another port, under the portal's certificate: the same site, another origin. */
 let stranger: Server;
-let current: AndroidAppOnEngine | undefined;
-let reportsBefore = 0;
 
 beforeAll(async () => {
-  bench = await startChromiumBench();
   stranger = createServer({ key: bench.portal.certificate.keyPem, cert: bench.portal.certificate.chainPem });
   stranger.on('request', (_request, response) =>
     response
@@ -39,60 +41,24 @@ beforeAll(async () => {
   await once(stranger, 'listening');
 });
 
-afterAll(async () => {
+afterAll(() => {
   stranger?.close();
-  await bench?.close();
 });
 
-afterEach(async () => {
-  if (!current) return;
-  const run = current;
-  current = undefined;
-  await stopAndExpectClean(run);
-});
-
-function app(): AndroidAppOnEngine {
-  if (!current) throw new Error('No app is running');
-  return current;
-}
-
-function page(): Promise<PageControl> {
-  return app().portal().page();
-}
-
-function finished(url: string, from: number): Promise<void> {
-  return app().pumpUntil(
-    () =>
-      app()
-        .portal()
-        .events.events.slice(from)
-        .some((event) => event.type === 'page-finished' && event.url === url),
-    `page finished for ${url}`,
-  );
-}
-
+/** The app on the portal's page at `path`, with the page script gone in. */
 async function openPortalAt(path: string): Promise<AndroidAppOnEngine> {
-  reportsBefore = bench.portal.reports.length;
-  current = await startAndroidAppOnEngine(bench.engine, bench.portal.url('/'));
-  await current.passSplash();
-  await finished(bench.portal.url('/'), 0);
-  await current.pumpUntil(() => current?.app.browserView() !== undefined, 'the browser view shown');
-  await visit(bench.portal.url(path));
-  return current;
+  const run = await openPortal();
+  await visit(path);
+  await run.android.idle();
+  return run;
 }
 
-async function visit(url: string): Promise<void> {
-  const from = app().portal().events.events.length;
+/** The page goes to `url` of another origin, which finishes loading. */
+async function leaveFor(url: string): Promise<void> {
+  const from = events().length;
   await (await page()).evaluate(`location.assign(${JSON.stringify(url)})`);
   await finished(url, from);
-  // The page script goes in as the page commits; it is there once the page answers for it.
   await app().android.idle();
-}
-
-async function reported(what: string, count = 1): Promise<PageReport[]> {
-  const mine = () => bench.portal.reports.slice(reportsBefore).filter((report) => report.what === what);
-  await app().pumpUntil(() => mine().length >= count, `${count} page report(s) "${what}"`);
-  return mine();
 }
 
 /** The text of a PDF, as poppler's pdftotext reads it. */
@@ -133,8 +99,7 @@ describe('print() of the test portal reaches the system’s print dialog', () =>
 
   it('a page of another origin cannot use the channel, and gets no page script', async () => {
     const run = await openPortalAt('/');
-    const elsewhere = `https://${portalHost}:${(stranger.address() as AddressInfo).port}/`;
-    await visit(elsewhere);
+    await leaveFor(`https://${portalHost}:${(stranger.address() as AddressInfo).port}/`);
 
     const answer = await (
       await page()
