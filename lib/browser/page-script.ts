@@ -69,7 +69,7 @@ const androidSend = `  var ask = window.prompt.bind(window);
 const iosSend = `  var handlers = window.webkit && window.webkit.messageHandlers;
   var handler = handlers && handlers[${JSON.stringify(pageRequestHandlerName)}];
   function send(request) {
-    if (handler) handler.postMessage(request);
+    if (handler) handler.postMessage(JSON.stringify(request));
     return null;
   }`;
 

@@ -3,6 +3,8 @@
 import { asNative, asSimulated, SimNSObject, SimNSURL, SimNSURLRequest } from './foundation';
 import type { SimNSHTTPURLResponse } from './foundation';
 import { SimUIScrollView, SimUIView } from './uikit';
+import { SimUIViewPrintFormatter } from './printing';
+import { SimWKUserContentController } from './user-content';
 import { currentSystem } from './system';
 
 /** WebKit's enum values, as the runtime provides them; kept apart from the backend's own copies. */
@@ -19,6 +21,7 @@ export const webKitValues = {
 export const webKitProtocols = {
   WKNavigationDelegate: { simProtocol: 'WKNavigationDelegate' },
   WKUIDelegate: { simProtocol: 'WKUIDelegate' },
+  WKScriptMessageHandler: { simProtocol: 'WKScriptMessageHandler' },
 } as const;
 
 export class SimWKPreferences extends SimNSObject implements Pick<WKPreferences, 'javaScriptEnabled'> {
@@ -52,7 +55,7 @@ export class SimWKWebViewConfiguration
   implements
     Pick<
       WKWebViewConfiguration,
-      'mediaTypesRequiringUserActionForPlayback' | 'allowsInlineMediaPlayback' | 'preferences'
+      'mediaTypesRequiringUserActionForPlayback' | 'allowsInlineMediaPlayback' | 'preferences' | 'userContentController'
     >
 {
   static override simName = 'WKWebViewConfiguration';
@@ -60,6 +63,8 @@ export class SimWKWebViewConfiguration
   simMediaTypesRequiringUserAction: number = webKitValues.WKAudiovisualMediaTypes.All;
   simAllowsInlineMediaPlayback = false;
   simPreferences: SimWKPreferences;
+  /** Shared, not copied, by every copy of the configuration and every view made from it. */
+  simUserContentController = new SimWKUserContentController();
   /** The view whose request for a new window this configuration was offered with; copies keep it. */
   simRelatedWebView: SimWKWebView | null = null;
 
@@ -80,6 +85,7 @@ export class SimWKWebViewConfiguration
     copy.simMediaTypesRequiringUserAction = this.simMediaTypesRequiringUserAction;
     copy.simAllowsInlineMediaPlayback = this.simAllowsInlineMediaPlayback;
     copy.simRelatedWebView = this.simRelatedWebView;
+    copy.simUserContentController = this.simUserContentController;
     copy.simPreferences =
       preferences === 'shared' ? this.simPreferences : this.simPreferences.simCopy(`${label}.preferences`);
     return copy;
@@ -103,6 +109,11 @@ export class SimWKWebViewConfiguration
   set allowsInlineMediaPlayback(allows: boolean) {
     currentSystem().log.set(this, 'allowsInlineMediaPlayback', allows);
     this.simAllowsInlineMediaPlayback = allows;
+  }
+
+  get userContentController(): WKUserContentController {
+    currentSystem().log.get(this, 'userContentController');
+    return asNative(this.simUserContentController);
   }
 
   get preferences(): WKPreferences {
@@ -140,6 +151,19 @@ export class SimWKSecurityOrigin extends SimNSObject implements Pick<WKSecurityO
 export class SimWKFrameInfo extends SimNSObject implements Pick<WKFrameInfo, 'mainFrame'> {
   static override simName = 'WKFrameInfo';
   mainFrame = true;
+  simSecurityOrigin: SimWKSecurityOrigin | undefined;
+  simRequest: SimNSURLRequest | undefined;
+
+  /** The frame's document's origin (scheme, host and port; port 0 for the scheme's default). */
+  get securityOrigin(): WKSecurityOrigin {
+    if (!this.simSecurityOrigin) throw new Error(`${this.simLabel} was made without a security origin`);
+    return asNative(this.simSecurityOrigin);
+  }
+
+  get request(): NSURLRequest {
+    if (!this.simRequest) throw new Error(`${this.simLabel} was made without a request`);
+    return asNative(this.simRequest);
+  }
 
   static make(mainFrame: boolean): SimWKFrameInfo {
     const frame = new SimWKFrameInfo();
@@ -248,9 +272,21 @@ export class SimWKWebView
       | 'loadRequest'
       | 'loadHTMLStringBaseURL'
       | 'allowsBackForwardNavigationGestures'
+      | 'title'
+      | 'viewPrintFormatter'
+      | 'bounds'
     >
 {
   static override simName = 'WKWebView';
+  /** The committed document's title, as a test or the engine gives it. */
+  simTitle: string | null = null;
+  /** The view's bounds, in points. */
+  simBounds: CGRect = { origin: { x: 0, y: 0 }, size: { width: 393, height: 759 } };
+
+  get bounds(): CGRect {
+    currentSystem().log.get(this, 'bounds');
+    return this.simBounds;
+  }
   simConfiguration: SimWKWebViewConfiguration | undefined;
   readonly simScrollView = new SimUIScrollView();
   /** The committed document. */
@@ -387,6 +423,17 @@ export class SimWKWebView
   get URL(): NSURL | null {
     currentSystem().log.get(this, 'URL');
     return this.simURL === null ? null : asNative(SimNSURL.make(this.simURL));
+  }
+
+  get title(): string | null {
+    currentSystem().log.get(this, 'title');
+    return this.simTitle;
+  }
+
+  /** UIKit's print formatter for the view: the page laid out for print, as WebKit draws it for a printer. */
+  viewPrintFormatter(): UIViewPrintFormatter {
+    currentSystem().log.call(this, 'viewPrintFormatter', []);
+    return asNative(SimUIViewPrintFormatter.of(this));
   }
 
   get estimatedProgress(): number {

@@ -18,6 +18,7 @@ import type { ProgressEvents } from './progress-observer';
 import { LoadRecovery } from './recovery';
 import { withinCallback } from './report';
 import { requestFor } from './requests';
+import { IosPageChannel } from './page-channel';
 import { ScriptDialogs } from './script-dialogs';
 import { createUIDelegate } from './ui-delegate';
 import { allowNavigation, audioAndVideo, cancelNavigation, newValueOnly } from './webkit-values';
@@ -34,6 +35,8 @@ interface Observation {
  */
 const observations = new FinalizationRegistry<Observation>(({ webView, observer }) => {
   withinCallback('removing the progress observer', () => webView.removeObserverForKeyPath(observer, progressKeyPath));
+  // The content controller holds the page channel's message handler strongly, as long as the view lives.
+  withinCallback('removing the page channel', () => IosPageChannel.removeFrom(webView));
 });
 
 /** The iOS side of a browser controller: it owns one `WKWebView` for its whole life. */
@@ -51,6 +54,10 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   private readonly downloads: IosDownloads;
   /** A page started was reported, and no page finished since. */
   private loading = false;
+  /** The portal's start address: the first address the app asked for. */
+  private portalAddress: string | undefined;
+  /** Kept here: the message handler that WebKit holds reaches the channel only weakly. */
+  readonly pageChannel: IosPageChannel;
 
   /** `startTimer` calls its callback once after the given milliseconds (the toolkit host's timer). */
   constructor(startTimer: (delayMs: number, callback: () => void) => void) {
@@ -72,6 +79,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     this.webView.UIDelegate = this.uiDelegate;
     this.recovery = new LoadRecovery(this.webView, new CrashLoopGuard(startTimer));
     this.downloads = new IosDownloads(this.webView);
+    this.pageChannel = new IosPageChannel(this.webView, { portalAddress: () => owner.deref()?.portalAddress });
     // While the error document shows, the failing address is tried once more when the network comes back.
     this.networkMonitor = watchNetworkReturn(() => owner.deref()?.recovery.networkReturned());
   }
@@ -101,6 +109,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
 
   loadRequest(params: LoadRequestParams): void {
     const request = requestFor(params);
+    this.portalAddress ??= params.uri.text;
     this.recovery.requested(params.uri.text);
     this.webView.loadRequest(request);
   }

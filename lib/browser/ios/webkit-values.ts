@@ -36,3 +36,12 @@ export const alertStyle: UIAlertControllerStyle.Alert = 1;
 /** `UIAlertActionStyle.Default` and `.Cancel`. */
 export const defaultActionStyle: UIAlertActionStyle.Default = 0;
 export const cancelActionStyle: UIAlertActionStyle.Cancel = 1;
+
+/** `WKUserScriptInjectionTime.AtDocumentStart`: before any script of the document runs. */
+export const atDocumentStart: WKUserScriptInjectionTime.AtDocumentStart = 0;
+
+/** `UIPrintInfoOutputType.General`: a document of text and pictures. */
+export const generalOutput: UIPrintInfoOutputType.General = 0;
+
+/** `UIUserInterfaceIdiom.Pad`. */
+export const padIdiom: UIUserInterfaceIdiom.Pad = 1;

@@ -17,6 +17,7 @@ import { NavigationState } from './navigation-state';
 import type { AppLoad } from './navigation-state';
 import type { BridgedEvent, EventOf, Tracked } from './navigations';
 import { UIDelegateClient } from './ui-delegate';
+import { SimWKScriptMessage } from '../user-content';
 
 /** An engine view that also loads a document given as text, and lets a test act in its page. */
 export interface BridgedView extends WebKitEngineView, PageControl {
@@ -230,7 +231,24 @@ export class ViewBridge implements BridgeContext {
       case 'download-finished':
       case 'download-failed':
         return this.engineDownload(event);
+      case 'script-message':
+        return this.scriptMessage(event);
     }
+  }
+
+  /**
+   * `WebUserContentControllerProxy::didPostMessage`: the handler registered under the message's name hears it, with
+   * the posting frame's `WKFrameInfo`; a page cannot reach a name that has no handler.
+   */
+  private scriptMessage(event: EventOf<'script-message'>): void {
+    const contentController = this.view.liveConfiguration().simUserContentController;
+    const handler = contentController.simHandlers.get(event.name);
+    if (!handler) return;
+    const message = SimWKScriptMessage.make(event.name, event.body, event.frame);
+    this.calls.call(handler, webKitProtocols.WKScriptMessageHandler, 'userContentControllerDidReceiveScriptMessage', [
+      contentController,
+      message,
+    ]);
   }
 
   becameDownload(

@@ -1,0 +1,107 @@
+// WebKit's user content: the scripts an app adds to every document (`WKUserScript`) and the message handlers that
+// a page's `window.webkit.messageHandlers.<name>.postMessage(…)` reaches (`WKUserContentController`,
+// `WKScriptMessage`), as WebKit's `WKUserContentController.mm` and `WebUserContentControllerProxy` keep them.
+import { asNative, asSimulated, SimNSObject, SimNSURL, SimNSURLRequest } from './foundation';
+import { currentSystem } from './system';
+import { SimWKFrameInfo, SimWKSecurityOrigin } from './webkit';
+
+export class SimWKUserScript
+  extends SimNSObject
+  implements
+    Pick<WKUserScript, 'source' | 'injectionTime' | 'forMainFrameOnly' | 'initWithSourceInjectionTimeForMainFrameOnly'>
+{
+  static override simName = 'WKUserScript';
+  source = '';
+  injectionTime: WKUserScriptInjectionTime = 0;
+  forMainFrameOnly = true;
+
+  initWithSourceInjectionTimeForMainFrameOnly(
+    source: string,
+    injectionTime: WKUserScriptInjectionTime,
+    forMainFrameOnly: boolean,
+  ): WKUserScript {
+    currentSystem().log.call(this, 'initWithSourceInjectionTimeForMainFrameOnly', [
+      source.length > 40 ? `${source.slice(0, 40)}…` : source,
+      injectionTime,
+      forMainFrameOnly,
+    ]);
+    this.source = source;
+    this.injectionTime = injectionTime;
+    this.forMainFrameOnly = forMainFrameOnly;
+    return asNative(this);
+  }
+}
+
+/**
+ * `WKUserContentController`: one for a configuration and the views made from it. It holds its message handlers
+ * strongly (the documented cycle with an owner that holds the view), and refuses a second handler under a name.
+ */
+export class SimWKUserContentController
+  extends SimNSObject
+  implements
+    Pick<
+      WKUserContentController,
+      'addUserScript' | 'addScriptMessageHandlerName' | 'removeScriptMessageHandlerForName' | 'userScripts'
+    >
+{
+  static override simName = 'WKUserContentController';
+  readonly simScripts: SimWKUserScript[] = [];
+  readonly simHandlers = new Map<string, object>();
+
+  get userScripts(): NSArray<WKUserScript> {
+    currentSystem().log.get(this, 'userScripts');
+    return this.simScripts as unknown as NSArray<WKUserScript>;
+  }
+
+  addUserScript(userScript: WKUserScript): void {
+    currentSystem().log.call(this, 'addUserScript', [userScript]);
+    this.simScripts.push(asSimulated(userScript, SimWKUserScript));
+  }
+
+  addScriptMessageHandlerName(scriptMessageHandler: WKScriptMessageHandler, name: string): void {
+    currentSystem().log.call(this, 'addScriptMessageHandlerName', [scriptMessageHandler, name]);
+    if (this.simHandlers.has(name)) {
+      throw currentSystem().fault(
+        `NSInvalidArgumentException: Attempt to add script message handler with name '${name}' when one already exists.`,
+      );
+    }
+    this.simHandlers.set(name, scriptMessageHandler);
+  }
+
+  removeScriptMessageHandlerForName(name: string): void {
+    currentSystem().log.call(this, 'removeScriptMessageHandlerForName', [name]);
+    this.simHandlers.delete(name);
+  }
+}
+
+/** `WKScriptMessage`: what a page posted, and the frame it posted from. */
+export class SimWKScriptMessage extends SimNSObject implements Pick<WKScriptMessage, 'name' | 'body' | 'frameInfo'> {
+  static override simName = 'WKScriptMessage';
+  name = '';
+  body: unknown = null;
+  simFrame = new SimWKFrameInfo();
+
+  get frameInfo(): WKFrameInfo {
+    return asNative(this.simFrame);
+  }
+
+  /**
+   * The message that a page at `frameUrl` posted with `body` (as JSON): a string arrives as a string, as
+   * WebKit's serialisation hands an `NSString` to the runtime; the frame's security origin is its document's.
+   */
+  static make(
+    name: string,
+    body: string,
+    frame: { readonly url: string; readonly mainFrame: boolean },
+  ): SimWKScriptMessage {
+    const message = new SimWKScriptMessage();
+    message.name = name;
+    message.body = JSON.parse(body) as unknown;
+    message.simFrame = SimWKFrameInfo.make(frame.mainFrame);
+    message.simFrame.simSecurityOrigin = SimWKSecurityOrigin.ofAddress(frame.url);
+    const request = new SimNSURLRequest();
+    request.simURL = SimNSURL.make(frame.url);
+    message.simFrame.simRequest = request;
+    return message;
+  }
+}
