@@ -359,8 +359,11 @@ export type WebKitEngineEvent =
       readonly name: string;
       /** What the page posted, as JSON. */
       readonly body: string;
-      /** The frame that posted, by its document's address. */
-      readonly frame: { readonly url: string; readonly mainFrame: boolean };
+      /**
+       * The frame that posted: its document's address and, where the engine knows it, its security origin as the
+       * document's `location.origin` ("null" for an opaque one); without it the address's origin.
+       */
+      readonly frame: { readonly url: string; readonly origin?: string; readonly mainFrame: boolean };
     };
 
 export type WebKitEngineView = EngineView<WebKitEngineEvent, WebKitEngineSettings>;

@@ -32,6 +32,12 @@ export class SimWKUserScript
   }
 }
 
+/** What stands behind a view of the controller: it gets each script and handler name as the app adds them. */
+export interface UserContentListener {
+  scriptAdded(script: SimWKUserScript): void;
+  handlerAdded(name: string): void;
+}
+
 /**
  * `WKUserContentController`: one for a configuration and the views made from it. It holds its message handlers
  * strongly (the documented cycle with an owner that holds the view), and refuses a second handler under a name.
@@ -47,6 +53,14 @@ export class SimWKUserContentController
   static override simName = 'WKUserContentController';
   readonly simScripts: SimWKUserScript[] = [];
   readonly simHandlers = new Map<string, object>();
+  /** The engines behind the views of this controller, told of each script and handler (and of those before). */
+  private readonly listeners: UserContentListener[] = [];
+
+  simListen(listener: UserContentListener): void {
+    this.listeners.push(listener);
+    for (const script of this.simScripts) listener.scriptAdded(script);
+    for (const name of this.simHandlers.keys()) listener.handlerAdded(name);
+  }
 
   get userScripts(): NSArray<WKUserScript> {
     currentSystem().log.get(this, 'userScripts');
@@ -55,7 +69,9 @@ export class SimWKUserContentController
 
   addUserScript(userScript: WKUserScript): void {
     currentSystem().log.call(this, 'addUserScript', [userScript]);
-    this.simScripts.push(asSimulated(userScript, SimWKUserScript));
+    const script = asSimulated(userScript, SimWKUserScript);
+    this.simScripts.push(script);
+    for (const listener of this.listeners) listener.scriptAdded(script);
   }
 
   addScriptMessageHandlerName(scriptMessageHandler: WKScriptMessageHandler, name: string): void {
@@ -66,6 +82,7 @@ export class SimWKUserContentController
       );
     }
     this.simHandlers.set(name, scriptMessageHandler);
+    for (const listener of this.listeners) listener.handlerAdded(name);
   }
 
   removeScriptMessageHandlerForName(name: string): void {
@@ -92,13 +109,13 @@ export class SimWKScriptMessage extends SimNSObject implements Pick<WKScriptMess
   static make(
     name: string,
     body: string,
-    frame: { readonly url: string; readonly mainFrame: boolean },
+    frame: { readonly url: string; readonly origin?: string; readonly mainFrame: boolean },
   ): SimWKScriptMessage {
     const message = new SimWKScriptMessage();
     message.name = name;
     message.body = JSON.parse(body) as unknown;
     message.simFrame = SimWKFrameInfo.make(frame.mainFrame);
-    message.simFrame.simSecurityOrigin = SimWKSecurityOrigin.ofAddress(frame.url);
+    message.simFrame.simSecurityOrigin = SimWKSecurityOrigin.ofAddress(frame.origin ?? frame.url);
     const request = new SimNSURLRequest();
     request.simURL = SimNSURL.make(frame.url);
     message.simFrame.simRequest = request;

@@ -138,8 +138,13 @@ export class SimWKSecurityOrigin extends SimNSObject implements Pick<WKSecurityO
   host = '';
   port = 0;
 
+  /** The origin of `address`; an opaque one ("null", a sandboxed frame's) has no scheme, host or port. */
   static ofAddress(address: string): SimWKSecurityOrigin {
     const origin = new SimWKSecurityOrigin();
+    if (address === 'null') {
+      origin.protocol = '';
+      return origin;
+    }
     const url = new URL(address);
     origin.protocol = url.protocol.replace(/:$/, '');
     origin.host = url.hostname;

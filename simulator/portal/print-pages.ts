@@ -39,6 +39,14 @@ export const printAndExportPages: Readonly<Record<string, PageRenderer>> = {
 }`,
     ),
 
+  // A frame of no origin of its own (sandboxed) that prints as it loads: a third party in the portal's page.
+  '/invoice-print/third-party': () =>
+    page(
+      'Invoice with an advert',
+      `<button id="print" onclick="window.print(); report('printed')">Print</button>
+<iframe id="advert" sandbox="allow-scripts" srcdoc="<p>Advert</p><script>window.print()</script>"></iframe>`,
+    ),
+
   '/invoice-print/frame': () =>
     page('Invoice frame', `<button id="frame-print" onclick="window.print(); report('frame printed')">Print</button>`),
 

@@ -25,6 +25,7 @@ from gi.repository import Gdk, Gio, GLib, Gtk, WebKit2  # noqa: E402
 
 from channel import send  # noqa: E402
 from signals import FRAMES_SCRIPT, FRAMES_WORLD, connect_downloads, connect_view  # noqa: E402
+from user_content import UserContent, print_to_pdf  # noqa: E402
 
 AUTOPLAY = {
     "all": WebKit2.AutoplayPolicy.DENY,
@@ -52,6 +53,7 @@ class Helper:
         connect_downloads(self)
         self.views = {}
         self.windows = {}
+        self.user_content = {}
         self.held = {}
         self.autoplay = {}
         self.next_view = 1
@@ -105,16 +107,8 @@ class Helper:
         number = self.next_view
         self.next_view += 1
         content = WebKit2.UserContentManager()
-        content.add_script(
-            WebKit2.UserScript.new_for_world(
-                FRAMES_SCRIPT,
-                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
-                WebKit2.UserScriptInjectionTime.START,
-                FRAMES_WORLD,
-                None,
-                None,
-            )
-        )
+        # The helper's own frame script first, then the app's user scripts (user_content.py).
+        self.user_content[number] = UserContent(number, content, FRAMES_SCRIPT, FRAMES_WORLD)
         content.register_script_message_handler_in_world("frame", FRAMES_WORLD)
         view = WebKit2.WebView(web_context=self.context, user_content_manager=content)
         settings = view.get_settings()
@@ -201,6 +195,7 @@ class Helper:
         number = message.get("view")
         self.view(message)
         self.views.pop(number)
+        self.user_content.pop(number, None)
         self.windows.pop(number).destroy()
 
     def do_resize(self, message):
@@ -322,6 +317,23 @@ class Helper:
                 send({"reply": number, "ok": False, "error": f"{type(error).__name__}: {error}"})
 
         view.evaluate_javascript(message["script"], -1, None, None, None, done)
+        return Deferred
+
+    def do_add_user_script(self, message):
+        self.view(message)
+        self.user_content[message.get("view")].add_script(message["source"], message.get("mainFrameOnly", True))
+
+    def do_register_message_handler(self, message):
+        self.view(message)
+        self.user_content[message.get("view")].register_handler(message["name"])
+
+    def do_print_to_pdf(self, message):
+        number = message.get("id")
+
+        def reply(ok, result):
+            send({"reply": number, "ok": ok, ("result" if ok else "error"): result})
+
+        print_to_pdf(self.view(message), reply)
         return Deferred
 
     def do_quit(self, _message):

@@ -18,10 +18,15 @@ import type { AppLoad } from './navigation-state';
 import type { BridgedEvent, EventOf, Tracked } from './navigations';
 import { UIDelegateClient } from './ui-delegate';
 import { SimWKScriptMessage } from '../user-content';
+import { ScriptedWebKitView } from '../scripted-engine';
 
 /** An engine view that also loads a document given as text, and lets a test act in its page. */
 export interface BridgedView extends WebKitEngineView, PageControl {
   loadHtml(html: string, baseUrl: string | null): Promise<void>;
+  /** A user script of the app, run at the start of each document (of the main frame only, or of every frame). */
+  addUserScript?(source: string, mainFrameOnly: boolean): Promise<void>;
+  /** A script message handler's name, which the page's `window.webkit.messageHandlers` then has. */
+  registerMessageHandler?(name: string): Promise<void>;
   /** Gives the view the web view's box, in points; resolves once the view has it (its page follows). */
   resize?(width: number, height: number, options: { until: 'allocated' }): Promise<void>;
 }
@@ -99,6 +104,17 @@ export class ViewBridge implements BridgeContext {
     );
     const configuration = view.liveConfiguration();
     this.commands.issue('the configuration', (engine) => engine.applySettings(settingsOf(view)));
+    // The app's user content goes to the engine as the app adds it; a scripted page runs none of it.
+    configuration.simUserContentController.simListen({
+      scriptAdded: (script) =>
+        this.commands.issue('a user script', (engine) =>
+          Promise.resolve(engine.addUserScript?.(script.source, script.forMainFrameOnly)),
+        ),
+      handlerAdded: (name) =>
+        this.commands.issue(`the script message handler ${name}`, (engine) =>
+          Promise.resolve(engine.registerMessageHandler?.(name)),
+        ),
+    });
     // Preferences are live: a change reaches the view at once.
     configuration.simPreferences.simOnChange = () =>
       this.commands.issue('the preferences', (engine) =>
@@ -209,6 +225,7 @@ export class ViewBridge implements BridgeContext {
       case 'committed':
         return state.didCommitNavigation(event);
       case 'finished':
+        this.readTitle();
         return state.didFinishNavigation(event);
       case 'provisional-failed':
         return state.didFailProvisionalNavigation(event);
@@ -234,6 +251,16 @@ export class ViewBridge implements BridgeContext {
       case 'script-message':
         return this.scriptMessage(event);
     }
+  }
+
+  /** The page's title, as WebKit keeps it for `WKWebView.title`, read from a real engine's page once it finished. */
+  private readTitle(): void {
+    this.commands.issue('read the page title', async (engine) => {
+      // A scripted page has no document: a test gives its title.
+      if (engine instanceof ScriptedWebKitView) return;
+      const title: unknown = await engine.evaluate('document.title');
+      this.view.simTitle = typeof title === 'string' ? title : null;
+    });
   }
 
   /**
