@@ -11,4 +11,6 @@ export default {
   security: {
     allowRemoteModules: false,
   },
+  // The portal's host of the build goes into the prepared native projects (App Links, Associated Domains).
+  hooks: [{ type: 'after-prepareNativeApp', script: 'scripts/portal-links-hook.cjs' }],
 } as NativeScriptConfig;

@@ -13,6 +13,8 @@ import {
   StatelessWidget,
   Text,
   errorMessage,
+  launchLink,
+  onLinkOpened,
   operatingSystem,
   printToConsole,
   runApp,
@@ -30,6 +32,7 @@ import {
 } from '../lib/browser';
 import type { BrowserBackend } from '../lib/browser';
 import { makeAndroidBrowserBackend, makeIosBrowserBackend } from './browser-backends';
+import { portalLink } from './portal-links';
 import { portalUrl } from './settings';
 
 // ---- Backend registration ----
@@ -104,8 +107,9 @@ export class _SplashScreenState extends State<SplashScreen> {
   override initState(): void {
     // The timer first, so that making the browser, which can take a while on a phone, does not lengthen the splash.
     startOneShotTimer(splashDuration, () => this.handOver());
-    // The start page loads meanwhile, out of sight, so that it is usually on the screen the moment the splash ends.
-    this.portalBrowser = new PortalBrowser(portalUrl);
+    // The start page loads meanwhile, out of sight, so that it is usually on the screen the moment the splash ends;
+    // when a link to the portal started the app, that page loads in its place.
+    this.portalBrowser = new PortalBrowser(portalUrl, launchLink());
   }
 
   private handOver(): void {
@@ -202,7 +206,8 @@ export class _MyHomePageState extends State<MyHomePage> {
 /**
  * The portal page's one browser controller, made and configured for the start address, with what its page events
  * have said so far. It is made before the portal page is (behind the splash screen), so it keeps the loading state
- * until the page follows it.
+ * until the page follows it. Links to the portal that the system opens the app with load in it; links elsewhere are
+ * not the portal's and change nothing.
  */
 export class PortalBrowser {
   isLoading = true;
@@ -211,7 +216,8 @@ export class PortalBrowser {
   setupFailure: string | undefined;
   private onLoadingChanged: ((loading: boolean) => void) | undefined;
 
-  constructor(portalUrl: string) {
+  /** `openedWith`: the address of the link that started the app, if one did. */
+  constructor(portalUrl: string, openedWith?: string) {
     try {
       this.controller = new BrowserController();
       this.controller.setJavaScriptMode(JavaScriptMode.unrestricted);
@@ -223,7 +229,13 @@ export class PortalBrowser {
           onProgress: () => {},
         }),
       );
-      this.controller.loadRequest(Uri.parse(portalUrl));
+      const firstPage = openedWith === undefined ? undefined : portalLink(openedWith, portalUrl);
+      this.controller.loadRequest(firstPage ?? Uri.parse(portalUrl));
+      const controller = this.controller;
+      onLinkOpened((address) => {
+        const page = portalLink(address, portalUrl);
+        if (page) controller.loadRequest(page);
+      });
     } catch (error) {
       this.setupFailure = error instanceof NoBrowserBackendError ? noBrowserMessage : errorMessage(error);
     }

@@ -14,6 +14,13 @@ import {
   readSettings,
 } from './release-settings.mjs';
 import { checkVersions, readVersionSources } from './release-version.mjs';
+import {
+  appSiteAssociation,
+  applicationId,
+  assetLinks,
+  publishingLines,
+  uploadCertificateFingerprint,
+} from './site-association.mjs';
 
 /** @typedef {import('./ns-cli.mjs').CliRunner} CliRunner */
 /** @typedef {import('./ns-cli.mjs').Environment} Environment */
@@ -149,6 +156,24 @@ export async function releaseAndroid(args, host) {
     return 1;
   }
 
+  const fingerprint = uploadCertificateFingerprint(
+    {
+      keystorePath: keystore.value,
+      keyAlias: settings.value.keyAlias,
+      keystorePassword: settings.value.keystorePassword,
+    },
+    host.env,
+  );
+  if (!fingerprint.ok) {
+    host.printError(fingerprint.refusal);
+    return 1;
+  }
+  const packageName = applicationId(host.projectDir);
+  if (!packageName.ok) {
+    host.printError(packageName.refusal);
+    return 1;
+  }
+
   const copyTo = `${releaseOutputDir}/${checked.fileStem}.${packageType.value}`;
   const command = androidReleaseCommand({
     keystorePath: keystore.value,
@@ -159,7 +184,21 @@ export async function releaseAndroid(args, host) {
     copyTo,
   });
   const label = packageType.value === 'aab' ? 'Signed App Bundle' : 'Signed APK';
-  return build(host, command, checked.address, copyTo, label);
+  const code = await build(host, command, checked.address, copyTo, label);
+  if (code !== 0) return code;
+  const statement = assetLinks(packageName.value, [fingerprint.value]);
+  for (const line of publishingLines(
+    checked.address,
+    'assetlinks.json',
+    statement,
+    "so that Android opens the portal's links in the app and shares the passwords saved for the portal with it",
+  )) {
+    host.print(line);
+  }
+  host.print(
+    `With Play App Signing, Google Play signs the app it delivers with its own app-signing key, not this upload key (${fingerprint.value}): add the app-signing key's SHA-256 fingerprint from Play Console (Test and release > App integrity > App signing) to sha256_cert_fingerprints as well.`,
+  );
+  return 0;
 }
 
 /**
@@ -185,7 +224,24 @@ export async function releaseIos(args, host) {
   const checked = checkPortalAndVersions(host);
   if (checked === undefined) return 1;
 
+  const bundleId = applicationId(host.projectDir);
+  if (!bundleId.ok) {
+    host.printError(bundleId.refusal);
+    return 1;
+  }
+
   const copyTo = `${releaseOutputDir}/${checked.fileStem}.ipa`;
   const command = iosReleaseCommand({ teamId: settings.value.teamId, copyTo });
-  return build(host, command, checked.address, copyTo, 'Signed IPA');
+  const code = await build(host, command, checked.address, copyTo, 'Signed IPA');
+  if (code !== 0) return code;
+  const association = appSiteAssociation(settings.value.teamId, bundleId.value);
+  for (const line of publishingLines(
+    checked.address,
+    'apple-app-site-association',
+    association,
+    "so that iOS opens the portal's links in the app and offers the passwords saved for the portal in it",
+  )) {
+    host.print(line);
+  }
+  return 0;
 }

@@ -88,15 +88,25 @@ export function checkKeystoreFile(keystorePath, projectDir) {
 }
 
 /**
+ * The portal address a build gets, by the bundler's own rule (webpack.config.js): PORTAL_URL when it is set and not
+ * blank, trimmed; otherwise the operator's portal.
+ * @param {Environment} env
+ * @returns {{ address: string, fromSetting: boolean }}
+ */
+export function portalAddress(env) {
+  const given = env[portalSetting.name];
+  const fromSetting = given !== undefined && given.trim() !== '';
+  return { address: fromSetting ? given.trim() : portalSetting.defaultAddress, fromSetting };
+}
+
+/**
  * The portal address the bundle will get, by the bundler's own rule (PORTAL_URL when it is set and
  * not blank, trimmed; otherwise the operator's portal), refused unless it is an `https:` address.
  * @param {Environment} env
  * @returns {Checked<{ address: string, fromSetting: boolean }>}
  */
 export function checkPortalAddress(env) {
-  const given = env[portalSetting.name];
-  const fromSetting = given !== undefined && given.trim() !== '';
-  const address = fromSetting ? given.trim() : portalSetting.defaultAddress;
+  const { address, fromSetting } = portalAddress(env);
   let protocol;
   try {
     protocol = new URL(address).protocol;

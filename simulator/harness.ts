@@ -31,6 +31,8 @@ export interface StartOptions {
   launch?: boolean;
   /** The application's root in place of the app's own `MyApp`: a variant of the app that a bench compares with. */
   root?: Widget;
+  /** The web address of the link that the system starts the application with (an App Link, a Universal Link). */
+  launchLink?: string;
 }
 
 /**
@@ -40,7 +42,11 @@ export interface StartOptions {
 export function startApp(options: StartOptions): AppUnderTest {
   uninstallHost();
   clearRegisteredBrowserBackend();
-  const host = new HeadlessHost({ operatingSystem: options.operatingSystem, androidContext: options.androidContext });
+  const host = new HeadlessHost({
+    operatingSystem: options.operatingSystem,
+    androidContext: options.androidContext,
+    launchLink: options.launchLink,
+  });
   host.now = options.startAt ?? 0;
   installHost(host);
   registerBrowserBackends();

@@ -25,7 +25,14 @@ export { Navigator, PageRoute } from './core/navigator';
 export type { RouteExit, RouteProps } from './core/navigator';
 export { AppRoot, runApp } from './core/app';
 export type { AppSettings, Locale, RunningApp, ThemeMode } from './core/app';
-export { errorMessage, operatingSystem, printToConsole, startOneShotTimer } from './core/services';
+export {
+  errorMessage,
+  launchLink,
+  onLinkOpened,
+  operatingSystem,
+  printToConsole,
+  startOneShotTimer,
+} from './core/services';
 export { currentHost, installHost, uninstallHost } from './core/host';
 export type {
   AndroidActivityResult,

@@ -41,7 +41,10 @@ export interface RegisteredReceiver {
 
 /**
  * `Context.registerReceiver`. Android 14's rule for an app targeting API 34 or later: a receiver of anything but
- * system broadcasts must say whether other apps may reach it, else the call throws.
+ * system broadcasts must say whether other apps may reach it, else the call throws. The system's own are the
+ * protected broadcasts of AOSP's `core/res/AndroidManifest.xml`; DownloadManager's ACTION_DOWNLOAD_COMPLETE is none
+ * of them (neither in Android 10's list nor in Android 16's), so its receivers need the flag, and no action the
+ * app listens for is exempt here.
  */
 export function registerReceiver(system: AndroidSystem, receiver: unknown, filter: unknown, flags = 0): void {
   const registered = simulated(receiver, BroadcastReceiver, 'registerReceiver');

@@ -3,7 +3,7 @@ import { JavaObject, asPlatform, simulated } from './java-object';
 import { receiverFlags, registerReceiver, unregisterReceiver } from './broadcasts';
 import { PrintManager } from './print';
 import { Intent, activityNotFound, startForResult } from './intents';
-import { File, appFolders, packageName } from './storage';
+import { File, appFolders, fileProviderAuthority, packageName } from './storage';
 import { Window } from './window';
 
 /** `android.content.Context`: every context of the app answers for the same app, whatever wraps what. */
@@ -118,10 +118,12 @@ export class MutableContextWrapper
 /** An Activity of the application, as the system makes one (and makes another when it recreates it). */
 export class Activity
   extends ContextWrapper
-  implements Pick<android.app.Activity, 'getWindow' | 'startActivity' | 'getTitle'>
+  implements Pick<android.app.Activity, 'getWindow' | 'startActivity' | 'getTitle' | 'getIntent'>
 {
   static override readonly javaName = 'Activity';
   private window: Window | undefined;
+  /** The intent the system started the Activity with (`getIntent`), or the one `setIntent` gave it since. */
+  simIntent: Intent | null = null;
   static readonly RESULT_OK = -1;
   static readonly RESULT_CANCELED = 0;
 
@@ -132,6 +134,11 @@ export class Activity
   getWindow(): android.view.Window {
     this.simRecord('getWindow', [], 'query');
     return asPlatform(this.simWindow);
+  }
+
+  getIntent(): android.content.Intent {
+    this.simRecord('getIntent', [], 'query');
+    return asPlatform(this.simIntent);
   }
 
   /** The Activity's own window, made with it; a new Activity has a new one. */
@@ -147,9 +154,12 @@ export class Activity
   }
 
   /**
-   * The system's resolver picks the app that takes the intent; with none, ActivityNotFoundException. A chooser is
-   * the system's own Activity, always there. An intent whose extras exceed what the system's binder carries (about
-   * 1 MB for the whole transaction) fails as `startActivity` fails on a phone.
+   * The system's resolver picks the app that takes the intent; with none, ActivityNotFoundException. A `file:`
+   * address in the data is refused from API 24 for an app that targets 24 or later (StrictMode's
+   * FileUriExposedException); a `content:` address of the app's own provider, started with a grant flag, is granted
+   * to the app started (the provider grants URI permissions). A chooser is the system's own Activity, always there.
+   * An intent whose extras exceed what the system's binder carries (about 1 MB for the whole transaction) fails as
+   * `startActivity` fails on a phone.
    */
   startActivity(intent: android.content.Intent): void {
     this.simRecord('startActivity', [intent]);
@@ -161,6 +171,11 @@ export class Activity
       );
     }
     const contents = started.simContents;
+    if (/^file:/i.test(contents.data ?? '')) {
+      throw new Error(
+        `android.os.FileUriExposedException: ${contents.data} exposed beyond app through Intent.getData()`,
+      );
+    }
     if (contents.action === Intent.ACTION_CHOOSER) {
       this.simSystem.startedActivities.push({ app: systemChooser, intent: contents });
       return;
@@ -173,6 +188,11 @@ export class Activity
       });
     }
     this.simSystem.startedActivities.push({ app, intent: contents });
+    const grants = contents.flags & (Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+    const provider = fileProviderAuthority();
+    if (grants !== 0 && provider !== undefined && contents.data?.startsWith(`content://${provider}/`)) {
+      this.simSystem.uriGrants.push({ app, uri: contents.data, flags: grants });
+    }
   }
 
   startActivityForResult(intent: android.content.Intent, requestCode: number): void {

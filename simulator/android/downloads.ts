@@ -261,6 +261,21 @@ function get(url: URL, headers: Record<string, string>, network: DownloadNetwork
   });
 }
 
+/**
+ * A file an app wrote itself and handed to the service with `addCompletedDownload`: the Downloads app lists it, and
+ * with `showNotification` the service shows "Download complete" for it (VISIBILITY_VISIBLE_NOTIFY_ONLY_COMPLETION),
+ * whose tap opens the file by `mimeType`.
+ */
+export interface CompletedDownload {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly mimeType: string;
+  readonly path: string;
+  readonly length: number;
+  readonly notification: string | undefined;
+}
+
 /** `android.app.DownloadManager`, the system service. */
 export class DownloadManager extends JavaObject {
   static override readonly javaName = 'DownloadManager';
@@ -281,6 +296,8 @@ export class DownloadManager extends JavaObject {
   static readonly STATUS_FAILED = status.FAILED;
 
   readonly downloads: ServiceDownload[] = [];
+  /** The files apps added as complete downloads, listed in the Downloads app. */
+  readonly completed: CompletedDownload[] = [];
   /** The service's fetches over the network, while they run. */
   private readonly fetches = new Set<Promise<void>>();
 
@@ -295,13 +312,60 @@ export class DownloadManager extends JavaObject {
   enqueue(request: android.app.DownloadManager.Request): number {
     this.simRecord('enqueue', [request]);
     const enqueued = simulated(request, DownloadRequest, 'DownloadManager.enqueue');
-    const download = new ServiceDownload(this.simSystem, this.downloads.length + 1, enqueued);
+    const download = new ServiceDownload(this.simSystem, this.downloads.length + this.completed.length + 1, enqueued);
     this.downloads.push(download);
     if (this.network) {
       const fetching = fetchOverNetwork(download, this.network).finally(() => this.fetches.delete(fetching));
       this.fetches.add(fetching);
     }
     return download.id;
+  }
+
+  /**
+   * `addCompletedDownload`: every text non-empty and the length not negative (else IllegalArgumentException); the
+   * provider's `checkDownloadedFilePath` wants a path without "/../" to a file that exists, in the app's own external
+   * folder or the public Downloads (else a SecurityException: the app holds no storage permission).
+   */
+  addCompletedDownload(
+    title: string,
+    description: string,
+    isMediaScannerScannable: boolean,
+    mimeType: string,
+    path: string,
+    length: number,
+    showNotification: boolean,
+  ): number {
+    this.simRecord('addCompletedDownload', [
+      title,
+      description,
+      isMediaScannerScannable,
+      mimeType,
+      path,
+      length,
+      showNotification,
+    ]);
+    for (const [name, value] of Object.entries({ title, description, path, mimeType })) {
+      if (!value) throw new Error(`java.lang.IllegalArgumentException: ${name} can't be null or empty`);
+    }
+    if (length < 0) throw new Error('java.lang.IllegalArgumentException:  invalid value for param: totalBytes');
+    if (`/${path}/`.includes('/../')) throw new Error(`java.lang.IllegalArgumentException: Invalid file path: ${path}`);
+    if (!this.simSystem.files.has(path)) {
+      throw new Error(`java.lang.IllegalArgumentException: File doesn't exist: ${path}`);
+    }
+    if (![appFolders.externalFiles, appFolders.publicDownloads].some((folder) => path.startsWith(`${folder}/`))) {
+      throw new Error(`java.lang.SecurityException: Unsupported path ${path}`);
+    }
+    const id = this.downloads.length + this.completed.length + 1;
+    this.completed.push({
+      id,
+      title,
+      description,
+      mimeType,
+      path,
+      length,
+      notification: showNotification ? `${title}: Download complete` : undefined,
+    });
+    return id;
   }
 
   /** Resolves once every fetch over the network started so far has ended. */
@@ -320,6 +384,7 @@ export class DownloadManager extends JavaObject {
   }
 }
 
+/** `MimeTypeMap`'s extensions of the types the tests meet (Android's mime.types, lower case, no parameters). */
 const extensions: Readonly<Record<string, string>> = {
   'application/pdf': 'pdf',
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
@@ -333,43 +398,150 @@ const extensions: Readonly<Record<string, string>> = {
   'application/octet-stream': 'bin',
 };
 
-/** The MIME type of a file extension, as `MimeTypeMap.getMimeTypeFromExtension` gives it for the types above. */
+/** `MimeTypeMap.getExtensionFromMimeType`: an exact lookup, so a type with parameters has none. */
+function extensionOfMimeType(mimeType: string): string | undefined {
+  return extensions[mimeType.toLowerCase()];
+}
+
+/** `MimeTypeMap.getMimeTypeFromExtension`. */
 function mimeTypeOfExtension(extension: string): string | undefined {
   const lower = extension.toLowerCase();
   if (lower === 'jpeg') return 'image/jpeg';
   return Object.entries(extensions).find(([, known]) => known === lower)?.[0];
 }
 
+/** `android.net.Uri.decode`: each valid `%XX` run decoded as UTF-8, anything else left as it is. */
+function uriDecode(text: string): string {
+  return text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
 /**
- * `android.webkit.URLUtil.guessFileName`, as AOSP writes it: the name in an `attachment` Content-Disposition, else
- * the address's last path segment, else "downloadfile"; without an extension, the MIME type's (".bin" for an
- * unknown one). A known extension of another type than the MIME type is replaced by the MIME type's, from the name's
- * first dot on, where the MIME type has one: "report.pdf" sent as application/octet-stream becomes "report.bin".
+ * `URLUtil.guessFileNameRfc2616`, Android 7 to 14 (and 15 and later for an app that targets less than 35): the
+ * name of an `attachment;` disposition by one pattern that reads all up to the header's end (so a `filename*`
+ * after the `filename` becomes part of the name), its last path segment; else the whole address decoded, without
+ * its query, after its last "/" (a `data:` address's content after its type's "/"); else "downloadfile". Without a
+ * dot, the type's extension (".txt" for other text, ".bin" else); with one, a known extension of another type than
+ * `mimeType` is replaced, from the name's first dot on, by the type's extension where the type has one.
+ */
+function guessFileNameRfc2616(url: string, contentDisposition: string | null, mimeType: string | null): string {
+  let filename = contentDisposition
+    ? /attachment;\s*filename\s*=\s*("?)([^"]*)\1\s*$/i.exec(contentDisposition)?.[2]
+    : undefined;
+  if (filename !== undefined) filename = filename.slice(filename.lastIndexOf('/') + 1);
+  if (filename === undefined) {
+    let decoded = uriDecode(url);
+    const query = decoded.indexOf('?');
+    if (query > 0) decoded = decoded.slice(0, query);
+    const slash = decoded.lastIndexOf('/') + 1;
+    if (!decoded.endsWith('/') && slash > 0) filename = decoded.slice(slash);
+  }
+  filename ??= 'downloadfile';
+  const dot = filename.indexOf('.');
+  let extension: string | undefined;
+  if (dot < 0) {
+    const known = mimeType === null ? undefined : extensionOfMimeType(mimeType);
+    if (known !== undefined) extension = `.${known}`;
+    else if (mimeType !== null && mimeType.toLowerCase().startsWith('text/')) {
+      extension = mimeType.toLowerCase() === 'text/html' ? '.html' : '.txt';
+    } else extension = '.bin';
+    return filename + extension;
+  }
+  if (mimeType !== null) {
+    const typeFromExtension = mimeTypeOfExtension(filename.slice(filename.lastIndexOf('.') + 1));
+    if (typeFromExtension !== undefined && typeFromExtension !== mimeType.toLowerCase()) {
+      const known = extensionOfMimeType(mimeType);
+      if (known !== undefined) extension = `.${known}`;
+    }
+  }
+  return filename.slice(0, dot) + (extension ?? filename.slice(dot));
+}
+
+/**
+ * `URLUtil.guessFileNameRfc6266`, Android 15 and later for an app that targets 35 or later (compat change
+ * PARSE_CONTENT_DISPOSITION_USING_RFC_6266): `filename*` before `filename` of any disposition but `inline`, "/"
+ * made "_"; else the address's last path segment (`Uri.getLastPathSegment`: none for an opaque `data:` or `blob:`
+ * address); else "downloadfile". Without a dot, the type's extension; with one, a known extension of another type
+ * gets the type's extension appended ("invoice-7.pdf.bin").
+ */
+function guessFileNameRfc6266(url: string, contentDisposition: string | null, mimeType: string | null): string {
+  const named = contentDisposition === null ? undefined : filenameFromContentDispositionRfc6266(contentDisposition);
+  const filename = (named ?? lastPathSegment(url) ?? 'downloadfile').replaceAll('/', '_');
+  const suggested = suggestedExtension(mimeType);
+  if (!filename.includes('.')) return filename + suggested;
+  const typeFromExtension = mimeTypeOfExtension(filename.slice(filename.lastIndexOf('.') + 1));
+  const differs = typeFromExtension !== undefined && mimeType !== null && typeFromExtension !== mimeType.toLowerCase();
+  return differs ? filename + suggested : filename;
+}
+
+function suggestedExtension(mimeType: string | null): string {
+  if (mimeType === null) return '.bin';
+  const known = extensionOfMimeType(mimeType);
+  if (known !== undefined) return `.${known}`;
+  if (mimeType.toLowerCase() === 'text/html') return '.html';
+  return mimeType.toLowerCase().startsWith('text/') ? '.txt' : '.bin';
+}
+
+/** `Uri.parse(url).getLastPathSegment()`: the decoded last non-empty segment of a hierarchical address's path. */
+function lastPathSegment(url: string): string | undefined {
+  const path = /^[a-z][a-z0-9+.-]*:(\/[^?#]*)/i.exec(url)?.[1];
+  if (path === undefined) return undefined;
+  const withoutAuthority = path.startsWith('//') ? path.slice(2).replace(/^[^/]*/, '') : path;
+  const segments = withoutAuthority.split('/').filter(Boolean);
+  const last = segments.at(-1);
+  return last === undefined ? undefined : uriDecode(last);
+}
+
+/** AOSP's `getFilenameFromContentDispositionRfc6266`: its DISPOSITION_PATTERN over the parameters. */
+function filenameFromContentDispositionRfc6266(contentDisposition: string): string | undefined {
+  const semicolon = contentDisposition.trim().indexOf(';');
+  if (semicolon < 0) return undefined;
+  const trimmed = contentDisposition.trim();
+  if (trimmed.slice(0, semicolon).trim().toLowerCase() === 'inline') return undefined;
+  const parameter = /\s*(\S+?)\s*=\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|([^'"][^;\s]*))\s*;?/g;
+  let filename: string | undefined;
+  let filenameExt: string | undefined;
+  for (const [, name, single, double, bare] of trimmed.slice(semicolon + 1).matchAll(parameter)) {
+    const value = single ?? double ?? bare;
+    const unescaped = bare === undefined ? value.replace(/\\(.)/g, '$1') : value;
+    if (name.toLowerCase() === 'filename*') filenameExt = parseExtValue(unescaped);
+    else if (name.toLowerCase() === 'filename') filename = unescaped;
+  }
+  return filenameExt ?? filename;
+}
+
+/** `parseExtValueString`: `charset'language'value`, decoded by `URLDecoder` in that charset ("+" kept). */
+function parseExtValue(raw: string): string | undefined {
+  const parts = raw.split("'");
+  if (parts.length < 3) return undefined;
+  const [charset, , ...rest] = parts;
+  const value = rest.join("'");
+  try {
+    if (/^utf-8$/i.test(charset)) return decodeURIComponent(value);
+    if (/^iso-8859-1$/i.test(charset))
+      return value.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  } catch {
+    return undefined;
+  }
+  return undefined;
+}
+
+/**
+ * `android.webkit.URLUtil.guessFileName`, as AOSP writes it: Android 15 (API 35) and later take the RFC 6266 path
+ * for this app, which targets API 36; earlier versions the RFC 2616 one.
  */
 export const URLUtil = {
   guessFileName(url: string, contentDisposition: string | null, mimeType: string | null): string {
-    currentSystem().log.record('query', 'URLUtil', 'guessFileName', [url, contentDisposition, mimeType]);
-    let name = contentDisposition
-      ? /attachment;\s*filename\s*=\s*("?)([^"]*)\1\s*$/i.exec(contentDisposition)?.[2]
-      : undefined;
-    if (name) name = name.slice(name.lastIndexOf('/') + 1);
-    if (!name && /^https?:/i.test(url)) {
-      const path = decodeURIComponent(new URL(url).pathname);
-      name = path.endsWith('/') ? undefined : path.slice(path.lastIndexOf('/') + 1) || undefined;
-    }
-    name ||= 'downloadfile';
-    const dot = name.indexOf('.');
-    if (dot < 0) {
-      const extension = mimeType ? extensions[mimeType.toLowerCase()] : undefined;
-      name += `.${extension ?? 'bin'}`;
-    } else if (mimeType) {
-      const typeOfExtension = mimeTypeOfExtension(name.slice(name.lastIndexOf('.') + 1));
-      const extension = extensions[mimeType.toLowerCase()];
-      if (typeOfExtension !== undefined && typeOfExtension !== mimeType.toLowerCase() && extension !== undefined) {
-        name = `${name.slice(0, dot)}.${extension}`;
-      }
-    }
-    return name;
+    const system = currentSystem();
+    system.log.record('query', 'URLUtil', 'guessFileName', [url, contentDisposition, mimeType]);
+    return system.sdkInt >= 35
+      ? guessFileNameRfc6266(url, contentDisposition, mimeType)
+      : guessFileNameRfc2616(url, contentDisposition, mimeType);
   },
 };
 

@@ -70,6 +70,8 @@ export interface IntentContents {
   /** A chooser's target (`EXTRA_INTENT`) and the type it names. */
   readonly target?: IntentContents;
   readonly type?: string | null;
+  /** The launch flags, `FLAG_*` of Intent. */
+  readonly flags: number;
 }
 
 type IntentMethod =
@@ -83,6 +85,7 @@ type IntentMethod =
   | 'getPackage'
   | 'getType'
   | 'getFlags'
+  | 'setFlags'
   | 'getClipData';
 
 /**
@@ -107,6 +110,8 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
   static readonly EXTRA_INITIAL_INTENTS = 'android.intent.extra.INITIAL_INTENTS';
   static readonly FLAG_GRANT_READ_URI_PERMISSION = 1;
   static readonly FLAG_GRANT_WRITE_URI_PERMISSION = 2;
+  /** Set by the system on the intent it replays when the user opens a task again from the recent apps. */
+  static readonly FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
   static readonly URI_INTENT_SCHEME = 1;
 
   action: string | null;
@@ -155,6 +160,7 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
       else if (key === 'component') target.component = value;
       else if (key === 'package') target.packageName = value;
       else if (key === 'scheme') scheme = value;
+      else if (key === 'launchFlags') target.flags = Number(value);
       else if (key.startsWith('S.')) target.extras.set(key.slice(2), value);
     }
     intent.action ??= Intent.ACTION_VIEW;
@@ -223,6 +229,12 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
     return this.flags;
   }
 
+  setFlags(flags: number): android.content.Intent {
+    this.simRecord('setFlags', [flags]);
+    this.flags = flags;
+    return asPlatform(this);
+  }
+
   getClipData(): android.content.ClipData {
     this.simRecord('getClipData', [], 'query');
     return asPlatform(this.clip);
@@ -264,6 +276,7 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
       packageName: this.packageName,
       selector: this.selector?.simContents ?? null,
       extras,
+      flags: this.flags,
       ...(this.type === null ? {} : { type: this.type }),
       ...(target instanceof Intent ? { target: target.simContents } : {}),
     };
@@ -279,16 +292,22 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
     return size + (this.data?.length ?? 0) * 2;
   }
 
-  /** A result intent of another app: `data`, or a clip of several addresses. */
-  static simResult(uris: readonly string[]): Intent {
+  /**
+   * A result intent of another app: `data`, or a clip of several addresses; with `dataAndClip`, as some gallery
+   * apps answer, the first address as `data` and every address in the clip too.
+   */
+  static simResult(uris: readonly string[], dataAndClip = false): Intent {
     const system = currentSystem();
     return system.log.asSystem(() => {
       const result = new Intent();
       const addresses = uris.map((uri) => Uri.parse(uri));
-      if (addresses.length === 1) {
+      if (addresses.length === 1 || (dataAndClip && addresses.length > 0)) {
         result.dataUri = addresses[0];
         result.data = String(addresses[0]);
-      } else if (addresses.length > 1) result.clip = new ClipData(addresses.map((uri) => new ClipDataItem(uri)));
+      }
+      if (addresses.length > 1 || (dataAndClip && addresses.length > 0)) {
+        result.clip = new ClipData(addresses.map((uri) => new ClipDataItem(uri)));
+      }
       return result;
     });
   }
@@ -331,6 +350,17 @@ export class OpenActivity {
       throw new Error('The picker was not asked for several files: the user can pick only one');
     }
     this.finish(activityResults.ok, Intent.simResult(uris));
+  }
+
+  /**
+   * The user picks these in an app the chooser offers that answers, as some gallery apps do, with the first as the
+   * result's data and all of them in its clip, for an input of several files too.
+   */
+  pickInGallery(...uris: string[]): void {
+    if (uris.length > 1 && this.target.extras.get(Intent.EXTRA_ALLOW_MULTIPLE) !== true) {
+      throw new Error('The gallery was not asked for several files: the user can pick only one');
+    }
+    this.finish(activityResults.ok, Intent.simResult(uris, true));
   }
 
   /**

@@ -134,6 +134,11 @@ function declaredProvider(): DeclaredProvider | undefined {
   return { authority, roots };
 }
 
+/** The authority of the app's own FileProvider, as its manifest declares it, if it declares one. */
+export function fileProviderAuthority(): string | undefined {
+  return declaredProvider()?.authority;
+}
+
 /**
  * Whether the app's manifest asks for the CAMERA permission (an entry that is not taken out with
  * `tools:node="remove"`). MediaStore's reference of ACTION_IMAGE_CAPTURE: an app that declares it and does not hold

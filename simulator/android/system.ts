@@ -53,6 +53,8 @@ export class AndroidSystem {
   readonly startedActivities: { readonly app: string; readonly intent: IntentContents }[] = [];
   /** The print dialogs the application opened, in order; a test plays the user on them. */
   readonly printDialogs: PrintDialogShown[] = [];
+  /** Read or write access to the app's provider's addresses that starting another app granted it. */
+  readonly uriGrants: { readonly app: string; readonly uri: string; readonly flags: number }[] = [];
   /** Short messages (toasts) the application showed, in order. */
   readonly toasts: string[] = [];
   private connectivityManager: ConnectivityManager | undefined;

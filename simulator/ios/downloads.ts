@@ -26,6 +26,7 @@ export function NSTemporaryDirectory(): string {
 export const downloadProtocols = {
   WKDownloadDelegate: { simProtocol: 'WKDownloadDelegate' },
   QLPreviewControllerDataSource: { simProtocol: 'QLPreviewControllerDataSource' },
+  QLPreviewControllerDelegate: { simProtocol: 'QLPreviewControllerDelegate' },
 } as const;
 
 export const downloadPolicies = { Cancel: 0, Allow: 1, Download: 2 } as const;
@@ -49,7 +50,24 @@ export class SimNSFileManager extends SimNSObject {
     system.log.call(this, 'createDirectoryAtURLWithIntermediateDirectoriesAttributesError', [url, createIntermediates]);
     const path = asSimulated(url, SimNSURL).simPath;
     if (path === undefined) throw new Error(`NSFileManager: ${String(url)} is no file URL`);
+    if (!createIntermediates && !system.folders.has(path.slice(0, path.lastIndexOf('/')))) return false;
+    // The folders on the way are made too; the app's own container is there already.
+    for (let end = path.indexOf('/', temporaryFolder.length); end > 0; end = path.indexOf('/', end + 1)) {
+      system.folders.add(path.slice(0, end));
+    }
     system.folders.add(path);
+    return true;
+  }
+
+  /** Removes the file or the folder at `url` with all it holds; false, with nothing removed, where there is none. */
+  removeItemAtURLError(url: NSURL, _error?: unknown): boolean {
+    const system = currentSystem();
+    system.log.call(this, 'removeItemAtURLError', [url]);
+    const path = asSimulated(url, SimNSURL).simPath?.replace(/\/$/, '');
+    if (path === undefined || (!system.files.has(path) && !system.folders.has(path))) return false;
+    const within = (candidate: string) => candidate === path || candidate.startsWith(`${path}/`);
+    for (const file of [...system.files.keys()]) if (within(file)) system.files.delete(file);
+    for (const folder of [...system.folders]) if (within(folder)) system.folders.delete(folder);
     return true;
   }
 }
@@ -146,10 +164,38 @@ export class SimWKDownload extends SimNSObject implements Pick<WKDownload, 'orig
   }
 }
 
-/** QuickLook's preview, which reads its items from its data source (held weakly) when it shows. */
-export class SimQLPreviewController extends SimUIViewController implements Pick<QLPreviewControllerLike, 'dataSource'> {
+/**
+ * QuickLook's preview, which reads its items from its data source (held weakly) when it shows, and tells its delegate
+ * (held weakly) when the user closed it.
+ */
+export class SimQLPreviewController
+  extends SimUIViewController
+  implements Pick<QLPreviewControllerLike, 'dataSource' | 'delegate'>
+{
   static override simName = 'QLPreviewController';
   private dataSourceRef: WeakRef<object> | undefined;
+  private delegateRef: WeakRef<object> | undefined;
+
+  get delegate(): object | null {
+    return this.delegateRef?.deref() ?? null;
+  }
+
+  set delegate(delegate: object | null) {
+    currentSystem().log.set(this, 'delegate', delegate);
+    this.delegateRef = delegate ? new WeakRef(delegate) : undefined;
+  }
+
+  /** The user taps Done: the preview is dismissed, then its delegate hears `previewControllerDidDismiss`. */
+  simClose(): void {
+    const system = currentSystem();
+    if (!this.simPresenting) throw new Error(`${this.simLabel} is not on the screen`);
+    this.simPresenting.simPresented = null;
+    this.simPresenting = null;
+    const delegate = this.delegate as { previewControllerDidDismiss?(controller: unknown): void } | null;
+    if (!delegate || !declaresProtocol(delegate, downloadProtocols.QLPreviewControllerDelegate)) return;
+    system.log.event(delegate as unknown as Labelled, 'previewControllerDidDismiss', [this]);
+    delegate.previewControllerDidDismiss?.(asNative(this));
+  }
 
   get dataSource(): object | null {
     return this.dataSourceRef?.deref() ?? null;
@@ -178,6 +224,7 @@ export class SimQLPreviewController extends SimUIViewController implements Pick<
 /** What the preview keeps of its data source; QuickLook's own typings are not loaded by default. */
 interface QLPreviewControllerLike {
   dataSource: object | null;
+  delegate: object | null;
 }
 
 function nextTurn(): Promise<void> {

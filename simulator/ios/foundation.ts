@@ -198,7 +198,7 @@ export class SimNSDictionary
   }
 }
 
-export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString' | 'scheme'> {
+export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString' | 'scheme' | 'path'> {
   static override simName = 'NSURL';
   simText = '';
 
@@ -218,6 +218,12 @@ export class SimNSURL extends SimNSObject implements Pick<NSURL, 'absoluteString
   get absoluteString(): string {
     currentSystem().log.get(this, 'absoluteString');
     return this.simText;
+  }
+
+  /** NSURL's `path`: a `file:` URL's path without a trailing slash, decoded; nil for other URLs here. */
+  get path(): string {
+    currentSystem().log.get(this, 'path');
+    return (this.simPath ?? null) as string;
   }
 
   /** The scheme as the text has it (NSURL keeps its case). */
@@ -458,7 +464,68 @@ export class SimNSError
 }
 
 /** Foundation's constants that the backend reads, with Foundation's values. */
+/** `NSArray`, as far as code walks one: its count and its objects by index. */
+export class SimNSArray<T> extends SimNSObject implements Pick<NSArray<T>, 'count' | 'objectAtIndex'> {
+  static override simName = 'NSArray';
+  simItems: readonly T[] = [];
+
+  static of<T>(items: readonly T[]): SimNSArray<T> {
+    const array = new SimNSArray<T>();
+    array.simItems = items;
+    return array;
+  }
+
+  get count(): number {
+    return this.simItems.length;
+  }
+
+  objectAtIndex(index: number): T {
+    const item = this.simItems[index];
+    // Foundation raises NSRangeException, which ends the app.
+    if (item === undefined) throw new Error(`NSRangeException: index ${index} beyond bounds [0 .. ${this.count - 1}]`);
+    return item;
+  }
+}
+
+/** `NSSet`: its objects come out as an array in no order of their own. */
+export class SimNSSet<T> extends SimNSObject implements Pick<NSSet<T>, 'count'> {
+  static override simName = 'NSSet';
+  simItems: readonly T[] = [];
+
+  static of<T>(items: readonly T[]): SimNSSet<T> {
+    const set = new SimNSSet<T>();
+    set.simItems = items;
+    return set;
+  }
+
+  get count(): number {
+    return this.simItems.length;
+  }
+
+  get allObjects(): NSArray<T> {
+    return asNative(SimNSArray.of(this.simItems));
+  }
+}
+
+/**
+ * `NSUserActivity` as the system hands one to the app: a Universal Link is one of type
+ * `NSUserActivityTypeBrowsingWeb` whose `webpageURL` is the link; Handoff and others have types of their own.
+ */
+export class SimNSUserActivity extends SimNSObject implements Pick<NSUserActivity, 'activityType' | 'webpageURL'> {
+  static override simName = 'NSUserActivity';
+  activityType = '';
+  webpageURL: NSURL | null = null;
+
+  static make(activityType: string, webpageURL?: string): SimNSUserActivity {
+    const activity = new SimNSUserActivity();
+    activity.activityType = activityType;
+    activity.webpageURL = webpageURL === undefined ? null : asNative(SimNSURL.make(webpageURL));
+    return activity;
+  }
+}
+
 export const foundationConstants = {
+  NSUserActivityTypeBrowsingWeb: 'NSUserActivityTypeBrowsingWeb',
   NSURLErrorDomain: 'NSURLErrorDomain',
   NSURLErrorCancelled: -999,
   NSURLErrorFailingURLErrorKey: 'NSErrorFailingURLKey',

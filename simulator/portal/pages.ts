@@ -209,6 +209,13 @@ function locate() {
 }`,
     ),
 
+  '/named-downloads': () =>
+    page(
+      'Files named by their servers',
+      `<a id="aspnet" href="/files/aspnet/invoice-7">Invoice 7 (ASP.NET Core)</a>
+<a id="forced" href="/files/forced/contract-12">Contract 12 (force-download)</a>`,
+    ),
+
   '/sign-in': () =>
     page(
       'Sign in',

@@ -59,6 +59,27 @@ export const ordersExport = {
   bytes: Buffer.from('Order;Route;Total\n7;LCA-ATH;€ 1 280,00\n8;ATH-HER;€ 96,50\n', 'utf8'),
 };
 
+/**
+ * Files that anyone gets, named as common servers name them: ASP.NET Core's `File()` gives both `filename` and
+ * `filename*`; some servers send every download as `application/force-download`.
+ */
+export const namedFiles = {
+  aspNet: {
+    path: '/files/aspnet/invoice-7',
+    name: 'invoice-7.pdf',
+    type: 'application/pdf',
+    disposition: "attachment; filename=invoice-7.pdf; filename*=UTF-8''invoice-7.pdf",
+    bytes: Buffer.from('%PDF-1.7\n% invoice 7, as ASP.NET Core sends it\n%%EOF\n', 'latin1'),
+  },
+  forced: {
+    path: '/files/forced/contract-12',
+    name: 'contract 12.pdf',
+    type: 'application/force-download',
+    disposition: 'attachment; filename="contract 12.pdf"',
+    bytes: Buffer.from('%PDF-1.7\n% contract 12, sent as application/force-download\n%%EOF\n', 'latin1'),
+  },
+} as const;
+
 export class TestPortal {
   readonly requests: PortalRequest[] = [];
   readonly reports: PageReport[] = [];
@@ -270,6 +291,17 @@ export class TestPortal {
         })
         .end(file.bytes);
       if (this.expiringAfter.delete(file.path)) this.sessions.clear();
+      return;
+    }
+    const named = Object.values(namedFiles).find((file) => file.path === url.pathname);
+    if (named) {
+      response
+        .writeHead(200, {
+          'content-type': named.type,
+          'content-disposition': named.disposition,
+          'content-length': named.bytes.length,
+        })
+        .end(named.bytes);
       return;
     }
     if (url.pathname === '/favicon.ico') {

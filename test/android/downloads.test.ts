@@ -53,11 +53,15 @@ describe('a download of a web address goes to the system’s download service', 
       'contract 12.pdf',
       '/storage/emulated/0/Download/contract 12.pdf',
     ],
-  ])('%s', async (_what, sdkInt, url, contentDisposition, mimeType, name, destination) => {
+  ])('%s', async (_what, sdkInt, url, contentDisposition, reportedType, name, destination) => {
     const shown = await portalShown(sdkInt);
+    // A generic type says nothing of the file: the service's notification opens it by the name's type.
+    const mimeType = reportedType === 'application/octet-stream' ? 'application/pdf' : reportedType;
     const { android, web } = shown;
 
-    expect(await web.download(url, { userAgent, contentDisposition, mimeType })).toEqual({ delivered: true });
+    expect(await web.download(url, { userAgent, contentDisposition, mimeType: reportedType })).toEqual({
+      delivered: true,
+    });
 
     const [download] = android.downloadManager.downloads;
     expect(android.downloadManager.downloads).toHaveLength(1);
@@ -170,7 +174,7 @@ describe('a download of an address only the page has is saved in Downloads', () 
     await web.download(url, { contentDisposition: '', mimeType });
     await android.idle();
 
-    const name = `downloadfile.${mimeType === 'text/csv' ? 'csv' : 'pdf'}`;
+    const name = `download.${mimeType === 'text/csv' ? 'csv' : 'pdf'}`;
     const path =
       sdkInt >= 29 ? `${appFolders.publicDownloads}/${name}` : `${appFolders.externalFiles}/Download/${name}`;
     expect(android.files.get(path)).toEqual(bytes);
@@ -191,15 +195,15 @@ describe('a download of an address only the page has is saved in Downloads', () 
     await web.download(url, { contentDisposition: '', mimeType: 'application/pdf' });
     await android.idle();
 
-    expect(android.files.get(`${appFolders.publicDownloads}/downloadfile.pdf`)).toEqual(pdf);
-    expect(android.toasts).toEqual(['Downloading downloadfile.pdf', 'Saved downloadfile.pdf in Downloads']);
+    expect(android.files.get(`${appFolders.publicDownloads}/download.pdf`)).toEqual(pdf);
+    expect(android.toasts).toEqual(['Downloading download.pdf', 'Saved download.pdf in Downloads']);
     expect(app.host.consoleLines).toEqual([]);
     expectPageKept(shown);
   });
 
   it.each([
-    ['larger than the limit', 20 * 1024 * 1024 + 1, 'downloadfile.zip is larger than 20 MB and cannot be saved'],
-    ['gone from the page', undefined, 'downloadfile.zip could not be downloaded'],
+    ['larger than the limit', 20 * 1024 * 1024 + 1, 'download.zip is larger than 20 MB and cannot be saved'],
+    ['gone from the page', undefined, 'download.zip could not be downloaded'],
   ])('a blob %s is not saved, and the user is told', async (_what, size, message) => {
     const shown = await portalShown();
     const { android, web } = shown;
@@ -209,7 +213,7 @@ describe('a download of an address only the page has is saved in Downloads', () 
     await web.download(url, { contentDisposition: '', mimeType: 'application/zip' });
     await android.idle();
 
-    expect(android.toasts).toEqual(['Downloading downloadfile.zip', message]);
+    expect(android.toasts).toEqual(['Downloading download.zip', message]);
     expect([...android.files.keys()].filter((path) => path.includes('Download'))).toEqual([]);
     expectPageKept(shown);
   });
@@ -219,10 +223,185 @@ describe('a download of an address only the page has is saved in Downloads', () 
     await shown.web.download('data:application/pdf;base64,JVBERi0x%%%', { contentDisposition: '', mimeType: '' });
     await shown.android.idle();
 
-    expect(shown.android.toasts).toEqual(['downloadfile.pdf could not be downloaded']);
-    expect(shown.app.host.consoleLines).toEqual([
-      'The Android browser could not download downloadfile.pdf: URI malformed',
+    expect(shown.android.toasts).toEqual(['download.pdf could not be downloaded']);
+    expect(shown.app.host.consoleLines).toEqual(['The Android browser could not download download.pdf: URI malformed']);
+    expectPageKept(shown);
+  });
+});
+
+/** The Android versions the app runs on whose download and storage rules differ, played as a table. */
+const apiLevels = [24, 28, 29, 30, 33, 34, 35, 36] as const;
+
+const blobAddress = `blob:${portal}/5b1d0c1e-7a4c-4e52-9d8e-2f1b3c4d5e6f`;
+const aspNetDisposition = "attachment; filename=invoice-7.pdf; filename*=UTF-8''invoice-7.pdf";
+const dataTablesCsv = 'data:text/csv;charset=utf-8,route,fare%0ALCA-ATH,120%0A';
+
+describe('one name for one download on every Android version', () => {
+  const offers = [
+    [
+      'ASP.NET Core’s File()',
+      `${portal}/invoices/7/pdf`,
+      aspNetDisposition,
+      'application/pdf',
+      'invoice-7.pdf',
+      'application/pdf',
+    ],
+    [
+      'a PDF sent as application/force-download',
+      `${portal}/invoices/7/pdf`,
+      'attachment; filename="invoice-7.pdf"',
+      'application/force-download',
+      'invoice-7.pdf',
+      'application/pdf',
+    ],
+    [
+      'an inline PDF',
+      `${portal}/tickets/9`,
+      'inline; filename="ticket 9.pdf"',
+      'application/pdf',
+      'ticket 9.pdf',
+      'application/pdf',
+    ],
+    [
+      'DataTables’ CSV export as a data address',
+      dataTablesCsv,
+      '',
+      'text/csv;charset=utf-8',
+      'download.csv',
+      'text/csv',
+    ],
+    ['DataTables’ CSV export as a blob', blobAddress, '', 'text/csv;charset=utf-8', 'download.csv', 'text/csv'],
+  ] as const;
+
+  it.each(apiLevels.flatMap((sdkInt) => offers.map((offer) => [sdkInt, ...offer] as const)))(
+    'API %i, %s',
+    async (sdkInt, _what, url, contentDisposition, mimeType, name, savedType) => {
+      const shown = await portalShown(sdkInt);
+      const { android, web } = shown;
+      if (url.startsWith('blob:')) web.blobs.set(url, { bytes: new TextEncoder().encode('a,b\n'), type: mimeType });
+      await web.download(url, { userAgent, contentDisposition, mimeType });
+      await android.idle();
+
+      if (url.startsWith('https:')) {
+        const [download] = android.downloadManager.downloads;
+        expect(download.request).toMatchObject({ title: name, mimeType: savedType });
+        expect(download.request.destination?.endsWith(`/Download/${name}`)).toBe(true);
+      } else {
+        expect(android.toasts.at(-1)).toBe(`Saved ${name} in Downloads`);
+        const saved = sdkInt >= 29 ? android.mediaStoreDownloads : android.downloadManager.completed;
+        expect(saved).toEqual([expect.objectContaining({ mimeType: savedType })]);
+      }
+      expect(android.toasts[0]).toMatch(new RegExp(`^(Downloading|Saved) ${name.replace('.', '\\.')}`));
+      expectPageKept(shown);
+    },
+  );
+
+  // What the system would have named the same files: AOSP's two implementations, by version.
+  it.each(
+    apiLevels.flatMap((sdkInt) =>
+      (
+        [
+          [
+            `${portal}/invoices/7/pdf`,
+            aspNetDisposition,
+            'application/pdf',
+            "invoice-7.pdf; filename*=UTF-8''invoice-7.pdf",
+            'invoice-7.pdf',
+          ],
+          [
+            `${portal}/invoices/7/pdf`,
+            'attachment; filename="invoice-7.pdf"',
+            'application/force-download',
+            'invoice-7.pdf',
+            'invoice-7.pdf.bin',
+          ],
+          [dataTablesCsv, null, 'text/csv', 'csv;charset=utf-8,route,fare\nLCA-ATH,120\n.csv', 'downloadfile.csv'],
+          [blobAddress, null, 'text/csv;charset=utf-8', '5b1d0c1e-7a4c-4e52-9d8e-2f1b3c4d5e6f.txt', 'downloadfile.txt'],
+          [`${portal}/report.final.pdf`, null, 'application/zip', 'report.zip', 'report.final.pdf.zip'],
+        ] as const
+      ).map((row) => [sdkInt, ...row] as const),
+    ),
+  )('URLUtil.guessFileName on API %i for %s (%s, %s)', async (sdkInt, url, disposition, mimeType, upTo34, from35) => {
+    await portalShown(sdkInt);
+    expect(android.webkit.URLUtil.guessFileName(url, disposition, mimeType)).toBe(sdkInt >= 35 ? from35 : upTo34);
+  });
+});
+
+describe('downloads, saves and the download service’s end on every Android version', () => {
+  it.each(apiLevels)('API %i: a web address goes to Downloads, and its failure is heard', async (sdkInt) => {
+    const shown = await portalShown(sdkInt);
+    const { android, web } = shown;
+    await web.download(`${portal}/invoices/7/pdf`, {
+      contentDisposition: 'attachment; filename=i7.pdf',
+      mimeType: 'application/pdf',
+    });
+
+    const [download] = android.downloadManager.downloads;
+    // The public folder needs no storage permission from API 29 on; before, the app's own one does not.
+    expect(download.request.destination).toBe(
+      sdkInt >= 29 ? `${appFolders.publicDownloads}/i7.pdf` : `${appFolders.externalFiles}/Download/i7.pdf`,
+    );
+    // The download service is another app: from API 33 the receiver says that other apps may reach it.
+    expect(android.receivers.map((entry) => entry.flags)).toEqual([sdkInt >= 33 ? 2 : 0]);
+    download.fail(403);
+    await android.idle();
+    expect(android.toasts).toEqual(['Downloading i7.pdf', 'i7.pdf could not be downloaded']);
+    expect(android.receivers).toEqual([]);
+    expectPageKept(shown);
+  });
+
+  it.each(apiLevels)('API %i: a data address is saved where the Downloads app lists it', async (sdkInt) => {
+    const shown = await portalShown(sdkInt);
+    const { android, web } = shown;
+    await web.download(dataTablesCsv, { contentDisposition: '', mimeType: 'text/csv' });
+    await android.idle();
+
+    const bytes = new TextEncoder().encode('route,fare\nLCA-ATH,120\n');
+    expect(android.toasts).toEqual(['Saved download.csv in Downloads']);
+    if (sdkInt >= 29) {
+      expect(android.files.get(`${appFolders.publicDownloads}/download.csv`)).toEqual(bytes);
+      expect(android.mediaStoreDownloads).toEqual([
+        expect.objectContaining({ name: 'download.csv', mimeType: 'text/csv', pending: false }),
+      ]);
+      expect(android.downloadManager.completed).toEqual([]);
+    } else {
+      // Only the app sees its own folder: the service's entry lists the file and its notification opens it.
+      const path = `${appFolders.externalFiles}/Download/download.csv`;
+      expect(android.files.get(path)).toEqual(bytes);
+      expect(android.downloadManager.completed).toEqual([
+        expect.objectContaining({
+          path,
+          mimeType: 'text/csv',
+          length: bytes.length,
+          notification: 'download.csv: Download complete',
+        }),
+      ]);
+      expect(android.mediaStoreDownloads).toEqual([]);
+    }
+    expectPageKept(shown);
+  });
+});
+
+describe('a blob address tapped again', () => {
+  it('once it is saved, it is saved again', async () => {
+    const shown = await portalShown();
+    const { android, web } = shown;
+    web.blobs.set(blobAddress, { bytes: pdf, type: 'application/pdf' });
+    const details = { contentDisposition: '', mimeType: 'application/pdf' };
+
+    await web.download(blobAddress, details);
+    await android.idle();
+    await web.download(blobAddress, details);
+    await android.idle();
+
+    expect(android.toasts).toEqual([
+      'Downloading download.pdf',
+      'Saved download.pdf in Downloads',
+      'Downloading download.pdf',
+      'Saved download.pdf in Downloads',
     ]);
+    expect(android.mediaStoreDownloads.map((entry) => entry.name)).toEqual(['download.pdf', 'download (1).pdf']);
+    expect(android.files.get(`${appFolders.publicDownloads}/download (1).pdf`)).toEqual(pdf);
     expectPageKept(shown);
   });
 });

@@ -68,6 +68,27 @@ describe('every file input is answered exactly once', () => {
       (picker) => picker.pick(invoice, receipt),
       [[invoice, receipt]],
     ],
+    [
+      'one photo of a gallery that gives it as data and in a clip, for an input of several files',
+      MODE_OPEN_MULTIPLE,
+      [],
+      (picker) => picker.pickInGallery(receipt),
+      [[receipt]],
+    ],
+    [
+      'two files of such a gallery',
+      MODE_OPEN_MULTIPLE,
+      [],
+      (picker) => picker.pickInGallery(invoice, receipt),
+      [[invoice, receipt]],
+    ],
+    [
+      'one file of such a gallery, for an input of one',
+      MODE_OPEN,
+      [],
+      (picker) => picker.pickInGallery(invoice),
+      [[invoice]],
+    ],
     ['the picker left with back', MODE_OPEN, [], (picker) => picker.cancel(), [null]],
     ['a photo taken with the camera', MODE_OPEN, ['image/*'], (picker) => picker.takePhoto(), 'photo'],
     [

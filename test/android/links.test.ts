@@ -62,6 +62,7 @@ describe('links to the phone, mail, messages and maps', () => {
           packageName: null,
           selector: null,
           extras: {},
+          flags: 0,
         },
       },
     ]);
@@ -109,6 +110,7 @@ describe('intent: links, by the rules Chrome documents', () => {
           packageName: scanner,
           selector: null,
           extras: {},
+          flags: 0,
         },
       },
     ]);
@@ -136,6 +138,37 @@ describe('intent: links, by the rules Chrome documents', () => {
     expect(loads).toEqual(loaded === undefined ? [] : [`WebView#1.loadUrl(${JSON.stringify(loaded)}, HashMap#2{})`]);
     expect(portal.android.startedActivities).toEqual([]);
     expect(portal.android.toasts).toEqual(toasts);
+  });
+
+  it('keep only the launch flags Chrome allows: no URI grant, no cleared task', async () => {
+    const portal = await portalOnPhone();
+    // NEW_TASK | CLEAR_TOP, kept; GRANT_READ_URI_PERMISSION | GRANT_WRITE_URI_PERMISSION | CLEAR_TASK, cleared.
+    await portal.web.followLink(`intent://scan/#Intent;scheme=zxing;package=${scanner};launchFlags=0x14008003;end`);
+
+    expect(portal.android.startedActivities.map(({ app, intent }) => [app, intent.flags])).toEqual([
+      [scanner, 0x14000000],
+    ]);
+    expect(portal.android.uriGrants).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the app’s own files, with a read grant',
+      'intent://com.voyendra.b2b.fileprovider/camera/photo-1.jpg#Intent;scheme=content;launchFlags=0x1;end',
+    ],
+    ['a content: address in capitals', 'intent://media/external/file/7#Intent;scheme=CONTENT;end'],
+    ['a file on the phone', 'intent:///data/data/com.voyendra.b2b/shared_prefs/session.xml#Intent;scheme=file;end'],
+  ])('whose data is %s go to no app, and the page stays', async (_what, url) => {
+    const portal = await portalOnPhone();
+    portal.android.appsByScheme.set('content', 'com.example.reader').set('file', 'com.example.reader');
+    const mark = portal.android.log.mark();
+
+    await portal.web.followLink(url);
+
+    expect(portal.android.startedActivities).toEqual([]);
+    expect(portal.android.uriGrants).toEqual([]);
+    expect(portal.android.toasts).toEqual([]);
+    expectPageKept(portal, mark);
   });
 
   it('go nowhere when a script, not the user, starts them, fallback or not', async () => {

@@ -56,7 +56,7 @@ describe('a blob the page cannot read is refused with a message that says why', 
     await web.download(url, { contentDisposition: '', mimeType: 'application/pdf' });
     await android.idle();
 
-    expect(android.toasts).toEqual(['downloadfile.pdf was made by another site inside this page, and cannot be saved']);
+    expect(android.toasts).toEqual(['download.pdf was made by another site inside this page, and cannot be saved']);
     // Only the page's name for the link was asked: no read of the blob was tried.
     expect(web.evaluatedScripts.slice(scriptsBefore)).toHaveLength(1);
     expect([...android.files.keys()].filter((path) => path.includes('Download'))).toEqual([]);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appFolders, installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
 import type { AndroidAppOnEngine } from '../../simulator/android/engine-app';
 import { portalDownloadNetwork } from '../../simulator/engines/benches';
-import { invoice, ordersExport, sessionCookieName } from '../../simulator/portal/server';
+import { invoice, namedFiles, ordersExport, sessionCookieName } from '../../simulator/portal/server';
 import {
   app,
   bench,
@@ -210,5 +210,25 @@ describe('file inputs get the files the user picks', () => {
     expect(files).toHaveLength(1);
     expect(files[0].size).toBe(photo.length);
     expect(files[0].name).toMatch(/\.jpg$/);
+  });
+});
+
+describe('one name for one download, whatever the server’s header says', () => {
+  it.each([
+    // Android 14's URLUtil would read the filename* into the name; Android 15's would add ".bin" to the PDF.
+    ['ASP.NET Core’s filename and filename*, API 34', 34, '#aspnet', namedFiles.aspNet, 'application/pdf'],
+    ['a PDF sent as application/force-download, API 36', 36, '#forced', namedFiles.forced, 'application/pdf'],
+  ])('%s: saved under the name the header gives, opened by its type', async (_what, sdkInt, link, file, type) => {
+    const run = await openPortal();
+    run.android.sdkInt = sdkInt;
+    await visit('/named-downloads');
+    await (await page()).tap(link);
+    await downloadsEnded(1);
+
+    const [download] = run.android.downloadManager.downloads;
+    expect(download.request).toMatchObject({ title: file.name, mimeType: type });
+    expect(download.notification).toBe(`${file.name}: Download complete`);
+    expect(run.android.files.get(publicDownload(file.name))).toEqual(new Uint8Array(file.bytes));
+    expect(run.android.toasts).toEqual([`Downloading ${file.name}`]);
   });
 });

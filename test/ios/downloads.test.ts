@@ -4,7 +4,9 @@ import { SimQLPreviewController, temporaryFolder } from '../../simulator/ios/dow
 import type { SimWKDownload } from '../../simulator/ios/downloads';
 import type { ResponseOptions } from '../../simulator/ios/driver';
 import { startIosApp } from '../../simulator/ios/app';
-import { uninstallSimulatedWebKit } from '../../simulator/ios/install';
+import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../../simulator/ios/install';
+import { currentSystem } from '../../simulator/ios/system';
+import { startApp } from '../../simulator/harness';
 
 afterEach(uninstallSimulatedWebKit);
 
@@ -123,5 +125,95 @@ describe('files out of the portal on iOS', () => {
     alert.simTap('OK');
     expect(app.driver.presented).toBeUndefined();
     expectPageKept(app);
+    // The failed download no longer counts as running: the next tap downloads again, and its folder is gone.
+    expect(app.driver.files.size).toBe(0);
+    expect(await tapLink(app, `${portal}/invoices/7`, { mimeType: 'application/zip' })).toMatchObject({
+      simDestination: undefined,
+    });
+    expect(downloadFolders()).toEqual([]);
+  });
+});
+
+/** The download folders in the temporary folder that exist now. */
+function downloadFolders(): string[] {
+  return [...currentSystem().folders].filter((folder) => folder.startsWith(`${temporaryFolder}downloads/`));
+}
+
+describe('the name of a file downloaded on iOS', () => {
+  it.each<[string, string, ResponseOptions, string]>([
+    [
+      'WebKit’s suggestion, where it gives one',
+      `${portal}/invoices/7`,
+      {
+        mimeType: 'application/pdf',
+        headers: { 'Content-Disposition': 'attachment' },
+        suggestedFilename: 'invoice 7.pdf',
+      },
+      'invoice 7.pdf',
+    ],
+    [
+      'a suggestion without an extension gets the type’s',
+      `${portal}/invoices/7`,
+      { mimeType: 'application/pdf', headers: { 'Content-Disposition': 'attachment' }, suggestedFilename: 'invoice-7' },
+      'invoice-7.pdf',
+    ],
+    [
+      'no suggestion ("Unknown"): the app reads filename* itself',
+      `${portal}/invoices/7`,
+      {
+        mimeType: 'application/force-download',
+        headers: { 'Content-Disposition': "attachment; filename=invoice-7.pdf; filename*=UTF-8''invoice-7.pdf" },
+      },
+      'invoice-7.pdf',
+    ],
+    [
+      'no suggestion for a data address: "download" and the type’s extension',
+      'data:text/csv;charset=utf-8,route,fare%0ALCA-ATH,120%0A',
+      { mimeType: 'text/csv', canShowMimeType: false, suggestedFilename: '' },
+      'download.csv',
+    ],
+  ])('%s', async (_what, url, response, name) => {
+    const app = await portalShown();
+    const download = await tapLink(app, url, response);
+    if (download === 'allowed' || download === 'cancelled') throw new Error(`The response was ${download}`);
+    expect((await saved(download)).split('/').pop()).toBe(name);
+  });
+});
+
+describe('the temporary download folders', () => {
+  it('a file’s folder is removed when its preview closes', async () => {
+    const app = await portalShown();
+    const download = (await tapLink(app, `${portal}/invoices/7`, {
+      mimeType: 'application/pdf',
+      headers: { 'Content-Disposition': 'attachment' },
+      suggestedFilename: 'invoice 7.pdf',
+    })) as SimWKDownload;
+    const path = await saved(download);
+    expect(downloadFolders()).toEqual([path.slice(0, path.lastIndexOf('/'))]);
+
+    const shown = app.driver.presented;
+    if (!(shown instanceof SimQLPreviewController)) throw new Error('No preview is presented');
+    shown.simClose();
+    expect(app.driver.presented).toBeUndefined();
+    expect(app.driver.files.has(path)).toBe(false);
+    expect(downloadFolders()).toEqual([]);
+    expectPageKept(app);
+  });
+
+  it('the files an earlier run left behind are removed at launch', async () => {
+    const driver = installSimulatedWebKit();
+    const system = currentSystem();
+    const left = `${temporaryFolder}downloads/1712-3/invoice 7.pdf`;
+    system.folders.add(`${temporaryFolder}downloads`).add(`${temporaryFolder}downloads/1712-3`);
+    system.files.set(left, pdf);
+    const other = `${temporaryFolder}upload.jpg`;
+    system.files.set(other, pdf);
+
+    const app = startApp({ operatingSystem: 'ios' });
+    app.passSplash();
+    await driver.playNextLoad();
+
+    expect([...driver.files.keys()]).toEqual([other]);
+    expect([...system.folders].filter((folder) => folder.includes('/downloads'))).toEqual([]);
   });
 });

@@ -1,8 +1,17 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import config from '../../nativescript.config';
 import { releaseAndroid } from '../../scripts/release-run.mjs';
-import { filesUnder, makeReleaseProject, recordingHost, repositoryVersion, type ReleaseProject } from './project';
+import {
+  filesUnder,
+  javaHome,
+  makeReleaseProject,
+  recordingHost,
+  repositoryVersion,
+  type ReleaseProject,
+} from './project';
 
 // Passwords that a shell or the CLI's parser would mangle; each holds a marker that survives any quoting.
 const keystorePassword = "-st0reMark pass&'word";
@@ -11,7 +20,7 @@ const passwordMarkers = [keystorePassword, keyPassword, 'st0reMark', 'k3yMark'];
 
 let project: ReleaseProject;
 beforeEach(() => {
-  project = makeReleaseProject();
+  project = makeReleaseProject({ storePassword: keystorePassword, alias: 'upload' });
 });
 afterEach(() => project.remove());
 
@@ -23,6 +32,7 @@ function completeEnv(): Record<string, string | undefined> {
     ANDROID_KEY_ALIAS: 'upload',
     ANDROID_KEY_PASSWORD: keyPassword,
     ANDROID_HOME: project.sdk,
+    JAVA_HOME: javaHome(),
     PATH: '',
   };
 }
@@ -166,12 +176,13 @@ describe('npm run release:android with a complete set of settings', () => {
       `ns build android --release ${packageFlag.map((flag) => `${flag} `).join('')}` +
       `--key-store-path=${project.keystore} --key-store-password=<hidden> --key-store-alias=upload ` +
       `--key-store-alias-password=<hidden> --copy-to=${copyTo}`;
-    expect(host.lines).toEqual([
+    expect(host.lines.slice(0, 4)).toEqual([
       'Portal address: https://b2b.voyendra.com/ (the default: PORTAL_URL is not set)',
       `Version ${version}, build ${buildNumber}`,
       `Running: ${shown}`,
       `${label}: ${copyTo}`,
     ]);
+    expect(host.lines[4]).toMatch(/^Publish this at https:\/\/b2b\.voyendra\.com\/\.well-known\/assetlinks\.json /);
     expect(host.errors).toEqual([]);
     const [call] = host.cliCalls;
     expect(call.shown).toBe(shown);
@@ -224,5 +235,81 @@ describe('npm run release:android with a complete set of settings', () => {
 
     expect(await releaseAndroid([], host)).toBe(1);
     expect(host.errors).toEqual([`Release failed: the NativeScript CLI finished without writing dist/${stem}.aab.`]);
+  });
+});
+
+/** The upload certificate's SHA-256 fingerprint as `keytool -list -v` shows it, by another path than the release's. */
+function listedFingerprint(keystore: string): string {
+  const listing = execFileSync(
+    'keytool',
+    ['-list', '-v', '-keystore', keystore, '-alias', 'upload', '-storepass:env', 'STORE_PASSWORD'],
+    { env: { ...process.env, STORE_PASSWORD: keystorePassword, LC_ALL: 'C' }, encoding: 'utf8' },
+  );
+  const fingerprint = /SHA256:\s*([0-9A-F:]+)/.exec(listing)?.[1];
+  if (!fingerprint) throw new Error(`no SHA-256 fingerprint in:\n${listing}`);
+  return fingerprint;
+}
+
+describe('npm run release:android prints what the portal publishes for the app’s links', () => {
+  it('the assetlinks.json of the portal’s host, with the upload certificate’s fingerprint read from the keystore', async () => {
+    const host = recordingHost(project, { ...completeEnv(), PORTAL_URL: 'https://staging.b2b.voyendra.com/portal/' });
+
+    expect(await releaseAndroid([], host)).toBe(0);
+
+    const start = host.lines.findIndex((line) => line.startsWith('Publish this at '));
+    expect(host.lines[start]).toBe(
+      'Publish this at https://staging.b2b.voyendra.com/.well-known/assetlinks.json (HTTPS, no redirect, ' +
+        "Content-Type application/json) so that Android opens the portal's links in the app and shares the " +
+        'passwords saved for the portal with it:',
+    );
+    const fingerprint = listedFingerprint(project.keystore);
+    const statement = host.lines.slice(start + 1, -1).join('\n');
+    expect(JSON.parse(statement)).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
+        target: { namespace: 'android_app', package_name: config.id, sha256_cert_fingerprints: [fingerprint] },
+      },
+    ]);
+    expect(host.lines.at(-1)).toContain(
+      `With Play App Signing, Google Play signs the app it delivers with its own app-signing key, not this upload key (${fingerprint})`,
+    );
+    expect(host.lines.at(-1)).toContain('sha256_cert_fingerprints');
+  });
+
+  it.each([
+    ['a keystore password that is wrong', { ANDROID_KEYSTORE_PASSWORD: 'not the st0reMark password' }],
+    ['an alias the keystore does not hold', { ANDROID_KEY_ALIAS: 'release' }],
+  ])('refuses, before any build, with %s, in a line without the password', async (_case, change) => {
+    const host = recordingHost(project, { ...completeEnv(), ...change });
+
+    expect(await releaseAndroid([], host)).toBe(1);
+    expect(host.errors).toHaveLength(1);
+    expect(host.errors[0]).toMatch(
+      /^Release refused: the upload certificate cannot be read from ANDROID_KEYSTORE_PATH with ANDROID_KEY_ALIAS and ANDROID_KEYSTORE_PASSWORD: keytool error: /,
+    );
+    for (const marker of [...passwordMarkers, 'not the']) expect(host.errors[0]).not.toContain(marker);
+    expect(host.cliCalls).toEqual([]);
+  });
+
+  it('refuses, before any build, with a keystore that is none', async () => {
+    writeFileSync(project.keystore, 'not a real keystore');
+    const host = recordingHost(project, completeEnv());
+
+    expect(await releaseAndroid([], host)).toBe(1);
+    expect(host.errors[0]).toMatch(
+      /^Release refused: the upload certificate cannot be read from ANDROID_KEYSTORE_PATH/,
+    );
+    expect(host.cliCalls).toEqual([]);
+  });
+
+  it('refuses, before any build, without a JDK to read the keystore with', async () => {
+    const host = recordingHost(project, { ...completeEnv(), JAVA_HOME: path.join(project.dir, 'no-jdk') });
+
+    expect(await releaseAndroid([], host)).toBe(1);
+    expect(host.errors).toHaveLength(1);
+    expect(host.errors[0]).toMatch(
+      /^Release refused: keytool, which reads the upload certificate's fingerprint for the portal's assetlinks\.json, cannot be run \(.*\); install a JDK or set JAVA_HOME\.$/,
+    );
+    expect(host.cliCalls).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // A throw-away copy of the project's version files with a keystore and an Android SDK folder, and a
 // release host whose NativeScript CLI is a recorder: it notes every command and builds nothing.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,14 +18,58 @@ export interface ReleaseProject {
   remove(): void;
 }
 
-export function makeReleaseProject(): ReleaseProject {
+/** An upload key as keytool makes one: the keystore's password and the key's alias. */
+export interface UploadKey {
+  readonly storePassword: string;
+  readonly alias: string;
+}
+
+const keystores = new Map<string, Buffer>();
+
+/**
+ * The bytes of a keystore that keytool made, in a folder of its own, with one self-signed key `key.alias`; made
+ * once per key and process, as keytool takes a while.
+ */
+function keystoreFor(key: UploadKey): Buffer {
+  const cacheKey = JSON.stringify(key);
+  let bytes = keystores.get(cacheKey);
+  if (!bytes) {
+    const folder = mkdtempSync(path.join(tmpdir(), 'upload-key-'));
+    try {
+      const file = path.join(folder, 'upload.jks');
+      // The password goes by the environment, as the release reads it, so that any character is kept.
+      execFileSync(
+        'keytool',
+        ['-genkeypair', '-keystore', file, '-alias', key.alias, '-keyalg', 'RSA', '-keysize', '2048'].concat(
+          ['-validity', '10000', '-dname', 'CN=Voyendra upload key', '-storepass:env', 'STORE_PASSWORD'],
+          ['-keypass:env', 'STORE_PASSWORD'],
+        ),
+        { env: { ...process.env, STORE_PASSWORD: key.storePassword }, stdio: 'pipe' },
+      );
+      bytes = readFileSync(file);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    keystores.set(cacheKey, bytes);
+  }
+  return bytes;
+}
+
+/** The JDK that keytool on this machine's PATH belongs to, for a release's JAVA_HOME. */
+export function javaHome(): string {
+  const keytool = execFileSync('sh', ['-c', 'readlink -f "$(command -v keytool)"'], { encoding: 'utf8' }).trim();
+  return path.dirname(path.dirname(keytool));
+}
+
+/** With `key`, the project's keystore is a real one that keytool made; without, a file that is none. */
+export function makeReleaseProject(key?: UploadKey): ReleaseProject {
   const dir = mkdtempSync(path.join(tmpdir(), 'release-project-'));
-  for (const file of Object.values(versionFiles)) {
+  for (const file of [...Object.values(versionFiles), 'nativescript.config.ts']) {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     writeFileSync(path.join(dir, file), readFileSync(path.join(repositoryRoot, file)));
   }
   const keystore = path.join(dir, 'upload.jks');
-  writeFileSync(keystore, 'not a real keystore');
+  writeFileSync(keystore, key ? keystoreFor(key) : 'not a real keystore');
   const sdk = path.join(dir, 'android-sdk');
   mkdirSync(sdk);
   return { dir, keystore, sdk, remove: () => rmSync(dir, { recursive: true, force: true }) };

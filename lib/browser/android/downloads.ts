@@ -1,5 +1,6 @@
 /// <reference types="@nativescript/core/global-types" />
 import { errorMessage, printToConsole } from '../../toolkit';
+import { downloadFile } from '../download-name';
 import { handleEvent } from './events';
 import { blobReadingScript, blobSizeLimit, isReadableBlob, parseBlobRead } from './page-blob';
 import { withPageGivenName } from './page-download-name';
@@ -41,8 +42,9 @@ export class Downloads {
   constructor(private readonly surroundings: DownloadSurroundings) {}
 
   /**
-   * A download the web view handed over. For a `blob:` or `data:` address, for which the system web view passes no
-   * name, the name the page gave the link that started it (its `download` attribute) is asked of the page first.
+   * A download the web view offers. The app names the file itself (`downloadFile`): URLUtil's names differ by
+   * Android version. For a `blob:` or `data:` address, for which the system web view passes no name, the name the
+   * page gave the link that started it (its `download` attribute) is asked of the page first.
    */
   start(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
     withPageGivenName(this.surroundings.webView(), url, (pageName) =>
@@ -50,6 +52,7 @@ export class Downloads {
     );
   }
 
+  /** `pageName` is a name the page gave the file, where the app knows one. */
   private startNamed(
     url: string,
     userAgent: string,
@@ -59,16 +62,10 @@ export class Downloads {
   ): void {
     const context = this.surroundings.context();
     if (!context) return;
-    const type = mimeType || dataUrlType(url) || bareBytesType;
-    // guessFileName puts the type's extension in place of a name's own one of another type: bare bytes would make
-    // "contract.pdf" "contract.bin". Such a type says nothing of the file, so the name keeps its own.
-    const name =
-      pageName ??
-      android.webkit.URLUtil.guessFileName(
-        url,
-        contentDisposition || null,
-        type.toLowerCase() === bareBytesType ? null : type,
-      );
+    const file = downloadFile({ url, contentDisposition, mimeType, pageName });
+    const { name } = file;
+    // The service's notification opens the file by this type: a generic one would find no app for it.
+    const type = file.mimeType ?? bareBytesType;
     try {
       if (/^https?:/i.test(url)) this.fetch(context, url, userAgent, type, name);
       else if (/^data:/i.test(url)) this.saveDataUrl(context, url, type, name);
@@ -254,12 +251,6 @@ function defineDownloadEndReceiver(): DownloadEndReceiverClass {
   return DownloadCompleteReceiver;
 }
 
-/** The MIME type that a `data:` address names, if any. */
-function dataUrlType(url: string): string | undefined {
-  return /^data:([^;,]+\/[^;,]+)/i.exec(url)?.[1]?.toLowerCase();
-}
-
-/** A Java byte array of `text` in UTF-8. */
 /**
  * A data address's payload as the bytes it stands for: a `%XX` escape is one byte, whatever the bytes around it (a
  * Latin-1 export's "é" is `%E9` alone, which is no UTF-8), and every other character its UTF-8 bytes.

@@ -26,11 +26,36 @@ function isHttp(url: string): boolean {
 }
 
 /**
+ * The launch flags a page may give an `intent:` link, as Chromium's ExternalNavigationHandler allows them
+ * (`ALLOWED_INTENT_FLAGS`); every other flag, the URI grants among them, is cleared. Numbers, not Intent's fields:
+ * FLAG_ACTIVITY_MATCH_EXTERNAL comes with API 28.
+ */
+const allowedIntentFlags =
+  0x00000010 | // FLAG_EXCLUDE_STOPPED_PACKAGES
+  0x04000000 | // FLAG_ACTIVITY_CLEAR_TOP
+  0x20000000 | // FLAG_ACTIVITY_SINGLE_TOP
+  0x00000800 | // FLAG_ACTIVITY_MATCH_EXTERNAL
+  0x10000000 | // FLAG_ACTIVITY_NEW_TASK
+  0x08000000 | // FLAG_ACTIVITY_MULTIPLE_TASK
+  0x00080000 | // FLAG_ACTIVITY_NEW_DOCUMENT
+  0x00002000 | // FLAG_ACTIVITY_RETAIN_IN_RECENTS
+  0x00001000; // FLAG_ACTIVITY_LAUNCH_ADJACENT
+
+/**
+ * Whether an `intent:` link's data is an address on the phone: `content:` (the app's own files among them) and
+ * `file:` go to no app, as Chrome refuses them (`hasContentScheme`, `hasFileSchemeInIntentURI`).
+ */
+function namesLocalData(intent: android.content.Intent): boolean {
+  return /^(content|file):/i.test(String(intent.getData() ?? ''));
+}
+
+/**
  * Hands a main-frame navigation to `url`, which is no web address, to the app that takes it, started from
  * `activity` as a browser would: only when the user started it. `tel:`, `mailto:`, `sms:` and `geo:` go out as a
- * view of the address; an `intent:` link follows Chrome's rules for such links (its component and selector
- * cleared, so that a page can start only what any browser could, and its `browser_fallback_url`, a web address
- * only, when no app takes it). No app is looked up before: without package-visibility queries Android 11 and later
+ * view of the address; an `intent:` link follows Chrome's rules for such links (its launch flags masked to the ones
+ * Chrome allows and its component and selector cleared, so that a page can start only what any browser could; one
+ * whose data is a `content:` or `file:` address goes nowhere; its `browser_fallback_url`, a web address only, when
+ * no app takes it). No app is looked up before: without package-visibility queries Android 11 and later
  * would hide most of them; starting and catching `ActivityNotFoundException` needs none.
  */
 export function handOver(activity: android.app.Activity, url: string, userGesture: boolean): HandOver {
@@ -49,6 +74,8 @@ export function handOver(activity: android.app.Activity, url: string, userGestur
     // A link the system cannot read as an intent opens nothing.
     return { kind: 'no app' };
   }
+  if (namesLocalData(intent)) return { kind: 'kept' };
+  intent.setFlags(intent.getFlags() & allowedIntentFlags);
   intent.addCategory(android.content.Intent.CATEGORY_BROWSABLE);
   intent.setComponent(null);
   intent.setSelector(null);

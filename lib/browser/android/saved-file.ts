@@ -1,6 +1,7 @@
 /**
- * Saves `bytes` as a file named `name` in the Downloads folder without any storage permission: the public one
- * through the media store on API 29 and later, the app's own external one before.
+ * Saves `bytes` as a file named `name` where the user finds it, without any storage permission: in the public
+ * Downloads folder through the media store on API 29 and later; before, in the app's own external Downloads folder,
+ * which the download service then lists in the Downloads app, with a notification that opens the file.
  */
 export function saveToDownloads(
   context: android.content.Context,
@@ -9,7 +10,7 @@ export function saveToDownloads(
   bytes: androidNative.Array<number>,
 ): void {
   if (android.os.Build.VERSION.SDK_INT >= 29) saveThroughMediaStore(context, name, mimeType, bytes);
-  else saveInAppDownloads(context, name, bytes);
+  else saveInAppDownloads(context, name, mimeType, bytes);
 }
 
 function saveThroughMediaStore(
@@ -44,7 +45,14 @@ function saveThroughMediaStore(
   }
 }
 
-function saveInAppDownloads(context: android.content.Context, name: string, bytes: androidNative.Array<number>): void {
+function saveInAppDownloads(
+  context: android.content.Context,
+  name: string,
+  mimeType: string,
+  bytes: androidNative.Array<number>,
+): void {
+  const manager = context.getSystemService(android.content.Context.DOWNLOAD_SERVICE);
+  if (!(manager instanceof android.app.DownloadManager)) throw new Error('The download service is not available');
   const folder = context.getExternalFilesDir(android.os.Environment.DIRECTORY_DOWNLOADS);
   if (!folder) throw new Error('External storage is not available');
   folder.mkdirs();
@@ -54,6 +62,21 @@ function saveInAppDownloads(context: android.content.Context, name: string, byte
     stream.write(bytes);
   } finally {
     stream.close();
+  }
+  try {
+    // Only the app sees its own folder: the service's entry is what the Downloads app lists and the notification opens.
+    manager.addCompletedDownload(
+      file.getName(),
+      file.getName(),
+      true,
+      mimeType,
+      file.getAbsolutePath(),
+      file.length(),
+      true,
+    );
+  } catch (error) {
+    file.delete();
+    throw error;
   }
 }
 

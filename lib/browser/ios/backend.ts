@@ -9,14 +9,19 @@ import type {
 } from '../platform';
 import { IosBrowserView } from './browser-view';
 import { IosBrowserController } from './controller';
+import { removeLeftoverDownloads } from './downloads';
 
 /** The browser backend of iOS, built on WebKit's `WKWebView`. */
 export class IosBrowserBackend implements BrowserBackend {
   readonly name = 'iOS browser backend';
 
-  /** Throws when the system has no WebKit, so that registering this backend fails there. */
+  /**
+   * Made once, as the app starts. Throws when the system has no WebKit, so that registering this backend fails
+   * there.
+   */
   constructor() {
     if (typeof WKWebView === 'undefined') throw new Error('WebKit is not available: this system has no WKWebView');
+    removeLeftoverDownloads();
   }
 
   createController(): IosBrowserController {

@@ -1,5 +1,6 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the typings load no QuickLook by default
 /// <reference path="../../../node_modules/@nativescript/types-ios/lib/ios/objc-x86_64/objc!QuickLook.d.ts" />
+import { downloadFile } from '../download-name';
 import { presenterFor, tellUser } from './presenter';
 import { withinCallback } from './report';
 import { allowResponse } from './webkit-values';
@@ -14,21 +15,41 @@ interface RunningDownload {
   readonly download: WKDownload;
   /** The address the download was started for, which is not downloaded again while this runs. */
   readonly address: string | undefined;
-  file: NSURL | null;
+  /** The download's own folder in the temporary folder, and its file there, once WebKit asked where it goes. */
+  place: { readonly folder: NSURL; readonly file: NSURL } | null;
 }
 
+type PreviewSource = QLPreviewControllerDataSource & QLPreviewControllerDelegate;
 type DownloadDelegateFactory = (downloads: WeakRef<IosDownloads>) => WKDownloadDelegate;
-type PreviewSourceFactory = (file: NSURL) => QLPreviewControllerDataSource;
+type PreviewSourceFactory = (file: NSURL, closed: () => void) => PreviewSource;
 
 let makeDownloadDelegate: DownloadDelegateFactory | undefined;
 let makePreviewSource: PreviewSourceFactory | undefined;
 let folderCount = 0;
 
+/** The folder that holds each download's own folder. */
+function downloadsFolder(): string {
+  return `${NSTemporaryDirectory()}downloads`;
+}
+
+/** Removes `folder` and what it holds; a folder that is gone already is no fault. */
+function removeFolder(folder: NSURL): void {
+  NSFileManager.defaultManager.removeItemAtURLError(folder);
+}
+
+/**
+ * Removes the download folders an earlier run of the app left behind (it ended while a preview was open or a
+ * download ran): iOS empties the temporary folder only now and then. For the app's launch, before any download.
+ */
+export function removeLeftoverDownloads(): void {
+  removeFolder(NSURL.fileURLWithPathIsDirectory(downloadsFolder(), true));
+}
+
 /**
  * Files out of the portal on iOS. A response that WebKit cannot show, or that its server sends as an attachment,
- * and a link with a `download` attribute become a `WKDownload`, saved in the app's temporary folder under the name
- * the server suggests; once it is whole the file opens in a preview, from which the user saves it to Files or
- * shares it. A failure gives a short alert. The page the user is on stays as it was. An address whose download
+ * and a link with a `download` attribute become a `WKDownload`, saved in a folder of its own in the app's temporary
+ * folder (`destination` names the file); once it is whole the file opens in a preview, from which the user saves it
+ * to Files or shares it, and its folder goes when the preview closes. A failure gives a short alert. The page the user is on stays as it was. An address whose download
  * runs is not downloaded a second time.
  */
 export class IosDownloads {
@@ -60,30 +81,41 @@ export class IosDownloads {
   /** WebKit made a download of a navigation that this object's policy turned into one. */
   started(download: WKDownload): void {
     download.delegate = this.delegate;
-    this.running.push({ download, address: download.originalRequest?.URL?.absoluteString ?? undefined, file: null });
+    this.running.push({ download, address: download.originalRequest?.URL?.absoluteString ?? undefined, place: null });
   }
 
-  /** Where the file goes: a new folder of its own in the temporary folder, so that the suggested name is free. */
-  destination(download: WKDownload, suggestedFilename: string): NSURL | null {
+  /**
+   * Where the file goes: a new folder of its own in the temporary folder, so that the name is free. The name is
+   * WebKit's suggestion (the server's, or the link's `download` attribute) where it gives one, made one safe file
+   * name; where it gives none, the app's own rules name the file, as on Android.
+   */
+  destination(download: WKDownload, response: NSURLResponse, suggestedFilename: string): NSURL | null {
     const entry = this.entry(download);
     if (!entry) return null;
-    const folder = NSURL.fileURLWithPathIsDirectory(
-      `${NSTemporaryDirectory()}downloads/${Date.now()}-${++folderCount}`,
-      true,
-    );
+    const folder = NSURL.fileURLWithPathIsDirectory(`${downloadsFolder()}/${Date.now()}-${++folderCount}`, true);
     NSFileManager.defaultManager.createDirectoryAtURLWithIntermediateDirectoriesAttributesError(folder, true, null);
-    entry.file = folder.URLByAppendingPathComponent(safeFileName(suggestedFilename));
-    return entry.file;
+    const suggested = isGenericSuggestion(suggestedFilename) ? undefined : suggestedFilename;
+    const { name } = downloadFile({
+      url: response.URL?.absoluteString ?? entry.address ?? '',
+      contentDisposition: suggested === undefined ? dispositionOf(response) : undefined,
+      mimeType: response.MIMEType,
+      pageName: suggested,
+    });
+    const file = folder.URLByAppendingPathComponent(name);
+    if (!file) return null;
+    entry.place = { folder, file };
+    return file;
   }
 
   finished(download: WKDownload): void {
     const entry = this.remove(download);
-    if (entry?.file) this.preview(entry.file);
+    if (entry?.place) this.preview(entry.place);
   }
 
   failed(download: WKDownload): void {
     const entry = this.remove(download);
-    const name = entry?.file?.lastPathComponent;
+    const name = entry?.place?.file.lastPathComponent;
+    if (entry?.place) removeFolder(entry.place.folder);
     tellUser(this.webView, name ? `${name} could not be downloaded.` : 'The file could not be downloaded.');
   }
 
@@ -101,13 +133,18 @@ export class IosDownloads {
     return entry;
   }
 
-  private preview(file: NSURL): void {
+  /** Opens the file in a preview; its folder goes when the preview closes, or at once where none can show. */
+  private preview(place: { readonly folder: NSURL; readonly file: NSURL }): void {
     const presenter = presenterFor(this.webView);
-    if (!presenter) return;
+    if (!presenter) {
+      removeFolder(place.folder);
+      return;
+    }
     makePreviewSource ??= definePreviewSource();
-    const source = makePreviewSource(file);
+    const source = makePreviewSource(place.file, () => removeFolder(place.folder));
     const preview = QLPreviewController.new();
     preview.dataSource = source;
+    preview.delegate = source;
     // A preview's data source lives while the preview is on the screen; those of closed ones go.
     this.previews.splice(
       0,
@@ -127,10 +164,18 @@ function isAttachment(response: NSURLResponse): boolean {
   return /^\s*attachment\b/i.test(response.valueForHTTPHeaderField('Content-Disposition') ?? '');
 }
 
-/** The suggested name as one file name: WebKit's suggestion comes from the server, which may name a path. */
-function safeFileName(suggested: string): string {
-  const name = suggested.split(/[/\\]/).pop()?.trim() ?? '';
-  return name && name !== '.' && name !== '..' ? name : 'download';
+/**
+ * Whether WebKit's suggestion names nothing: Foundation's `suggestedFilename` is "Unknown" where neither the
+ * response nor the address gives a name.
+ */
+function isGenericSuggestion(suggested: string): boolean {
+  return suggested.trim() === '' || suggested.trim().toLowerCase() === 'unknown';
+}
+
+function dispositionOf(response: NSURLResponse): string | undefined {
+  return response instanceof NSHTTPURLResponse
+    ? (response.valueForHTTPHeaderField('Content-Disposition') ?? undefined)
+    : undefined;
 }
 
 // Defined on first use, so that loading this module where WebKit is missing touches no WebKit class.
@@ -149,14 +194,14 @@ function defineDownloadDelegate(): DownloadDelegateFactory {
 
     downloadDecideDestinationUsingResponseSuggestedFilenameCompletionHandler(
       download: WKDownload,
-      _response: NSURLResponse,
+      response: NSURLResponse,
       suggestedFilename: string,
       completionHandler: (destination: NSURL | null) => void,
     ): void {
       // A null destination cancels the download; WebKit needs an answer in every case.
       let destination: NSURL | null = null;
       withinCallback('a download’s destination', () => {
-        destination = this.downloads?.deref()?.destination(download, suggestedFilename) ?? null;
+        destination = this.downloads?.deref()?.destination(download, response, suggestedFilename) ?? null;
       });
       completionHandler(destination);
     }
@@ -174,15 +219,21 @@ function defineDownloadDelegate(): DownloadDelegateFactory {
 
 function definePreviewSource(): PreviewSourceFactory {
   @NativeClass()
-  class DownloadPreviewSource extends NSObject implements QLPreviewControllerDataSource {
-    static ObjCProtocols = [QLPreviewControllerDataSource];
+  class DownloadPreviewSource extends NSObject implements QLPreviewControllerDataSource, QLPreviewControllerDelegate {
+    static ObjCProtocols = [QLPreviewControllerDataSource, QLPreviewControllerDelegate];
 
     file: NSURL | undefined;
+    closed: (() => void) | undefined;
 
-    static withFile(file: NSURL): DownloadPreviewSource {
+    static withFile(file: NSURL, closed: () => void): DownloadPreviewSource {
       const source = DownloadPreviewSource.new() as DownloadPreviewSource;
       source.file = file;
+      source.closed = closed;
       return source;
+    }
+
+    previewControllerDidDismiss(_controller: QLPreviewController): void {
+      withinCallback('a closed preview', () => this.closed?.());
     }
 
     numberOfPreviewItemsInPreviewController(_controller: QLPreviewController): number {
@@ -193,5 +244,5 @@ function definePreviewSource(): PreviewSourceFactory {
       return this.file as NSURL;
     }
   }
-  return (file) => DownloadPreviewSource.withFile(file);
+  return (file, closed) => DownloadPreviewSource.withFile(file, closed);
 }

@@ -116,6 +116,16 @@ export interface ToolkitHost {
    * pushed within the application change nothing here.
    */
   onAppVisibilityChanged(listener: (visibility: AppVisibility) => void): void;
+  /**
+   * The web address of the link that started the application (an Android App Link, an iOS Universal Link), read
+   * when its first screen is made; undefined when the application was started otherwise, e.g. from its icon.
+   */
+  launchLink(): string | undefined;
+  /**
+   * Calls `listener` with the web address of each link that the system opens the running application with, from
+   * the first screen on: a link tapped while the application runs, or one that brings it back from the background.
+   */
+  onLinkOpened(listener: (address: string) => void): void;
 }
 
 let installed: ToolkitHost | undefined;

@@ -16,6 +16,19 @@ export function printToConsole(line: string): void {
   currentHost().print(line);
 }
 
+/**
+ * The web address of the link that started the application (an Android App Link, an iOS Universal Link), or
+ * undefined when it was started otherwise. Any address at all: the caller decides which ones it opens.
+ */
+export function launchLink(): string | undefined {
+  return currentHost().launchLink();
+}
+
+/** Calls `listener` with the web address of each link that the system opens the running application with. */
+export function onLinkOpened(listener: (address: string) => void): void {
+  currentHost().onLinkOpened(listener);
+}
+
 /** The running operating system, one question at a time. */
 export const operatingSystem: OperatingSystemProbe = {
   isAndroid: () => currentHost().operatingSystem.isAndroid(),

@@ -8,6 +8,7 @@ import type {
   PageStackHost,
   ToolkitHost,
 } from '../core/host';
+import { OpenedLinks } from '../core/opened-links';
 import type { NativeViewFactory } from '../core/primitives';
 import type { HostNode, Renderer } from '../core/renderer';
 
@@ -69,6 +70,8 @@ export interface HeadlessHostOptions {
   operatingSystem: OperatingSystemName;
   /** What Android native views are given as their context; tests pass a simulated Activity. */
   androidContext?: unknown;
+  /** The web address of the link that the system starts the application with, as a tapped App or Universal Link. */
+  launchLink?: string;
 }
 
 interface PendingTimer {
@@ -106,10 +109,12 @@ export class HeadlessHost implements ToolkitHost {
   visibility: AppVisibility = 'foreground';
   private liveNodes = new Set<HeadlessNode>();
   private readonly osName: OperatingSystemName;
+  private readonly links = new OpenedLinks();
 
   constructor(options: HeadlessHostOptions) {
     this.osName = options.operatingSystem;
     this.androidContext = options.androidContext;
+    if (options.launchLink !== undefined) this.links.open(options.launchLink);
   }
 
   readonly operatingSystem: OperatingSystemProbe = {
@@ -231,6 +236,14 @@ export class HeadlessHost implements ToolkitHost {
     this.resultListeners.push(listener);
   }
 
+  launchLink(): string | undefined {
+    return this.links.launchLink;
+  }
+
+  onLinkOpened(listener: (address: string) => void): void {
+    this.links.listen(listener);
+  }
+
   // ---- What a test does as the system or the user ----
 
   /** The system asks for the application's first screen, once, at the fake clock's present reading. */
@@ -238,6 +251,7 @@ export class HeadlessHost implements ToolkitHost {
     if (!this.firstScreen) throw new Error('No application is running: nothing asked for a first screen');
     if (this.firstScreenShown) throw new Error('The first screen has already been asked for');
     this.firstScreenShown = true;
+    this.links.firstScreenShown();
     this.firstScreen();
   }
 
@@ -305,6 +319,16 @@ export class HeadlessHost implements ToolkitHost {
     this.exited = false;
     if (activity !== undefined) this.createActivity(activity);
     this.changeVisibility('foreground');
+  }
+
+  /**
+   * The system opens the application with a link to `address` (an App Link on Android: the Activity's new intent;
+   * a Universal Link on iOS: the scene's user activity). Before the first screen it is the link the application
+   * starts with; afterwards the running application hears of it, also while it is in the background (the system
+   * then brings it to the foreground, which a test plays with `moveToForeground` or `reopen`).
+   */
+  openLink(address: string): void {
+    this.links.open(address);
   }
 
   /** The system made an Android Activity for the application: the first one, or a new one in place of the last. */

@@ -1,10 +1,12 @@
 import { Application, Utils } from '@nativescript/core';
 import type { AndroidActivityResult, AppVisibility, NativeViewContext, ToolkitHost } from '../core/host';
+import { OpenedLinks } from '../core/opened-links';
 import { activityForNativeViews } from './android-context';
 import { usesLightAppearance } from './app-node';
 import { nativeScriptOperatingSystem } from './operating-system';
 import { NativeScriptPageStack } from './page-stack';
 import { NativeScriptRenderer } from './renderer';
+import { followSystemLinks } from './system-links';
 
 /** The toolkit on a phone: core's frame, pages and views, its timers and display frames. */
 export class NativeScriptHost implements ToolkitHost {
@@ -13,9 +15,23 @@ export class NativeScriptHost implements ToolkitHost {
     this.pages.lightAppearance = usesLightAppearance(settings);
   });
   readonly operatingSystem = nativeScriptOperatingSystem;
+  private readonly links = new OpenedLinks();
 
   runApplication(showFirstScreen: () => void): void {
-    this.pages.run(showFirstScreen);
+    // Before the application runs: the link that starts it comes before its first screen.
+    followSystemLinks(this.links);
+    this.pages.run(() => {
+      this.links.firstScreenShown();
+      showFirstScreen();
+    });
+  }
+
+  launchLink(): string | undefined {
+    return this.links.launchLink;
+  }
+
+  onLinkOpened(listener: (address: string) => void): void {
+    this.links.listen(listener);
   }
 
   print(line: string): void {

@@ -101,8 +101,9 @@ export class WebViewEngine {
 
   /**
    * Runs a script of the app in the page, with the few web APIs a page gives it here: a synchronous XHR that reads
-   * the page's own `blob:` addresses (as Chromium answers a charset override of x-user-defined: bytes from 0x80 on
-   * as U+F780 to U+F7FF) and `btoa`, which refuses characters above U+00FF as a browser's does.
+   * the page's own `blob:` addresses and `btoa`, which refuses characters above U+00FF as a browser's does. The XHR's
+   * text is decoded as Chromium decodes it: with a charset override of x-user-defined, bytes from 0x80 on as U+F780
+   * to U+F7FF; else in UTF-8 (a blob's type names no other charset here), each byte that is no UTF-8 as U+FFFD.
    */
   evaluateScript(script: string): Promise<string> {
     const blobs = this.blobs;
@@ -111,20 +112,22 @@ export class WebViewEngine {
       status = 0;
       responseText = '';
       private type = '';
+      private userDefinedCharset = false;
       open(_method: string, address: string, async: boolean): void {
         if (async !== false) throw new Error('Only synchronous requests are played here');
         this.address = address;
       }
-      overrideMimeType(_type: string): void {}
+      overrideMimeType(type: string): void {
+        this.userDefinedCharset = /;\s*charset\s*=\s*x-user-defined\s*$/i.test(type);
+      }
       send(): void {
         const blob = blobs.get(this.address);
         if (!blob) throw new Error(`NetworkError: Failed to load '${this.address}'`);
         this.status = 200;
         this.type = blob.type;
-        const ascii = blob.bytes.every((byte) => byte < 0x80);
-        this.responseText = ascii
-          ? Buffer.from(blob.bytes).toString('latin1')
-          : Array.from(blob.bytes, (byte) => String.fromCharCode(byte < 0x80 ? byte : 0xf700 + byte)).join('');
+        this.responseText = this.userDefinedCharset
+          ? Array.from(blob.bytes, (byte) => String.fromCharCode(byte < 0x80 ? byte : 0xf700 + byte)).join('')
+          : new TextDecoder('utf-8').decode(blob.bytes);
       }
       getResponseHeader(name: string): string | null {
         return name.toLowerCase() === 'content-type' ? this.type : null;
