@@ -34,43 +34,38 @@ export abstract class PrintDocumentAdapter
   onFinish(): void {}
 }
 
-/** The spooler's callback for a layout, answered once. */
-class LayoutResult extends JavaObject {
-  static override readonly javaName = 'PrintDocumentAdapter.LayoutResultCallback';
-  constructor(readonly answered: (outcome: 'finished' | 'failed' | 'cancelled') => void) {
+type StepOutcome = 'finished' | 'failed' | 'cancelled';
+
+/**
+ * The spooler's callback for one step (`LayoutResultCallback`, `WriteResultCallback`): finished, failed or
+ * cancelled, answered once.
+ */
+class StepResult extends JavaObject {
+  static override readonly javaName = 'PrintDocumentAdapter.ResultCallback';
+  constructor(readonly answered: (outcome: StepOutcome) => void) {
     super();
   }
   onLayoutFinished(_info: unknown, _changed: boolean): void {
-    this.simRecord('onLayoutFinished', []);
-    this.answered('finished');
+    this.answer('onLayoutFinished', 'finished');
   }
   onLayoutFailed(error: string | null): void {
-    this.simRecord('onLayoutFailed', [error]);
-    this.answered('failed');
+    this.answer('onLayoutFailed', 'failed', error);
   }
   onLayoutCancelled(): void {
-    this.simRecord('onLayoutCancelled', []);
-    this.answered('cancelled');
-  }
-}
-
-/** The spooler's callback for a write, answered once. */
-class WriteResult extends JavaObject {
-  static override readonly javaName = 'PrintDocumentAdapter.WriteResultCallback';
-  constructor(readonly answered: (outcome: 'finished' | 'failed' | 'cancelled') => void) {
-    super();
+    this.answer('onLayoutCancelled', 'cancelled');
   }
   onWriteFinished(_pages: unknown): void {
-    this.simRecord('onWriteFinished', []);
-    this.answered('finished');
+    this.answer('onWriteFinished', 'finished');
   }
   onWriteFailed(error: string | null): void {
-    this.simRecord('onWriteFailed', [error]);
-    this.answered('failed');
+    this.answer('onWriteFailed', 'failed', error);
   }
   onWriteCancelled(): void {
-    this.simRecord('onWriteCancelled', []);
-    this.answered('cancelled');
+    this.answer('onWriteCancelled', 'cancelled');
+  }
+  private answer(method: string, outcome: StepOutcome, error?: string | null): void {
+    this.simRecord(method, error === undefined ? [] : [error]);
+    this.answered(outcome);
   }
 }
 
@@ -106,7 +101,7 @@ export class PrintDialogShown {
     const attributes = asPlatform<android.print.PrintAttributes>(this.value());
     const signal = asPlatform<android.os.CancellationSignal>(this.value());
     const layout = await new Promise<string>((resolve) => {
-      const callback = this.system.log.asSystem(() => new LayoutResult(resolve));
+      const callback = this.system.log.asSystem(() => new StepResult(resolve));
       void this.system.post(() =>
         this.adapter.onLayout(attributes, attributes, signal, asPlatform(callback), asPlatform(this.value())),
       );
@@ -114,7 +109,7 @@ export class PrintDialogShown {
     if (layout !== 'finished') throw new Error(`The document's layout ended ${layout}`);
     const destination = this.system.log.asSystem(() => new PrintDestination());
     const written = await new Promise<string>((resolve) => {
-      const callback = this.system.log.asSystem(() => new WriteResult(resolve));
+      const callback = this.system.log.asSystem(() => new StepResult(resolve));
       void this.system.post(() =>
         this.adapter.onWrite(asPlatform([this.value()]), asPlatform(destination), signal, asPlatform(callback)),
       );

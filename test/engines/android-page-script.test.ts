@@ -2,7 +2,6 @@
 // view: print() and share() of the test portal reach the system's dialogs, a page of another origin cannot use the
 // channel, Chromium's own print of the invoice holds its lines, and exports that revoke their blob address at once
 // save whole, under the names their links gave.
-import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:https';
 import type { Server } from 'node:https';
@@ -24,6 +23,7 @@ import {
   useAndroidAppRuns,
   visit,
 } from './setup/android-app';
+import { pdfText } from './setup/pdf-text';
 
 useAndroidAppRuns();
 
@@ -61,15 +61,6 @@ async function leaveFor(url: string): Promise<void> {
   await app().android.idle();
 }
 
-/** The text of a PDF, as poppler's pdftotext reads it. */
-function pdfText(pdf: Uint8Array): string {
-  const run = spawnSync('pdftotext', ['-layout', '-', '-'], { input: pdf, encoding: 'utf8' });
-  if (run.error)
-    throw new Error("pdftotext is missing: install Debian's poppler-utils (apt-get install poppler-utils)");
-  if (run.status !== 0) throw new Error(`pdftotext could not read the PDF: ${run.stderr.trim()}`);
-  return run.stdout;
-}
-
 describe('print() of the test portal reaches the system’s print dialog', () => {
   it('from the portal’s own frame and from the page, once while the dialog shows; "Save as PDF" holds the invoice lines', async () => {
     const run = await openPortalAt('/invoice-print');
@@ -91,7 +82,7 @@ describe('print() of the test portal reaches the system’s print dialog', () =>
 
     const pdf = await run.android.printDialogs[1].saveAsPdf();
     expect(Buffer.from(pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
-    const text = pdfText(pdf).replace(/[ \t]+/g, ' ');
+    const text = pdfText(pdf);
     for (const line of invoiceLines) expect(text).toContain(line);
     // @media print: the page's buttons are not on paper.
     expect(text).not.toContain('Share');

@@ -1,12 +1,12 @@
 // The app's page script and its channel on iOS, through the whole app with WebKitGTK behind the simulated WebKit:
 // the test portal's print() reaches UIKit's print dialog through the document-start script and the message handler,
 // a frame of no origin of its own cannot use it, and WebKit's own print of the invoice holds its lines.
-import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchIosAppOnEngine, usePortal } from '../../simulator/ios/engine-app';
 import type { IosAppOnEngine } from '../../simulator/ios/engine-app';
 import { SimUIPrintInteractionController } from '../../simulator/ios/printing';
 import { invoiceLines } from '../../simulator/portal/print-pages';
+import { pdfText } from './setup/pdf-text';
 import { reportAfter } from './setup/reports';
 import { bench, useWebKitBench } from './setup/webkit';
 
@@ -37,14 +37,6 @@ async function portalAt(path: string): Promise<IosAppOnEngine> {
 function presented() {
   return (SimUIPrintInteractionController.sharedPrintController as unknown as SimUIPrintInteractionController)
     .simPresented;
-}
-
-function pdfText(pdf: Uint8Array): string {
-  const run = spawnSync('pdftotext', ['-layout', '-', '-'], { input: pdf, encoding: 'utf8' });
-  if (run.error)
-    throw new Error("pdftotext is missing: install Debian's poppler-utils (apt-get install poppler-utils)");
-  if (run.status !== 0) throw new Error(`pdftotext could not read the PDF: ${run.stderr.trim()}`);
-  return run.stdout;
 }
 
 describe('print() of the test portal on iOS', () => {
@@ -78,7 +70,7 @@ describe('print() of the test portal on iOS', () => {
       (page.printToPdf as () => Promise<Uint8Array>)(),
       'WebKit’s print to PDF',
     );
-    const text = pdfText(pdf).replace(/[ \t]+/g, ' ');
+    const text = pdfText(pdf);
     for (const line of invoiceLines) expect(text).toContain(line);
     expect(text).not.toContain('Share');
   });
