@@ -26,7 +26,7 @@ export const revocationDelayMs = 60_000;
 
 /** A page's request, as the channel carries it. */
 export type PageRequest =
-  | { readonly kind: 'print' }
+  | { readonly kind: 'print'; readonly title?: string }
   | { readonly kind: 'share'; readonly title?: string; readonly text?: string; readonly url?: string };
 
 export type ScriptChannel = 'android prompt' | 'ios message handler';
@@ -46,7 +46,7 @@ export function pageScript(channel: ScriptChannel): string {
   Object.defineProperty(window, key, { value: state });
 ${android ? androidSend : iosSend}
   function printPage() {
-    send({ kind: 'print' });
+    send({ kind: 'print', title: String(document.title || '') });
   }
 ${android ? androidExtras : ''}
   function install(target) {
@@ -184,7 +184,9 @@ export function parsePageRequest(text: string): PageRequest | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const request = value as Record<string, unknown>;
-  if (request.kind === 'print') return { kind: 'print' };
+  if (request.kind === 'print') {
+    return typeof request.title === 'string' ? { kind: 'print', title: request.title } : { kind: 'print' };
+  }
   if (request.kind !== 'share') return undefined;
   const field = (name: string) => (typeof request[name] === 'string' ? (request[name] as string) : undefined);
   const share = { kind: 'share' as const, title: field('title'), text: field('text'), url: field('url') };

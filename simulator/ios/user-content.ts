@@ -1,7 +1,7 @@
 // WebKit's user content: the scripts an app adds to every document (`WKUserScript`) and the message handlers that
 // a page's `window.webkit.messageHandlers.<name>.postMessage(…)` reaches (`WKUserContentController`,
 // `WKScriptMessage`), as WebKit's `WKUserContentController.mm` and `WebUserContentControllerProxy` keep them.
-import { asNative, asSimulated, SimNSObject, SimNSURL, SimNSURLRequest } from './foundation';
+import { asNative, asSimulated, SimNSDictionary, SimNSObject, SimNSURL, SimNSURLRequest } from './foundation';
 import { currentSystem } from './system';
 import { SimWKFrameInfo, SimWKSecurityOrigin } from './webkit';
 
@@ -103,8 +103,9 @@ export class SimWKScriptMessage extends SimNSObject implements Pick<WKScriptMess
   }
 
   /**
-   * The message that a page at `frameUrl` posted with `body` (as JSON): a string arrives as a string, as
-   * WebKit's serialisation hands an `NSString` to the runtime; the frame's security origin is its document's.
+   * The message that a page at `frameUrl` posted with `body` (as JSON): a string arrives as a string and an object
+   * as a dictionary, as WebKit's serialisation hands `NSString` and `NSDictionary` to the runtime; the frame's
+   * security origin is its document's.
    */
   static make(
     name: string,
@@ -113,7 +114,12 @@ export class SimWKScriptMessage extends SimNSObject implements Pick<WKScriptMess
   ): SimWKScriptMessage {
     const message = new SimWKScriptMessage();
     message.name = name;
-    message.body = JSON.parse(body) as unknown;
+    const value = JSON.parse(body) as unknown;
+    // An object reaches the runtime as an NSDictionary, not as the page's object.
+    message.body =
+      typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? SimNSDictionary.from(new Map(Object.entries(value)))
+        : value;
     message.simFrame = SimWKFrameInfo.make(frame.mainFrame);
     message.simFrame.simSecurityOrigin = SimWKSecurityOrigin.ofAddress(frame.origin ?? frame.url);
     const request = new SimNSURLRequest();

@@ -6,13 +6,12 @@ import { startAndroidPortal } from './portal';
 afterEach(() => uninstallAndroidPlatform());
 
 const portal = 'https://b2b.voyendra.com';
-const print = JSON.stringify({ kind: 'print' });
+const print = JSON.stringify({ kind: 'print', title: 'Invoice 2027-0042' });
 const share = (data: object) => JSON.stringify({ kind: 'share', ...data });
 
-async function portalShown(title: string | null = 'Invoice 2027-0042') {
+async function portalShown() {
   const shown = startAndroidPortal();
   await shown.loadPage();
-  shown.web.title = title;
   return shown;
 }
 
@@ -43,8 +42,8 @@ describe('window.print() of the portal opens the system’s print dialog', () =>
   });
 
   it('a page without a title prints under the app’s name', async () => {
-    const { android, web } = await portalShown(null);
-    await web.prompt(pageRequestMarker, print);
+    const { android, web } = await portalShown();
+    await web.prompt(pageRequestMarker, JSON.stringify({ kind: 'print', title: ' ' }));
     expect(android.printDialogs.map((dialog) => dialog.jobName)).toEqual(['B2B Voyendra LTD']);
   });
 

@@ -42,7 +42,7 @@ export class PageChannel {
     if (!request) return undefined;
     const activity = this.surroundings.activity();
     if (request.kind === 'print') {
-      if (activity) this.printing.open(activity, view);
+      if (activity) this.printing.open(activity, view, request.title);
       return '';
     }
     return activity && openShareSheet(activity, request) ? shareShown : shareFailed;

@@ -17,10 +17,10 @@ let FollowedAdapter: AdapterClass | undefined;
 export class PrintDialog {
   private showing = false;
 
-  /** Opens the dialog for `view` over `activity`; false when one shows already. */
-  open(activity: android.app.Activity, view: android.webkit.WebView): boolean {
+  /** Opens the dialog for `view` over `activity`, the job named `pageTitle`; false when one shows already. */
+  open(activity: android.app.Activity, view: android.webkit.WebView, pageTitle: string | undefined): boolean {
     if (this.showing) return false;
-    const jobName = printJobName(view, activity);
+    const jobName = printJobName(pageTitle, activity);
     // PrintManager.print throws for a manager of any context but an Activity.
     const manager = activity.getSystemService(android.content.Context.PRINT_SERVICE) as android.print.PrintManager;
     const inner = view.createPrintDocumentAdapter(jobName) as android.print.PrintDocumentAdapter;
@@ -45,12 +45,19 @@ export class PrintDialog {
   }
 }
 
-/** The page's title, else the app's name (the Activity's title, its label in the manifest). */
-function printJobName(view: android.webkit.WebView, activity: android.app.Activity): string {
-  const title = view.getTitle()?.trim();
+/**
+ * The page's title, as the page script read it from the document, else the app's name (the Activity's title, its
+ * label in the manifest). The web view's own `getTitle()` is no help here: for a page without a title it gives the
+ * page's address (Chromium's `NavigationEntry::GetTitleForDisplay`).
+ */
+function printJobName(pageTitle: string | undefined, activity: android.app.Activity): string {
+  const title = pageTitle?.trim().slice(0, maxJobNameLength);
   if (title) return title;
   return String(activity.getTitle() ?? '').trim() || 'Portal';
 }
+
+/** Long enough for any page's title as the print dialog and the print queue show it. */
+const maxJobNameLength = 200;
 
 function defineFollowedAdapter(): AdapterClass {
   @NativeClass()

@@ -214,19 +214,6 @@ export class EngineBridge implements WebViewBackend {
     });
   }
 
-  /** The title of the page shown, as the engine last reported it (`WebView.getTitle`). */
-  title: string | null = null;
-
-  /** A real engine's page finished: its title is read, as the system web view hears of it with the page. */
-  private readTitle(): void {
-    if (this.scriptedView) return;
-    this.commands.issue('read the page title', async (engine) => {
-      const json = (await engine.evaluateScript?.('document.title')) ?? 'null';
-      const title: unknown = JSON.parse(json);
-      this.title = typeof title === 'string' ? title : null;
-    });
-  }
-
   /** Resolves once every command issued so far has been taken by the engine. */
   settled(): Promise<void> {
     return this.commands.settled();
@@ -341,7 +328,6 @@ export class EngineBridge implements WebViewBackend {
         view.webViewClient?.onPageStarted(platformView, event.url, asPlatform(null));
         return undefined;
       case 'page-finished':
-        this.readTitle();
         view.webViewClient?.onPageFinished(platformView, event.url);
         return;
       case 'history-changed':

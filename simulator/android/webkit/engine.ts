@@ -72,8 +72,6 @@ export type NewWindowOutcome =
 export class WebViewEngine {
   /** The page shown, as `getUrl()` reports it once a load has finished. */
   url: string | undefined;
-  /** The title of the page shown, as a test plays it (`WebView.getTitle`). */
-  title: string | null = null;
   /** Every page that finished loading, in order. */
   readonly history: string[] = [];
   /** The page being loaded, from its start until it finishes. */

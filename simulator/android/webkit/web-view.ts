@@ -61,7 +61,6 @@ type WebViewMethod =
   | 'canGoBackOrForward'
   | 'goBackOrForward'
   | 'copyBackForwardList'
-  | 'getTitle'
   | 'getUrl'
   | 'createPrintDocumentAdapter';
 
@@ -276,12 +275,6 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   getUrl(): string | null {
     this.use('getUrl', [], 'query');
     return this.bridge.history.current ?? null;
-  }
-
-  /** The page's title as the engine reported it; a scripted page's is `engine.title`. */
-  getTitle(): string {
-    this.use('getTitle', [], 'query');
-    return (this.scripted ? this.scripted.title : this.bridge.title) ?? '';
   }
 
   /** Chromium's `AwPrintDocumentAdapter` for this view: its write is the engine's print of the page to PDF. */

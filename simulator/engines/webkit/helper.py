@@ -319,6 +319,9 @@ class Helper:
         view.evaluate_javascript(message["script"], -1, None, None, None, done)
         return Deferred
 
+    def do_title(self, message):
+        return self.view(message).get_title() or ""
+
     def do_add_user_script(self, message):
         self.view(message)
         self.user_content[message.get("view")].add_script(message["source"], message.get("mainFrameOnly", True))

@@ -104,6 +104,10 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
     await this.engine.command('close-view', { view: this.number }).catch(() => undefined);
   }
 
+  async title(): Promise<string> {
+    return (await this.engine.command('title', { view: this.number })) as string;
+  }
+
   async addUserScript(source: string, mainFrameOnly: boolean): Promise<void> {
     await this.engine.command('add-user-script', { view: this.number, source, mainFrameOnly });
   }

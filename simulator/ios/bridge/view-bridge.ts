@@ -18,13 +18,14 @@ import type { AppLoad } from './navigation-state';
 import type { BridgedEvent, EventOf, Tracked } from './navigations';
 import { UIDelegateClient } from './ui-delegate';
 import { SimWKScriptMessage } from '../user-content';
-import { ScriptedWebKitView } from '../scripted-engine';
 
 /** An engine view that also loads a document given as text, and lets a test act in its page. */
 export interface BridgedView extends WebKitEngineView, PageControl {
   loadHtml(html: string, baseUrl: string | null): Promise<void>;
   /** A user script of the app, run at the start of each document (of the main frame only, or of every frame). */
   addUserScript?(source: string, mainFrameOnly: boolean): Promise<void>;
+  /** The title of the page shown, as the engine keeps it (`WKWebView.title`). */
+  title?(): Promise<string>;
   /** A script message handler's name, which the page's `window.webkit.messageHandlers` then has. */
   registerMessageHandler?(name: string): Promise<void>;
   /** Gives the view the web view's box, in points; resolves once the view has it (its page follows). */
@@ -253,13 +254,10 @@ export class ViewBridge implements BridgeContext {
     }
   }
 
-  /** The page's title, as WebKit keeps it for `WKWebView.title`, read from a real engine's page once it finished. */
+  /** The page's title, as WebKit keeps it for `WKWebView.title`, taken from a real engine once a page finished. */
   private readTitle(): void {
     this.commands.issue('read the page title', async (engine) => {
-      // A scripted page has no document: a test gives its title.
-      if (engine instanceof ScriptedWebKitView) return;
-      const title: unknown = await engine.evaluate('document.title');
-      this.view.simTitle = typeof title === 'string' ? title : null;
+      if (engine.title) this.view.simTitle = await engine.title();
     });
   }
 
