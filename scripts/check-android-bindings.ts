@@ -1,12 +1,14 @@
 // Runs NativeScript's own Android build tools over the app's own chunks of the development and the release Android
 // bundle, as the Gradle build does on the way to a device (tasks collectAllJars, runSbg, buildMetadata):
 //   1. the JS parser and the static binding generator write one Java proxy per native subclass or interface object,
-//   2. javac compiles the proxies against Android's API 23 framework jar and the runtime's classes,
+//   2. javac compiles the proxies against Android's framework jar and the runtime's classes: the newest platform of
+//      the user's Android SDK when it is newer than API 23, else the API 23 jar beside the project
+//      (../shared/android/android-23.jar); with neither, the check says in one line that it was skipped and why,
 //   3. the metadata generator reads the compiled proxies.
 // The generator drops without a word a method that the Java base class does not have and a class whose base it cannot
 // find, so the check compares its output with the app's sources: every native subclass and interface object in app/
-// and lib/ must have a proxy, and every method the code defines on one a Java override. A method that only a later API
-// level has is accepted when the Android typings name it on that base class with a later `@since`.
+// and lib/ must have a proxy, and every method the code defines on one a Java override. A method that only an API
+// level above the jar's has is accepted when the Android typings name it on that base class with a later `@since`.
 //
 //   npm run check:android-bindings                      builds both Android bundles into a temporary folder
 //   npm run check:android-bindings -- --release-built   takes the release bundle that `npm run bundle` has just built
@@ -25,17 +27,19 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { chooseFrameworkJar } from './framework-jar.mjs';
+import type { FrameworkJar } from './framework-jar.mjs';
+import { readScriptOptions } from './script-options.mjs';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const androidRuntime = join(projectRoot, 'node_modules/@nativescript/android/framework');
 const buildTools = join(androidRuntime, 'build-tools');
-/** Android's framework classes for API 23, kept beside the project (CI puts shared/ beside the clone too). */
-const androidJar = resolve(projectRoot, '../shared/android/android-23.jar');
-const androidJarApiLevel = 23;
+/** Android's framework classes for API 23, kept beside the project where there is no newer SDK platform. */
+const sharedAndroidJar = resolve(projectRoot, '../shared/android/android-23.jar');
 const runtimeAar = join(androidRuntime, 'app/libs/runtime-libs/nativescript-regular.aar');
 const androidTypings = join(projectRoot, 'node_modules/@nativescript/types-android/index.d.ts');
 /** Where `nativescript-webpack build --env.android` writes, below the project or below `--env.buildPath`. */
@@ -393,7 +397,13 @@ interface ToolOutput {
   proxies: JavaProxy[];
 }
 
-async function runBuildTools(bundle: Bundle, logs: string, runtimeClasses: string): Promise<ToolOutput> {
+async function runBuildTools(
+  bundle: Bundle,
+  logs: string,
+  runtimeClasses: string,
+  framework: FrameworkJar,
+): Promise<ToolOutput> {
+  const androidJar = framework.jar;
   const work = join(logs, `${bundle.kind}-tools`);
   const where = { cwd: work, logs };
   const input = join(work, 'assets/app');
@@ -491,7 +501,13 @@ interface Verdict {
   overrides: number;
 }
 
-function compare(uses: NativeUse[], output: ToolOutput, typings: Map<string, TypedClass>): Verdict {
+function compare(
+  uses: NativeUse[],
+  output: ToolOutput,
+  typings: Map<string, TypedClass>,
+  framework: FrameworkJar,
+): Verdict {
+  const androidJarApiLevel = framework.apiLevel;
   const verdict: Verdict = { failures: [], laterApi: [], classes: 0, overrides: 0 };
   const unclaimed = [...output.bindings];
   for (const use of uses) {
@@ -520,7 +536,9 @@ function compare(uses: NativeUse[], output: ToolOutput, typings: Map<string, Typ
           (candidate) => candidate.base === 'java.lang.Object' && candidate.interfaces.includes(use.base),
         ));
     if (!proxy) {
-      verdict.failures.push(`${use.where}: ${subject} got no Java proxy: ${whyNoProxy(typings, use.base)}`);
+      verdict.failures.push(
+        `${use.where}: ${subject} got no Java proxy: ${whyNoProxy(typings, use.base, androidJarApiLevel)}`,
+      );
       continue;
     }
     verdict.classes += 1;
@@ -551,7 +569,7 @@ function compare(uses: NativeUse[], output: ToolOutput, typings: Map<string, Typ
   return verdict;
 }
 
-function whyNoProxy(typings: Map<string, TypedClass>, base: string): string {
+function whyNoProxy(typings: Map<string, TypedClass>, base: string, androidJarApiLevel: number): string {
   const since = typings.get(base)?.since;
   if (!typings.has(base)) return `the typings know no Android class ${base}`;
   if (since !== undefined && since > androidJarApiLevel) {
@@ -570,12 +588,12 @@ async function runtimeClassesJar(work: string): Promise<string> {
   return join(folder, 'classes.jar');
 }
 
-function report(bundle: Bundle, uses: NativeUse[], verdict: Verdict): void {
+function report(bundle: Bundle, uses: NativeUse[], verdict: Verdict, framework: FrameworkJar): void {
   const later = verdict.laterApi.length > 0 ? `; accepted for later API levels: ${verdict.laterApi.join(', ')}` : '';
   const status = verdict.failures.length === 0 ? 'ok' : 'FAILED';
   console.log(
     `android bindings, ${bundle.kind} bundle: ${status}: ${verdict.classes} of ${uses.length} native classes and ` +
-      `objects with a Java proxy, ${verdict.overrides} overrides compiled against API ${androidJarApiLevel} ` +
+      `objects with a Java proxy, ${verdict.overrides} overrides compiled against API ${framework.apiLevel} ` +
       `and read by the metadata generator${later}`,
   );
   for (const failure of verdict.failures) console.log(`  ${failure}`);
@@ -597,10 +615,28 @@ async function requireJdk(work: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const releaseBuilt = process.argv.includes('--release-built');
-  if (!existsSync(androidJar)) {
-    throw new CheckFailure(`Android's API ${androidJarApiLevel} jar is missing: ${androidJar}`);
+  const options = readScriptOptions(process.argv.slice(2), {
+    command: 'npm run check:android-bindings',
+    options: { 'release-built': { type: 'boolean' } },
+    takes: 'only --release-built',
+  });
+  if (!options.ok) {
+    console.error(options.refusal);
+    process.exitCode = 1;
+    return;
   }
+  const releaseBuilt = options.values['release-built'] === true;
+  const framework = chooseFrameworkJar(
+    { env: process.env, platform: process.platform, home: homedir() },
+    sharedAndroidJar,
+  );
+  if ('skipped' in framework) {
+    console.log(`android bindings: skipped: ${framework.skipped}`);
+    return;
+  }
+  console.log(
+    `android bindings: Android's framework classes of API ${framework.apiLevel}, from ${framework.from}: ${framework.jar}`,
+  );
   const work = mkdtempSync(join(tmpdir(), 'android-bindings-'));
   try {
     await requireJdk(work);
@@ -611,7 +647,7 @@ async function main(): Promise<void> {
     // Each bundle goes on to the tools as soon as it is there.
     const pipelines = [buildBundle('development', work), release].map(async (built) => {
       const bundle = await built;
-      return { bundle, output: await runBuildTools(bundle, work, await runtimeClasses) };
+      return { bundle, output: await runBuildTools(bundle, work, await runtimeClasses, framework) };
     });
     // Read while the bundler and the tools run in their own processes.
     const uses = nativeUses();
@@ -623,8 +659,8 @@ async function main(): Promise<void> {
     let failed = false;
     for (const result of settled) {
       if (result.status !== 'fulfilled') continue;
-      const verdict = compare(uses, result.value.output, typings);
-      report(result.value.bundle, uses, verdict);
+      const verdict = compare(uses, result.value.output, typings, framework);
+      report(result.value.bundle, uses, verdict, framework);
       failed ||= verdict.failures.length > 0;
     }
     if (failed) process.exitCode = 1;

@@ -3,7 +3,7 @@
 // does not always report a build that made nothing as a failure).
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { hasAndroidSdk, noAndroidSdkMessage } from './android-sdk.mjs';
+import { findAndroidSdk, noAndroidSdkMessage, withAndroidHome } from './android-sdk.mjs';
 import { androidReleaseCommand, iosReleaseCommand } from './release-command.mjs';
 import {
   androidSigningSettings,
@@ -14,6 +14,7 @@ import {
   readSettings,
 } from './release-settings.mjs';
 import { checkVersions, readVersionSources } from './release-version.mjs';
+import { readScriptOptions } from './script-options.mjs';
 import {
   appSiteAssociation,
   applicationId,
@@ -31,6 +32,7 @@ import {
  * @property {string} projectDir the project folder
  * @property {Environment} env the environment the settings come from
  * @property {NodeJS.Platform} platform the operating system this runs on
+ * @property {string} home the user's home folder, where Android Studio puts the SDK by default
  * @property {(line: string) => void} print a line of progress
  * @property {(line: string) => void} printError a line that says why the release stopped
  * @property {CliRunner} runCli starts the NativeScript CLI and resolves with its exit code
@@ -81,17 +83,18 @@ function checkPortalAndVersions(host) {
  * Runs the build and confirms that it left the package at `copyTo`, written after the build began.
  * @param {ReleaseHost} host
  * @param {import('./release-command.mjs').CliCommand} command
+ * @param {Environment} env the CLI's environment, the portal address left out
  * @param {string} address the portal address the bundler is to use
  * @param {string} copyTo the package, relative to the project folder
  * @param {string} packageLabel what the package is, for the closing line
  */
-async function build(host, command, address, copyTo, packageLabel) {
+async function build(host, command, env, address, copyTo, packageLabel) {
   host.print(`Running: ${command.shown}`);
   const startedAt = Date.now();
   const code = await host.runCli(command.args, {
     cwd: host.projectDir,
     // The address just printed is the one the bundle gets.
-    env: { ...host.env, [portalSetting.name]: address },
+    env: { ...env, [portalSetting.name]: address },
     shown: command.shown,
   });
   if (code !== 0) {
@@ -113,32 +116,23 @@ async function build(host, command, address, copyTo, packageLabel) {
 }
 
 /**
- * @param {string[]} args
- * @returns {{ ok: true, value: 'aab' | 'apk' } | { ok: false, refusal: string }}
- */
-function androidPackageType(args) {
-  const unknown = args.filter((arg) => arg !== '--apk');
-  if (unknown.length > 0) {
-    return {
-      ok: false,
-      refusal: `Release refused: unknown option ${unknown.join(' ')}; \`npm run release:android\` takes only --apk.`,
-    };
-  }
-  return { ok: true, value: args.includes('--apk') ? 'apk' : 'aab' };
-}
-
-/**
  * `npm run release:android [-- --apk]`: a signed App Bundle for Google Play, or a signed APK.
  * @param {string[]} args the script's arguments
  * @param {ReleaseHost} host
  * @returns {Promise<number>} the exit code
  */
 export async function releaseAndroid(args, host) {
-  const packageType = androidPackageType(args);
-  if (!packageType.ok) {
-    host.printError(packageType.refusal);
+  const options = readScriptOptions(args, {
+    command: 'npm run release:android',
+    options: { apk: { type: 'boolean' } },
+    takes: 'only --apk',
+    refusedAs: 'Release refused',
+  });
+  if (!options.ok) {
+    host.printError(options.refusal);
     return 1;
   }
+  const packageType = options.values.apk ? 'apk' : 'aab';
   const settings = readSettings(androidSigningSettings, host.env);
   if (!settings.ok) {
     host.printError(settings.refusal);
@@ -151,8 +145,11 @@ export async function releaseAndroid(args, host) {
   }
   const checked = checkPortalAndVersions(host);
   if (checked === undefined) return 1;
-  if (!hasAndroidSdk(host.env)) {
-    host.printError(noAndroidSdkMessage({ command: 'npm run release:android', needsDevice: false }));
+  const sdk = findAndroidSdk(host);
+  if (!sdk.found) {
+    host.printError(
+      noAndroidSdkMessage({ problem: sdk.problem, command: 'npm run release:android', needsDevice: false }),
+    );
     return 1;
   }
 
@@ -174,17 +171,17 @@ export async function releaseAndroid(args, host) {
     return 1;
   }
 
-  const copyTo = `${releaseOutputDir}/${checked.fileStem}.${packageType.value}`;
+  const copyTo = `${releaseOutputDir}/${checked.fileStem}.${packageType}`;
   const command = androidReleaseCommand({
     keystorePath: keystore.value,
     keystorePassword: settings.value.keystorePassword,
     keyAlias: settings.value.keyAlias,
     keyPassword: settings.value.keyPassword,
-    packageType: packageType.value,
+    packageType: packageType,
     copyTo,
   });
-  const label = packageType.value === 'aab' ? 'Signed App Bundle' : 'Signed APK';
-  const code = await build(host, command, checked.address, copyTo, label);
+  const label = packageType === 'aab' ? 'Signed App Bundle' : 'Signed APK';
+  const code = await build(host, command, withAndroidHome(host.env, sdk.dir), checked.address, copyTo, label);
   if (code !== 0) return code;
   const statement = assetLinks(packageName.value, [fingerprint.value]);
   for (const line of publishingLines(
@@ -208,12 +205,18 @@ export async function releaseAndroid(args, host) {
  * @returns {Promise<number>} the exit code
  */
 export async function releaseIos(args, host) {
-  if (host.platform !== 'darwin') {
-    host.printError('`npm run release:ios` needs a Mac with Xcode: iOS apps are built and signed only on macOS.');
+  const options = readScriptOptions(args, {
+    command: 'npm run release:ios',
+    options: {},
+    takes: 'no options',
+    refusedAs: 'Release refused',
+  });
+  if (!options.ok) {
+    host.printError(options.refusal);
     return 1;
   }
-  if (args.length > 0) {
-    host.printError(`Release refused: unknown option ${args.join(' ')}; \`npm run release:ios\` takes no options.`);
+  if (host.platform !== 'darwin') {
+    host.printError('`npm run release:ios` needs a Mac with Xcode: iOS apps are built and signed only on macOS.');
     return 1;
   }
   const settings = readSettings(iosSigningSettings, host.env);
@@ -232,7 +235,7 @@ export async function releaseIos(args, host) {
 
   const copyTo = `${releaseOutputDir}/${checked.fileStem}.ipa`;
   const command = iosReleaseCommand({ teamId: settings.value.teamId, copyTo });
-  const code = await build(host, command, checked.address, copyTo, 'Signed IPA');
+  const code = await build(host, command, host.env, checked.address, copyTo, 'Signed IPA');
   if (code !== 0) return code;
   const association = appSiteAssociation(settings.value.teamId, bundleId.value);
   for (const line of publishingLines(

@@ -21,10 +21,13 @@ import { installAndroidPlatform, uninstallAndroidPlatform } from '../simulator/a
 import type { AppUnderTest } from '../simulator/harness';
 import { installSimulatedWebKit, uninstallSimulatedWebKit } from '../simulator/ios/install';
 import { runUntil, setPortalAddress, startEngine } from '../simulator/preview/app-session';
+import type { PortalTarget } from '../simulator/preview/app-session';
+import { TestPortal } from '../simulator/portal/server';
 import { chromiumAppOnEngine } from '../simulator/preview/chromium-session';
 import { readAuthority, trustedServerFor } from '../simulator/preview/private-authority';
 import { refusalLine } from '../simulator/preview/shown-failure';
 import { startIosEngine } from '../simulator/preview/ios-session';
+import { parseScriptArguments } from './script-arguments';
 import type { AppOnEngine } from '../simulator/preview/session';
 
 type SystemName = 'android' | 'ios';
@@ -76,7 +79,13 @@ const moments: readonly Moment[] = [
     shows: 'nativeView',
     engine: {
       needsTestPortal: false,
-      reach: (host, session) => runUntil(host, 'the portal page', (top) => pageShown(top, session)),
+      // What the web view shows in place of the portal ends the wait: the picture is refused for it at once.
+      reach: (host, session) =>
+        runUntil(
+          host,
+          'the portal page',
+          async (top) => (await pageShown(top, session)) || (await session.shownFailure()) !== undefined,
+        ),
     },
   },
   {
@@ -142,34 +151,27 @@ interface Options {
 }
 
 function parseArguments(args: readonly string[]): Options {
-  let system: SystemName = 'android';
-  let out = join('dist', 'screenshots');
-  let url: string | undefined;
-  let ca: string | undefined;
-  for (let index = 0; index < args.length; index++) {
-    const arg = args[index];
-    if (arg === '--ios') system = 'ios';
-    else if (arg === '--out') {
-      const folder = args[++index];
-      if (!folder || folder.startsWith('--')) throw new Error(`--out needs a folder. ${usage}`);
-      out = folder;
-    } else if (arg === '--url') {
-      url = args[++index];
-      if (!url || url.startsWith('--')) throw new Error(`--url needs an address. ${usage}`);
-      if (!/^https?:\/\/[^/]/i.test(url)) throw new Error(`--url takes an http or https address, not ${url}`);
-    } else if (arg === '--ca') {
-      ca = args[++index];
-      if (!ca || ca.startsWith('--')) throw new Error(`--ca needs a file. ${usage}`);
-    } else throw new Error(`Unknown argument ${arg}. ${usage}`);
+  const values = parseScriptArguments(
+    args,
+    { ios: { type: 'boolean' }, out: { type: 'string' }, url: { type: 'string' }, ca: { type: 'string' } },
+    usage,
+  );
+  const { url, ca } = values;
+  if (url !== undefined && !/^https?:\/\/[^/]/i.test(url)) {
+    throw new Error(`--url takes an http or https address, not ${url}`);
   }
   if (ca !== undefined && url === undefined) {
     throw new Error(`--ca is for the address given with --url; the test portal brings its own authority. ${usage}`);
   }
-  return { system, out: resolve(out), url, ca };
+  return { system: values.ios ? 'ios' : 'android', out: resolve(values.out ?? join('dist', 'screenshots')), url, ca };
 }
 
 /** Runs the app on `system` to `moment` and draws its top page on every screen, before the app is taken down. */
-async function drawMoment(system: SystemName, moment: Moment & Required<Pick<Moment, 'reach'>>): Promise<string[]> {
+async function drawMoment(
+  system: SystemName,
+  moment: Moment & Required<Pick<Moment, 'reach'>>,
+  onScreens: readonly PhoneScreen[],
+): Promise<string[]> {
   const platform = installPlatform(system);
   try {
     const { startApp } = await import('../simulator/harness');
@@ -179,7 +181,7 @@ async function drawMoment(system: SystemName, moment: Moment & Required<Pick<Mom
     if (!page.find(moment.shows)) {
       throw new Error(`The app did not reach its ${moment.name} moment on ${system}; it shows:\n${page.describe()}`);
     }
-    return screens[system].map((screen) => renderPicture(page, screen, process.cwd()).html);
+    return onScreens.map((screen) => renderPicture(page, screen, process.cwd()).html);
   } finally {
     uninstallHost();
     clearRegisteredBrowserBackend();
@@ -194,6 +196,7 @@ async function drawMoment(system: SystemName, moment: Moment & Required<Pick<Mom
 async function drawEngineMoment(
   session: AppOnEngine,
   moment: Moment & Required<Pick<Moment, 'engine'>>,
+  onScreens: readonly PhoneScreen[],
 ): Promise<string[]> {
   const running = await session.startApp();
   try {
@@ -207,7 +210,7 @@ async function drawEngineMoment(
     }
     const page = host.topPage;
     const pictures: string[] = [];
-    for (const screen of screens[session.system]) {
+    for (const screen of onScreens) {
       const { nativeViews } = renderPicture(page, screen, process.cwd());
       const images = new Map<string, string>();
       for (const place of nativeViews) images.set(place.elementId, await session.picture(place, screen));
@@ -228,49 +231,97 @@ function installPlatform(system: SystemName): { androidContext: unknown; uninsta
   return { androidContext: undefined, uninstall: uninstallSimulatedWebKit };
 }
 
+/**
+ * The screens that one engine session pictures: Chromium lays each page out at any pixel ratio, but GTK draws all of
+ * a process's windows at one device scale, so WebKitGTK runs once per pixel ratio (the iPhones' 3, the iPads' 2).
+ */
+function sessionScreens(system: SystemName): PhoneScreen[][] {
+  if (system === 'android') return [[...screens.android]];
+  const byRatio = new Map<number, PhoneScreen[]>();
+  for (const screen of screens.ios) byRatio.set(screen.pixelRatio, [...(byRatio.get(screen.pixelRatio) ?? []), screen]);
+  return [...byRatio.values()];
+}
+
+async function startSession(
+  system: SystemName,
+  chromium: string,
+  target: PortalTarget | 'test-portal' | TestPortal,
+  onScreens: readonly PhoneScreen[],
+): Promise<AppOnEngine> {
+  if (system === 'android') {
+    if (target instanceof TestPortal) throw new Error('The Android session starts its own test portal');
+    return chromiumAppOnEngine(await startEngine(chromium, target));
+  }
+  const largestView = {
+    width: Math.max(...onScreens.map((screen) => screen.width)),
+    height: Math.max(...onScreens.map((screen) => screen.height)),
+  };
+  return startIosEngine(target, { deviceScale: onScreens[0].pixelRatio, largestView });
+}
+
 async function main(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
   const chromium = findChromium();
   if (!chromium) throw new Error(chromiumMissing);
   const trusted =
     options.url && options.ca ? await trustedServerFor(options.url, readAuthority(options.ca)) : undefined;
-  const target = options.url ? { url: options.url, trusted } : 'test-portal';
-  const session =
-    options.system === 'ios' ? await startIosEngine(target) : chromiumAppOnEngine(await startEngine(chromium, target));
+  const groups = sessionScreens(options.system);
+  // The app reads its portal address once, so every session of one run shows the same test portal.
+  const sharedPortal = !options.url && groups.length > 1 ? await TestPortal.start() : undefined;
+  const target = options.url ? { url: options.url, trusted } : (sharedPortal ?? 'test-portal');
   try {
-    // Before the app's modules load: they read the portal address once.
-    setPortalAddress(session.portalUrl);
-    // Every picture is drawn before the first file is written: a refused one leaves no half set behind.
-    const drawn: { readonly moment: string; readonly pictures: readonly string[] }[] = [];
-    const unreachable: string[] = [];
-    for (const moment of moments) {
-      if (!moment.systems.includes(options.system)) continue;
-      let pictures: string[];
-      const { reach, engine } = moment;
-      if (reach) pictures = await drawMoment(options.system, { ...moment, reach });
-      else if (engine) {
-        if (engine.needsTestPortal && !session.portal) {
-          unreachable.push(moment.name);
-          continue;
-        }
-        pictures = await drawEngineMoment(session, { ...moment, engine });
-      } else throw new Error(`The ${moment.name} moment has no way to be reached`);
-      drawn.push({ moment: moment.name, pictures });
-    }
-    mkdirSync(options.out, { recursive: true });
-    for (const { moment, pictures } of drawn) {
-      for (const [index, screen] of screens[options.system].entries()) {
-        const file = join(options.out, `${moment}-${screen.name}.png`);
-        await takeScreenshot({ chromium, html: pictures[index], screen, file });
-        const { width, height } = devicePixelSize(screen);
-        console.log(`${file}: ${moment}, ${width} × ${height} (${screen.phone})`);
-      }
-    }
-    if (unreachable.length > 0) {
-      console.log(`Not made, as they need a page of the test portal (leave out --url): ${unreachable.join(', ')}`);
-    }
+    await drawAndWrite(options, chromium, target, groups);
   } finally {
-    await session.close();
+    await sharedPortal?.close();
+  }
+}
+
+async function drawAndWrite(
+  options: Options,
+  chromium: string,
+  target: PortalTarget | 'test-portal' | TestPortal,
+  groups: readonly PhoneScreen[][],
+): Promise<void> {
+  // Every picture is drawn before the first file is written: a refused one leaves no half set behind.
+  const pictures = new Map<string, string>();
+  const key = (moment: string, screen: PhoneScreen) => `${moment} ${screen.name}`;
+  const unreachable = new Set<string>();
+  for (const group of groups) {
+    const session = await startSession(options.system, chromium, target, group);
+    try {
+      // Before the app's modules load: they read the portal address once.
+      setPortalAddress(session.portalUrl);
+      for (const moment of moments) {
+        if (!moment.systems.includes(options.system)) continue;
+        const { reach, engine } = moment;
+        let drawn: string[];
+        if (reach) drawn = await drawMoment(options.system, { ...moment, reach }, group);
+        else if (engine) {
+          if (engine.needsTestPortal && !session.portal) {
+            unreachable.add(moment.name);
+            continue;
+          }
+          drawn = await drawEngineMoment(session, { ...moment, engine }, group);
+        } else throw new Error(`The ${moment.name} moment has no way to be reached`);
+        for (const [index, screen] of group.entries()) pictures.set(key(moment.name, screen), drawn[index]);
+      }
+    } finally {
+      await session.close();
+    }
+  }
+  mkdirSync(options.out, { recursive: true });
+  for (const moment of moments) {
+    for (const screen of screens[options.system]) {
+      const html = pictures.get(key(moment.name, screen));
+      if (html === undefined) continue;
+      const file = join(options.out, `${moment.name}-${screen.name}.png`);
+      await takeScreenshot({ chromium, html, screen, file });
+      const { width, height } = devicePixelSize(screen);
+      console.log(`${file}: ${moment.name}, ${width} × ${height} (${screen.phone})`);
+    }
+  }
+  if (unreachable.size > 0) {
+    console.log(`Not made, as they need a page of the test portal (leave out --url): ${[...unreachable].join(', ')}`);
   }
 }
 

@@ -67,6 +67,7 @@ export function appDocument(title: string, body: string): string {
 <title>${title}</title>
 <style>
 body { margin: 0; padding: 48px 24px; font: 17px -apple-system, system-ui, sans-serif; color: #1c1c1e; text-align: center; }
+body > * { max-width: 36em; margin-left: auto; margin-right: auto; }
 h1 { font-size: 22px; font-weight: 600; }
 .address { color: #636366; overflow-wrap: anywhere; }
 a { display: block; width: fit-content; margin: 24px auto 0; padding: 12px 28px; border-radius: 10px; background: #269dc2; color: #fff; text-decoration: none; }

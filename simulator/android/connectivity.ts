@@ -68,6 +68,11 @@ export class ConnectivityManager
       'registerDefaultNetworkCallback',
       handler === undefined ? [networkCallback] : [networkCallback, handler],
     );
+    // The overload with a Handler came with API 26; before, the runtime finds no such method.
+    if (handler !== undefined && this.simSystem.sdkInt < 26)
+      throw new Error(
+        'java.lang.NoSuchMethodError: registerDefaultNetworkCallback(NetworkCallback, Handler) needs API 26',
+      );
     if (handler === undefined)
       this.simSystem.misuse.push('a network callback without a handler runs off the main thread');
     const callback = simulated(networkCallback, NetworkCallback, 'registerDefaultNetworkCallback');

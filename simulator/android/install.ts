@@ -3,6 +3,14 @@ import { BroadcastReceiver, IntentFilter } from './broadcasts';
 import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
 import {
+  AppCompatDelegate,
+  BitmapFactory,
+  ComponentActivity,
+  OnBackPressedCallback,
+  TaskDescription,
+} from './component-activity';
+import { Paint, Path, PathShape, RectF, ShapeDrawable } from './graphics';
+import {
   ContentResolver,
   ContentValues,
   DownloadManager,
@@ -14,7 +22,7 @@ import {
 } from './downloads';
 import { ActivityNotFoundException, ClipData, Intent, MediaStore } from './intents';
 import { HashMap, createJavaArray } from './java';
-import { Build, Parcelable, Toast } from './os';
+import { Build, Log, Parcelable, Toast } from './os';
 import { Base64, File, FileOutputStream, FileProvider } from './storage';
 import { Uri } from './net';
 import { PrintDocumentAdapter, PrintManager } from './print';
@@ -102,7 +110,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   const resolver = system.log.asSystem(() => new ContentResolver());
   system.contentResolver = () => resolver;
   runtime.android = {
-    app: { Activity, DownloadManager },
+    app: { Activity, ActivityManager: { TaskDescription }, DownloadManager },
     content: {
       ActivityNotFoundException,
       BroadcastReceiver,
@@ -114,11 +122,12 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       Intent,
       MutableContextWrapper,
     },
+    graphics: { BitmapFactory, Paint, Path, RectF, drawable: { ShapeDrawable, shapes: { PathShape } } },
     net: { ConnectivityManager, Network, Uri, http: { SslError } },
     os: { Build, Environment, Handler, Looper, Parcelable },
     print: { PrintDocumentAdapter, PrintManager },
     provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads } },
-    util: { Base64 },
+    util: { Base64, Log },
     view: { View, ViewGroup, Window },
     widget: { Toast },
     webkit: {
@@ -139,7 +148,11 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       WebViewClient,
     },
   };
-  runtime.androidx = { core: { content: { FileProvider }, view: androidxCoreView } };
+  runtime.androidx = {
+    activity: { ComponentActivity, OnBackPressedCallback },
+    appcompat: { app: { AppCompatDelegate } },
+    core: { content: { FileProvider }, view: androidxCoreView },
+  };
   runtime.java = { io: { File, FileOutputStream }, lang: { Integer: JavaInteger }, util: { HashMap } };
   Object.defineProperty(Array, 'create', { value: createJavaArray, configurable: true, writable: true });
   uninstall = () => {

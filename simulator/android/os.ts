@@ -39,3 +39,11 @@ export class Toast extends JavaObject implements Pick<android.widget.Toast, 'sho
     this.simSystem.toasts.push(this.text);
   }
 }
+
+/** `android.util.Log`: each line goes to the phone's log (`AndroidSystem.logcat`) as `W/tag: message`. */
+export const Log = {
+  w(tag: string, message: string): number {
+    currentSystem().logcat.push(`W/${tag}: ${message}`);
+    return 0;
+  },
+};

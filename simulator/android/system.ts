@@ -95,6 +95,8 @@ export class AndroidSystem {
   readonly mediaStoreDownloads: MediaStoreEntry[] = [];
   /** The phone's API level (`Build.VERSION.SDK_INT`). */
   sdkInt = 36;
+  /** The app-wide night mode set through AppCompat (`AppCompatDelegate.MODE_NIGHT_*`); unset follows the phone. */
+  defaultNightMode: number | undefined;
 
   private readonly labels = new Map<string, number>();
   private firstActivity: Activity | undefined;

@@ -3,7 +3,7 @@ import { JavaObject, asPlatform, simulated } from './java-object';
 /** `android.view.View`: its parent and its layout direction. */
 export class View
   extends JavaObject
-  implements Pick<android.view.View, 'getParent' | 'setLayoutDirection' | 'getContext'>
+  implements Pick<android.view.View, 'getParent' | 'setLayoutDirection' | 'getContext' | 'setBackground'>
 {
   static override readonly javaName: string = 'View';
   static readonly LAYOUT_DIRECTION_LTR = 0;
@@ -16,6 +16,8 @@ export class View
   /** A new view inherits its direction from whatever parent it is in. */
   layoutDirection: number = View.LAYOUT_DIRECTION_INHERIT;
   readonly simContext: android.content.Context;
+  /** The drawable the view's background is drawn with, once set. */
+  simBackground: android.graphics.drawable.Drawable | null = null;
 
   constructor(context: android.content.Context) {
     super(context);
@@ -30,6 +32,11 @@ export class View
   getContext(): android.content.Context {
     this.simRecord('getContext', [], 'query');
     return this.simContext;
+  }
+
+  setBackground(background: android.graphics.drawable.Drawable | null): void {
+    this.simRecord('setBackground', [background]);
+    this.simBackground = background;
   }
 
   setLayoutDirection(layoutDirection: number): void {

@@ -11,6 +11,7 @@ import type { AppUnderTest } from '../harness';
 import { EnginePage } from './engine-page';
 import type { TrustedServer } from './private-authority';
 import { ChromiumFailures } from './shown-failure';
+import { momentOf } from './preview-loop';
 import type { ShownFailure } from './shown-failure';
 
 /** The engine's factory, keeping the views it made, so that a native view's picture can be taken from its page. */
@@ -139,7 +140,7 @@ export async function startAndroidApp(engine: WatchedEngine, portalUrl: string):
 
 /**
  * Runs the app's clock on real time, drawing each frame asked for, until `reached` holds for its top page; fails
- * after `timeoutMs` with what the app shows.
+ * after `timeoutMs`, saying in one line what the app shows.
  */
 export async function runUntil(
   host: HeadlessHost,
@@ -156,7 +157,7 @@ export async function runUntil(
     if (host.frameRequested) host.pumpFrame();
     if (await reached(host.topPage)) return;
     if (now - start > timeoutMs) {
-      throw new Error(`The app did not reach ${what} within ${timeoutMs} ms; it shows:\n${host.topPage.describe()}`);
+      throw new Error(`The app did not reach ${what} within ${timeoutMs} ms; it shows ${momentOf(host, host.topPage)}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 16));
   }

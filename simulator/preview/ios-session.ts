@@ -1,6 +1,6 @@
 // The iOS app with Debian's WebKitGTK behind the simulated WebKit classes, for the preview and the screenshots. The
-// engine draws at the iPhone's device scale; its page is pictured from the view's own window, which is given the
-// size of the web view's box.
+// engine draws at the device's scale (an iPhone's 3, an iPad's 2); its page is pictured from the view's own window,
+// which is given the size of the web view's box.
 import { clearRegisteredBrowserBackend } from '../../lib/browser';
 import { uninstallHost } from '../../lib/toolkit';
 import type { Rect } from './picture';
@@ -8,6 +8,7 @@ import { portalHost, TestPortal, unresolvableHost } from '../portal/server';
 import { requireWebKitGtk } from '../engines/availability';
 import type { EngineFactory } from '../engines/engine';
 import { canPressKey, WebKitGtkEngine } from '../engines/webkit/engine';
+import type { WebKitGtkOptions } from '../engines/webkit/engine';
 import type { WebKitGtkView } from '../engines/webkit/engine';
 import type { PortalTarget, RunningPreviewApp } from './app-session';
 import { WebKitFailures } from './shown-failure';
@@ -30,12 +31,28 @@ const tapSlop = 8;
 /** Points that WebKitGTK scrolls for one step of the wheel's smooth scrolling. */
 const pointsPerWheelStep = 40;
 
+/**
+ * A finger that touches down this close to the web view's left or right edge (points) starts WebKit's swipe back or
+ * forward, when the app has switched those swipes on; let go past a third of the view's width, it goes there.
+ */
+const edgeZone = 24;
+const swipeShare = 1 / 3;
+
+/** Whether the app switched on the edge swipes of the web view behind an engine view. */
+type SwipesOn = (view: WebKitGtkView) => Promise<boolean>;
+
 class WatchedWebKit implements EngineFactory<WebKitGtkView> {
   private readonly views: WebKitGtkView[] = [];
   private readonly pages = new Map<WebKitGtkView, WebKitPage>();
   private readonly failures = new Map<WebKitGtkView, WebKitFailures>();
 
-  constructor(readonly webkit: WebKitGtkEngine) {}
+  /** Set once the app runs: it tells whether a web view has its edge swipes on. */
+  swipesOn: SwipesOn = async () => false;
+
+  constructor(
+    readonly webkit: WebKitGtkEngine,
+    readonly deviceScale: number,
+  ) {}
 
   async createView(): Promise<WebKitGtkView> {
     const view = await this.webkit.createView();
@@ -56,7 +73,7 @@ class WatchedWebKit implements EngineFactory<WebKitGtkView> {
   latestPage(): WebKitPage | undefined {
     const view = this.latestView();
     if (!view) return undefined;
-    const page = this.pages.get(view) ?? new WebKitPage(view);
+    const page = this.pages.get(view) ?? new WebKitPage(view, this.deviceScale, () => this.swipesOn(view));
     this.pages.set(view, page);
     return page;
   }
@@ -69,14 +86,20 @@ class WatchedWebKit implements EngineFactory<WebKitGtkView> {
 /** A WebKitGTK view's page in the preview: pictured by periodic snapshots, given taps, drags, wheel turns and keys. */
 export class WebKitPage implements PreviewPage {
   private snapshots: { stop: () => void } | undefined;
-  private touch: { start: PagePoint; last: PagePoint; dragging: boolean } | undefined;
+  private touch: { start: PagePoint; last: PagePoint; dragging: boolean; swipe?: 'back' | 'forward' } | undefined;
+  private boxWidth = 0;
 
-  constructor(readonly view: WebKitGtkView) {}
+  constructor(
+    readonly view: WebKitGtkView,
+    private readonly deviceScale: number,
+    private readonly swipesOn: () => Promise<boolean> = async () => false,
+  ) {}
 
   async resize(rect: Rect, pixelRatio: number): Promise<void> {
-    if (pixelRatio !== iphoneScale) {
-      throw new Error(`WebKitGTK draws here at the iPhone's scale ${iphoneScale}, not ${pixelRatio}`);
+    if (pixelRatio !== this.deviceScale) {
+      throw new Error(`WebKitGTK draws here at the device scale ${this.deviceScale}, not ${pixelRatio}`);
     }
+    this.boxWidth = rect.width;
     await this.view.resize(rect.width, rect.height);
   }
 
@@ -113,12 +136,23 @@ export class WebKitPage implements PreviewPage {
 
   async dispatch(input: PageInput): Promise<void> {
     switch (input.type) {
-      case 'touchStart':
-        this.touch = { start: input.point, last: input.point, dragging: false };
+      case 'touchStart': {
+        const touch: NonNullable<WebKitPage['touch']> = { start: input.point, last: input.point, dragging: false };
+        this.touch = touch;
+        // WebKit's swipe gesture takes a touch at an edge before the page sees it, once the app has switched it on.
+        const edge =
+          input.point.x < edgeZone ? 'back' : input.point.x > this.boxWidth - edgeZone ? 'forward' : undefined;
+        if (edge && (await this.swipesOn())) touch.swipe = edge;
         return;
+      }
       case 'touchMove': {
         const touch = this.touch;
         if (!touch) return;
+        if (touch.swipe) {
+          // The page stays where it is while WebKit's swipe follows the finger.
+          touch.last = input.point;
+          return;
+        }
         const moved = Math.hypot(input.point.x - touch.start.x, input.point.y - touch.start.y);
         if (!touch.dragging && moved < tapSlop) return;
         touch.dragging = true;
@@ -136,6 +170,14 @@ export class WebKitPage implements PreviewPage {
       case 'touchEnd': {
         const touch = this.touch;
         this.touch = undefined;
+        if (touch?.swipe) {
+          // From the left edge rightwards goes back, from the right edge leftwards forward, as far as the list goes.
+          const travel = (touch.last.x - touch.start.x) * (touch.swipe === 'back' ? 1 : -1);
+          if (travel > this.boxWidth * swipeShare) {
+            await (touch.swipe === 'back' ? this.view.goBack() : this.view.goForward());
+          }
+          return;
+        }
         if (touch && !touch.dragging) await this.view.click(touch.start.x, touch.start.y);
         return;
       }
@@ -158,27 +200,41 @@ export class WebKitPage implements PreviewPage {
   }
 }
 
+/** How WebKitGTK draws the pages it pictures: at a device's scale, on an X screen that holds the largest web view. */
+export interface IosPictures {
+  readonly deviceScale: number;
+  /** The largest web view box pictured, in points. */
+  readonly largestView: { readonly width: number; readonly height: number };
+}
+
+/** The iPhones' pictures: three device pixels a point, the largest iPhone's screen. */
+export const iphonePictures: IosPictures = { deviceScale: iphoneScale, largestView: { width: 480, height: 1000 } };
+
 /**
- * Starts WebKitGTK drawing at the iPhone's scale: against the test portal on this machine (through its proxy, which
- * reaches the portal only, with its certificate trusted for its host), or against `url` on the network.
+ * Starts WebKitGTK drawing as `pictures` says: against the test portal on this machine (through its proxy, which
+ * reaches the portal only, with its certificate trusted for its host), or against `url` on the network. A test
+ * portal given as started stays up when the session closes, for the next session to show the same address.
  */
-export async function startIosEngine(target: PortalTarget | 'test-portal'): Promise<AppOnEngine> {
+export async function startIosEngine(
+  target: PortalTarget | 'test-portal' | TestPortal,
+  pictures: IosPictures = iphonePictures,
+): Promise<AppOnEngine> {
   requireWebKitGtk();
-  const portal = target === 'test-portal' ? await TestPortal.start() : undefined;
+  const ownPortal = target === 'test-portal' ? await TestPortal.start() : undefined;
+  const portal = target instanceof TestPortal ? target : ownPortal;
   try {
     const watched = new WatchedWebKit(
       await WebKitGtkEngine.launch({
-        pictures: { deviceScale: iphoneScale },
+        pictures,
         ...(portal
           ? {
               proxyUrl: portal.proxyUrl,
               directHosts: [unresolvableHost],
               trusted: { host: portalHost, certificatePem: portal.certificate.certificatePem },
             }
-          : target !== 'test-portal' && target.trusted
-            ? { trusted: { host: target.trusted.host, certificatePem: target.trusted.certificatePem } }
-            : {}),
+          : trustedFor(target)),
       }),
+      pictures.deviceScale,
     );
     const portalUrl = portal ? portal.url('/') : (target as PortalTarget).url;
     return {
@@ -193,7 +249,8 @@ export async function startIosEngine(target: PortalTarget | 'test-portal'): Prom
         if (!view) throw new Error('The app shows a web view, but the engine made none');
         await watched.latestPage()!.resize(place.rect, screen.pixelRatio);
         const shot = await view.snapshot('png');
-        const expected = [Math.round(place.rect.width) * iphoneScale, Math.round(place.rect.height) * iphoneScale];
+        const { deviceScale } = pictures;
+        const expected = [Math.round(place.rect.width) * deviceScale, Math.round(place.rect.height) * deviceScale];
         if (shot.width !== expected[0] || shot.height !== expected[1]) {
           throw new Error(`WebKitGTK's picture is ${shot.width} × ${shot.height}, not ${expected.join(' × ')}`);
         }
@@ -202,13 +259,19 @@ export async function startIosEngine(target: PortalTarget | 'test-portal'): Prom
       startApp: () => startIosApp(watched, portalUrl),
       close: async () => {
         await watched.close();
-        await portal?.close();
+        await ownPortal?.close();
       },
     };
   } catch (error) {
-    await portal?.close();
+    await ownPortal?.close();
     throw error;
   }
+}
+
+/** The certificate that a portal on the network is trusted with beside the system's, as WebKitGTK takes it. */
+function trustedFor(target: PortalTarget | 'test-portal' | TestPortal): Pick<WebKitGtkOptions, 'trusted'> {
+  if (target === 'test-portal' || target instanceof TestPortal || !target.trusted) return {};
+  return { trusted: { host: target.trusted.host, certificatePem: target.trusted.certificatePem } };
 }
 
 /** Starts the whole app on iOS over the simulated WebKit with `engine` behind it; the splash is shown. */
@@ -218,7 +281,13 @@ async function startIosApp(engine: WatchedWebKit, portalUrl: string): Promise<Ru
   if (appPortal !== portalUrl) {
     throw new Error(`The app was loaded with the start address ${appPortal}; it cannot be ${portalUrl} now`);
   }
-  const { engine: real } = installSimulatedWebKit({ engine });
+  const { engine: real, driver } = installSimulatedWebKit({ engine });
+  engine.swipesOn = async (view) => {
+    for (const webView of driver.webViews) {
+      if ((await real.engineViewOf(webView)) === view) return webView.simBackForwardGestures;
+    }
+    return false;
+  };
   const app = startApp({ operatingSystem: 'ios' });
   return {
     app,

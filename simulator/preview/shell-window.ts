@@ -23,10 +23,23 @@ export interface ShellOptions {
   /** The phone's system, for the bars drawn over the screen: iOS's home indicator, or Android's gesture handle. */
   readonly system: 'android' | 'ios';
   readonly title: string;
+  /** The window's size on the desktop against the screen's logical size: below 1 for a tablet that would not fit. */
+  readonly scale?: number;
   readonly startTimeoutMs?: number;
 }
 
 const bindingName = 'previewInput';
+/** How long a browser whose pipe broke at the start is given to exit and say why. */
+const exitWaitMs = 3_000;
+
+/** Why Chromium ended before its window opened, in one line: above all, a display that does not answer. */
+function windowRefusal(stderr: string, ending: string, lastWords: string): string {
+  const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY || '(none)';
+  if (/Missing X server|Failed to connect to Wayland display|cannot open display/i.test(stderr)) {
+    return `The display ${display} does not answer, so the preview window cannot open there: npm run screenshots makes the app's pictures without one`;
+  }
+  return `Chromium could not open the preview window on the display ${display} (${ending}): ${lastWords}`;
+}
 const sidePanelWidth = 112;
 
 export class ShellWindow {
@@ -64,7 +77,7 @@ export class ShellWindow {
       '--disable-sync',
       '--disable-features=Translate',
       '--hide-scrollbars',
-      '--force-device-scale-factor=1',
+      `--force-device-scale-factor=${options.scale ?? 1}`,
       // No bar about the switches that a test browser runs with (no sandbox as root) over the phone's screen.
       '--test-type',
       '--window-position=0,0',
@@ -88,7 +101,7 @@ export class ShellWindow {
       );
       child.once('exit', (code, signal) => {
         connection.closed('the preview window closed');
-        reject(new Error(`Chromium could not open the preview window (${signal ?? `code ${code}`}): ${lastWords()}`));
+        reject(new Error(windowRefusal(stderr.join(''), signal ?? `code ${code}`, lastWords())));
       });
     });
     exited.catch(() => undefined);
@@ -106,9 +119,14 @@ export class ShellWindow {
       await Promise.race([shell.fitWindow(width, height), exited, late]);
       return shell;
     } catch (error) {
+      // A browser that cannot reach the display ends at once, and its pipe breaks before its exit says why.
+      const why = await Promise.race([
+        exited.catch((reason: unknown) => reason),
+        new Promise((resolve) => setTimeout(() => resolve(undefined), exitWaitMs)),
+      ]);
       child.kill('SIGKILL');
       rmSync(folder, { recursive: true, force: true });
-      throw error;
+      throw why instanceof Error ? why : error;
     } finally {
       clearTimeout(timer);
     }
@@ -259,12 +277,12 @@ function shellPage(options: ShellOptions): string {
         `<div class="bar" style="left: ${(screen.width - 134) / 2}px; bottom: 8px; width: 134px; height: 5px; border-radius: 3px"></div>`
       : // Android's gesture handle: a 108 × 4 bar in the middle of the navigation area.
         `<div class="bar" style="left: ${(screen.width - 108) / 2}px; bottom: ${(screen.insets.bottom - 4) / 2}px; width: 108px; height: 4px; border-radius: 2px"></div>`;
-  // An iPhone has no back action: a button or key for one would do what no iPhone does (the headless host's back on
-  // the first page leaves the app), so on iOS the panel only says so, and Escape is a key like any other.
+  // iOS has no back action: a button or key for one would do what no iPhone or iPad does (the headless host's back on
+  // the first page leaves the app), so on iOS the panel says how to go back, and Escape is a key like any other.
   const hasBack = system === 'android';
   const side = hasBack
     ? `<button id="back" title="The system's back action (Escape)">◀ Back</button><small>Escape: back</small>`
-    : '<small>An iPhone has no back action</small>';
+    : '<small>No back action: drag from the left edge to go back, from the right to go forward</small>';
   return `<!doctype html>
 <html><head><meta charset="utf-8"><title>${title.replace(/[<&]/g, '')}</title>
 <style>

@@ -16,10 +16,20 @@ export function refusalLine(moment: string, failure: ShownFailure): string {
   return `The ${moment} picture was not taken: the web view shows ${failure.shown} for ${failure.url} (${failure.error}), not a portal page.`;
 }
 
+/** `android.net.http.SslError`'s names of its primary errors, by their numbers. */
+const sslErrorNames = [
+  'SSL_NOTYETVALID',
+  'SSL_EXPIRED',
+  'SSL_IDMISMATCH',
+  'SSL_UNTRUSTED',
+  'SSL_DATE_INVALID',
+  'SSL_INVALID',
+];
+
 /**
- * Follows one Chromium view: its main-frame load errors, on their way to the simulated platform, and whether the page
- * it shows now is a document that the app handed it itself (`loadDataWithBaseURL`) after such an error: the app's
- * error document, which stands in the place of the page that failed.
+ * Follows one Chromium view: the main-frame load errors and the certificates it refused, on their way to the
+ * simulated platform, and whether the page it shows now is a document that the app handed it itself
+ * (`loadDataWithBaseURL`): its error document in place of a page that failed, or another page of its own.
  */
 export class ChromiumFailures {
   private last: { readonly url: string; readonly error: string } | undefined;
@@ -42,7 +52,7 @@ export class ChromiumFailures {
       view.loadDocument = (html, baseUrl, historyUrl) => {
         // Chromium's view shows the document through a load of its own, which must not count as a page's.
         const loading = loadDocument(html, baseUrl, historyUrl);
-        this.showsAppDocument = this.last !== undefined;
+        this.showsAppDocument = true;
         return loading;
       };
     const load = view.load.bind(view);
@@ -54,6 +64,11 @@ export class ChromiumFailures {
 
   private heard(event: AndroidEngineEvent): void {
     if (event.type === 'load-error' && event.isMainFrame) this.last = { url: event.url, error: event.description };
+    // The app hears a certificate the engine does not trust through onReceivedSslError, not as a load error.
+    else if (event.type === 'ssl-error') {
+      const name = sslErrorNames[event.primaryError] ?? `error ${event.primaryError}`;
+      this.last = { url: event.url, error: `certificate refused, SslError.${name}` };
+    }
   }
 
   async shown(): Promise<ShownFailure | undefined> {
@@ -65,20 +80,28 @@ export class ChromiumFailures {
         url: this.last?.url ?? href,
         error: this.last?.error ?? 'no error was reported',
       };
-    if (this.showsAppDocument && this.last)
-      return { shown: "the app's own error page", url: this.last.url, error: this.last.error };
-    return undefined;
+    if (!this.showsAppDocument) return undefined;
+    return {
+      shown: this.last ? "the app's own error page" : "the app's own page",
+      url: this.last?.url ?? 'the portal',
+      error: this.last?.error ?? 'no failed load was reported',
+    };
   }
 }
 
 /**
- * Follows one WebKitGTK view: its failed navigations, and whether the page it shows now is an HTML document that the
- * app handed it itself (`loadHTMLString`), which it does only in place of a page it could not show.
+ * Follows one WebKitGTK view: its failed navigations, whether the page it shows now is an HTML document that the
+ * app handed it itself (`loadHTMLString`), which it does only in place of a page it could not show, and whether a
+ * load the app asked for ended on a blank page with no failure told (WebKitGTK's answer to an address at a port
+ * that browsers keep closed, such as 1, 9 or 6000).
  */
 export class WebKitFailures {
   private last: { readonly url: string; readonly error: string } | undefined;
   private documentRequested = false;
   private showsAppDocument = false;
+  /** The address of the app's last load, until something commits for it. */
+  private requested: string | undefined;
+  private blankInstead: string | undefined;
 
   constructor(view: WebKitGtkView) {
     const setListener = view.setListener.bind(view);
@@ -95,6 +118,8 @@ export class WebKitFailures {
     const load = view.load.bind(view);
     view.load = (request) => {
       this.documentRequested = false;
+      this.requested = request.url;
+      this.blankInstead = undefined;
       return load(request);
     };
   }
@@ -103,14 +128,23 @@ export class WebKitFailures {
     if (event.type === 'provisional-failed' || event.type === 'failed') {
       const { domain, code, message } = event.error;
       this.last = { url: event.error.failingUrl || event.url, error: `${message} (${domain} ${code})` };
+      this.requested = undefined;
     } else if (event.type === 'committed') {
       // The document the app asked for last is the next one to commit.
       this.showsAppDocument = this.documentRequested;
       this.documentRequested = false;
+      this.blankInstead =
+        event.url === 'about:blank' && this.requested !== undefined && this.requested !== 'about:blank'
+          ? this.requested
+          : undefined;
+      this.requested = undefined;
     }
   }
 
   async shown(): Promise<ShownFailure | undefined> {
+    if (this.blankInstead !== undefined) {
+      return { shown: 'a blank page', url: this.blankInstead, error: 'WebKitGTK loaded about:blank in its place' };
+    }
     if (!this.showsAppDocument) return undefined;
     return {
       shown: this.last ? "the app's own error page" : "the app's own page",

@@ -200,3 +200,33 @@ describe('an untrusted certificate of an address the app spelt its own way', () 
     expect(android.log.commands(mark)).toContainEqual(expect.stringMatching(/^WebView#1\.loadDataWithBaseURL\(null, /));
   });
 });
+
+describe('the network watch on every Android version the app runs on', () => {
+  it.each([24, 28, 29, 30, 33, 34, 35, 36])(
+    'API %i: the failed address is tried again when the network comes back from API 26, and never crashes',
+    async (sdkInt) => {
+      const portal = await onOrders();
+      portal.android.sdkInt = sdkInt;
+      await failedLink(portal);
+      await portal.android.idle();
+      const mark = portal.android.log.mark();
+
+      await portal.android.connectivity.lose();
+      await portal.android.connectivity.connect();
+      await portal.android.idle();
+
+      // Below API 26 the system would call back on its own connectivity thread: nothing is watched there, and the
+      // user's return to the app is the one retry.
+      const retried = [`WebView#1.loadUrl(${JSON.stringify(order)}, HashMap#2{})`];
+      expect(loadsSince(portal, mark)).toEqual(sdkInt >= 26 ? retried : []);
+      expect(portal.android.crashes).toEqual([]);
+      expect(portal.android.misuse).toEqual([]);
+      expect(portal.app.host.consoleLines).toEqual([]);
+      if (sdkInt >= 26) return;
+      portal.app.host.moveToBackground();
+      portal.app.host.moveToForeground();
+      await portal.android.idle();
+      expect(loadsSince(portal, mark)).toEqual(retried);
+    },
+  );
+});

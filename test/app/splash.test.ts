@@ -111,6 +111,25 @@ describe('splash screen', () => {
     host.pressBack();
     expect(host.exited).toBe(true);
   });
+  it('counts its three seconds from its own set-up, however long making the browser takes', () => {
+    // On a phone the system web view's first construction loads its whole engine, often for most of a second, and
+    // the clock runs on meanwhile while no timer can fire.
+    const backend = new RecordingBackend();
+    const app = startApp({ operatingSystem: 'linux', backend, launch: false });
+    const createController = backend.createController.bind(backend);
+    backend.createController = () => {
+      app.host.now += 800;
+      return createController();
+    };
+    app.host.launch();
+    expect(app.host.now).toBe(800);
+
+    app.host.advance(2199);
+    expect(app.host.topPage.find('image')).toBeDefined();
+    app.host.advance(1);
+    expect(app.host.topPage.find('image')).toBeUndefined();
+    expect(app.spinner()).toBeDefined();
+  });
 });
 
 describe('the portal loading behind the splash screen', () => {

@@ -8,6 +8,8 @@ export interface Pixels {
   readonly height: number;
   /** Four bytes a pixel, red, green, blue, alpha, row by row from the top-left. */
   readonly rgba: Uint8Array;
+  /** Whether the file has an alpha channel (RGBA), which neither store takes in a screenshot. */
+  readonly hasAlpha: boolean;
 }
 
 export interface Colour {
@@ -71,7 +73,7 @@ export function readPng(file: string): Pixels {
     for (let channel = 0; channel < 3; channel++) rgba[index * 4 + channel] = rows[index * channels + channel];
     rgba[index * 4 + 3] = channels === 4 ? rows[index * channels + 3] : 255;
   }
-  return { width, height, rgba };
+  return { width, height, rgba, hasAlpha: channels === 4 };
 }
 
 function predict(filter: number, left: number, up: number, upLeft: number): number {

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumMissing, findChromium } from '../../simulator/preview/picture-chromium';
 import { isNear, readPng } from './png';
 import type { Colour, Pixels } from './png';
 
@@ -154,6 +155,7 @@ async function waitForScreen(what: string, accept: (pixels: Pixels) => boolean, 
 }
 
 beforeAll(async () => {
+  if (!findChromium()) throw new Error(chromiumMissing);
   const missing = [
     ...['/usr/bin/Xvfb', python].filter((file) => !existsSync(file)),
     ...xLibraries.filter((file) => !existsSync(file)),
@@ -239,10 +241,14 @@ describe('npm run preview', () => {
     expect(windowShown(await lookAtScreen()), 'the preview window after the app was left').toBe(false);
   });
 
-  it('shows the iOS app with the portal drawn by WebKitGTK, passes a tap to its page, and closes on Ctrl+C', async () => {
+  it('shows the iOS app with the portal drawn by WebKitGTK, passes a tap to its page, swipes back and forward from its edges, and closes on Ctrl+C', async () => {
     const exited = startPreview(['--ios', '--test-portal']);
 
-    await waitForLine('the iPhone preview', (line) => line.endsWith('an iPhone has no back action'), 15_000);
+    await waitForLine(
+      'the iPhone preview',
+      (line) => line.endsWith('no back action: a drag from the left or right edge goes back or forward'),
+      15_000,
+    );
     await waitForLine('the splash screen', (line) => line === 'Showing the splash screen', 15_000);
     await waitForLine('the portal', (line) => line === 'Showing the portal', 30_000);
     const portal = await waitForScreen('the portal page', (pixels) => linkPixels(pixels).count > 300, 10_000);
@@ -258,6 +264,11 @@ describe('npm run preview', () => {
       (pixels) => pageWithoutLinksShown(pixels, 393, 852),
       15_000,
     );
+    // A drag from the left edge is WebKit's swipe back, which the app switches on; one from the right edge, forward.
+    await xDisplay(['drag', '3', '400', '300', '400']);
+    await waitForScreen('the first page again, with its links', (pixels) => linkPixels(pixels).count > 300, 15_000);
+    await xDisplay(['drag', '390', '400', '90', '400']);
+    await waitForScreen('the landing page once more', (pixels) => pageWithoutLinksShown(pixels, 393, 852), 15_000);
 
     // The person stops the preview as a command is stopped in a terminal; the window goes with it.
     preview?.kill('SIGINT');
@@ -266,7 +277,7 @@ describe('npm run preview', () => {
     expect(windowShown(await lookAtScreen()), 'the preview window after it stopped').toBe(false);
   });
 
-  const usage = 'Usage: npm run preview [-- --ios] [--url ADDRESS] [--test-portal]';
+  const usage = 'Usage: npm run preview [-- --ios | --ipad] [--url ADDRESS [--ca FILE] | --test-portal]';
   it.each<[string, string[], NodeJS.ProcessEnv, string]>([
     [
       'without a display',
@@ -274,8 +285,32 @@ describe('npm run preview', () => {
       { DISPLAY: '', WAYLAND_DISPLAY: '' },
       "No display here (neither DISPLAY nor WAYLAND_DISPLAY is set) for the preview window: npm run screenshots makes the app's pictures without one",
     ],
-    ['with --url and no address', ['--url'], {}, `--url needs an address. ${usage}`],
-    ['with an unknown argument', ['--android'], {}, `Unknown argument --android. ${usage}`],
+    ['with --url and no address', ['--url'], {}, `Option '--url <value>' argument missing. ${usage}`],
+    ['with an unknown flag', ['--android'], {}, `Unknown option '--android'. ${usage}`],
+    [
+      'with a word that is no flag',
+      ['ios'],
+      {},
+      `Unexpected argument 'ios'. This command does not take positional arguments. ${usage}`,
+    ],
+    [
+      'with --ca and no --url',
+      ['--ca', 'authority.pem'],
+      {},
+      `--ca is for the address given with --url; the test portal brings its own authority. ${usage}`,
+    ],
+    [
+      'with --ca naming a file that holds no certificate',
+      ['--url', 'https://portal.voyendra.invalid/', '--ca', 'package.json'],
+      {},
+      '--ca package.json holds no certificate in PEM form',
+    ],
+    [
+      'with a display that does not answer',
+      ['--test-portal'],
+      { DISPLAY: ':97' },
+      "The display :97 does not answer, so the preview window cannot open there: npm run screenshots makes the app's pictures without one",
+    ],
   ])('refuses in one line %s, and opens no window', (_, args, settings, line) => {
     let failure: { status: number | null; stdout: string; stderr: string } | undefined;
     try {

@@ -11,6 +11,7 @@ import { makePortalCertificate } from '../../simulator/portal/certificate';
 import { chromiumMissing, findChromium } from '../../simulator/preview/picture-chromium';
 import { androidScreens, iosScreens } from '../../simulator/preview/picture-screens';
 import type { PhoneScreen } from '../../simulator/preview/picture-screens';
+import { storeRefusal } from '../../simulator/preview/store-rules';
 import { isNear, readPng } from './png';
 import type { Colour, Pixels } from './png';
 
@@ -110,8 +111,11 @@ describe('npm run screenshots', () => {
     ]);
     for (const [index, file] of files.entries()) {
       const screen = run.screens[index % run.screens.length];
-      const { width, height } = readPng(file);
+      const { width, height, hasAlpha } = readPng(file);
       expect([width, height]).toEqual([screen.width * screen.pixelRatio, screen.height * screen.pixelRatio]);
+      // Google Play takes JPEG or 24-bit PNG only; App Store Connect refuses a screenshot with transparency.
+      expect(hasAlpha, `${file} has an alpha channel`).toBe(false);
+      if (screen.store) expect(storeRefusal(screen.store, width, height), file).toBeUndefined();
     }
   });
 
@@ -306,14 +310,14 @@ describe('npm run screenshots', () => {
   const usage = 'Usage: npm run screenshots [-- --ios] [--url ADDRESS [--ca FILE]] [--out DIR]';
   it.each<[string, (folder: string) => string[], NodeJS.ProcessEnv, string]>([
     ['without Chromium', (folder) => ['--out', folder], { CHROMIUM: '/nonexistent/chromium' }, chromiumMissing],
+    ['with an unknown flag', (folder) => ['--android', '--out', folder], {}, `Unknown option '--android'. ${usage}`],
+    ['with --out and no folder', () => ['--ios', '--out'], {}, `Option '--out <value>' argument missing. ${usage}`],
     [
-      'with an unknown argument',
-      (folder) => ['--android', '--out', folder],
+      'with --url followed by another flag',
+      (folder) => ['--url', '--out', folder],
       {},
-      `Unknown argument --android. ${usage}`,
+      `Option '--url' argument is ambiguous. ${usage}`,
     ],
-    ['with --out and no folder', () => ['--ios', '--out'], {}, `--out needs a folder. ${usage}`],
-    ['with --url and no address', (folder) => ['--out', folder, '--url'], {}, `--url needs an address. ${usage}`],
     [
       'with --ca and no --url',
       (folder) => ['--out', folder, '--ca', 'authority.pem'],
@@ -391,6 +395,22 @@ describe.each(systems)('npm run screenshots --url on $system', ({ system, args, 
     expect(existsSync(out)).toBe(false);
   });
 
+  // Chromium refuses a port that browsers keep closed (6000, X11's) as a failed load; WebKitGTK commits a blank page
+  // in its place and tells of no failure, which the picture must not take for the portal either.
+  const closedPortShown =
+    system === 'android'
+      ? `${engineError} for https://127\\.0\\.0\\.1:6000/ \\(net::ERR_UNSAFE_PORT\\)`
+      : 'a blank page for https://127\\.0\\.0\\.1:6000/ \\(WebKitGTK loaded about:blank in its place\\)';
+  it('refuses in one line an address at a port that browsers keep closed, without waiting for the portal page', async () => {
+    const out = join(folder, 'closed-port');
+    const run = await runCommand([...args, '--url', 'https://127.0.0.1:6000/', '--out', out]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(
+      new RegExp(`^The portal picture was not taken: the web view shows ${closedPortShown}, not a portal page\\.\\n$`),
+    );
+    expect(existsSync(out)).toBe(false);
+  });
+
   it('shows a portal whose certificate comes from the private authority given with --ca', async () => {
     const out = join(folder, 'trusted');
     const run = await runCommand([...args, '--url', staging.url, '--ca', staging.authority, '--out', out]);
@@ -410,19 +430,20 @@ describe.each(systems)('npm run screenshots --url on $system', ({ system, args, 
     }
   });
 
-  // WebKit reports a certificate it does not trust as a failed load, which the app answers with its error page. The
-  // simulated Android platform has no onReceivedSslError, so Chromium's refusal never reaches the app there.
-  if (system === 'ios') {
-    it('refuses that portal without --ca, as the engine does not trust it', async () => {
-      const out = join(folder, 'untrusted');
-      const run = await runCommand([...args, '--url', staging.url, '--out', out]);
-      expect(run.code).toBe(1);
-      expect(run.stderr).toMatch(
-        new RegExp(
-          `^The portal picture was not taken: the web view shows ${engineError} for ${staging.url.replace(/[.]/g, '\\.')} `,
-        ),
-      );
-      expect(existsSync(out)).toBe(false);
-    });
-  }
+  // WebKit reports a certificate it does not trust as a failed load; Android's web view asks onReceivedSslError,
+  // whose answer the app gives by cancelling. Either way the app shows its error document in place of the page.
+  const untrustedError = system === 'android' ? 'certificate refused, SslError\\.SSL_UNTRUSTED' : '[^\\n]+';
+  it('refuses that portal without --ca, as the engine does not trust it, and writes nothing', async () => {
+    const out = join(folder, 'untrusted');
+    const run = await runCommand([...args, '--url', staging.url, '--out', out]);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(
+      new RegExp(
+        `^The portal picture was not taken: the web view shows ${engineError} for ${staging.url.replace(/[.]/g, '\\.')} ` +
+          `\\(${untrustedError}\\), not a portal page\\.\\n$`,
+      ),
+    );
+    expect(existsSync(out)).toBe(false);
+  });
 });

@@ -4,10 +4,12 @@ extension (ctypes over libX11 and libXtst, no other package).
   x-display.py capture FILE          the whole screen as a PNG
   x-display.py key X Y KEYSYM        moves the pointer to X, Y (so the window there has the focus) and presses a key
   x-display.py click X Y             moves the pointer to X, Y and clicks the first button
+  x-display.py drag X1 Y1 X2 Y2      presses the first button at X1, Y1, moves to X2, Y2 in small steps, lets go
 """
 import ctypes
 import struct
 import sys
+import time
 import zlib
 
 x11 = ctypes.cdll.LoadLibrary("libX11.so.6")
@@ -117,6 +119,19 @@ def click(x, y):
     x11.XSync(display, 0)
 
 
+def drag(x1, y1, x2, y2):
+    display = open_display()
+    move(display, x1, y1)
+    xtst.XTestFakeButtonEvent(display, 1, 1, 0)
+    x11.XSync(display, 0)
+    steps = 20
+    for step in range(1, steps + 1):
+        time.sleep(0.02)
+        move(display, x1 + (x2 - x1) * step // steps, y1 + (y2 - y1) * step // steps)
+    xtst.XTestFakeButtonEvent(display, 1, 0, 0)
+    x11.XSync(display, 0)
+
+
 if __name__ == "__main__":
     command = sys.argv[1:]
     if command[:1] == ["capture"] and len(command) == 2:
@@ -125,5 +140,7 @@ if __name__ == "__main__":
         key(int(command[1]), int(command[2]), command[3])
     elif command[:1] == ["click"] and len(command) == 4 - 1:
         click(int(command[1]), int(command[2]))
+    elif command[:1] == ["drag"] and len(command) == 5:
+        drag(*(int(value) for value in command[1:]))
     else:
         sys.exit(__doc__)

@@ -3,10 +3,12 @@ import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import config from '../../nativescript.config';
+import { noAndroidSdkMessage } from '../../scripts/android-sdk.mjs';
 import { releaseAndroid } from '../../scripts/release-run.mjs';
 import {
   filesUnder,
   javaHome,
+  makeAndroidSdk,
   makeReleaseProject,
   recordingHost,
   repositoryVersion,
@@ -121,7 +123,7 @@ describe('npm run release:android refuses before any build starts', () => {
 
     expect(await releaseAndroid(['--log', 'trace'], host)).toBe(1);
     expect(host.errors).toEqual([
-      'Release refused: unknown option --log trace; `npm run release:android` takes only --apk.',
+      "Release refused: Unknown option '--log'; `npm run release:android` takes only --apk.",
     ]);
     expect(host.cliCalls).toEqual([]);
   });
@@ -131,8 +133,11 @@ describe('npm run release:android refuses before any build starts', () => {
 
     expect(await releaseAndroid([], host)).toBe(1);
     expect(host.errors).toEqual([
-      'No Android SDK found: install Android Studio (or the Android command-line tools with platform-tools), ' +
-        'set ANDROID_HOME to the SDK folder, then run `npm run release:android` again.',
+      noAndroidSdkMessage({
+        problem: `neither ANDROID_HOME nor ANDROID_SDK_ROOT is set, and Android Studio's default folder (${path.join(project.dir, 'Android', 'Sdk')}) does not exist`,
+        command: 'npm run release:android',
+        needsDevice: false,
+      }),
     ]);
     expect(host.cliCalls).toEqual([]);
   });
@@ -188,6 +193,15 @@ describe('npm run release:android with a complete set of settings', () => {
     expect(call.shown).toBe(shown);
     expect(call.cwd).toBe(project.dir);
     expect(call.env.PORTAL_URL).toBe('https://b2b.voyendra.com/');
+  });
+
+  it("hands the CLI the SDK found in Android Studio's default folder as ANDROID_HOME, the one place it reads", async () => {
+    const studioSdk = path.join(project.dir, 'Android', 'Sdk');
+    makeAndroidSdk(studioSdk);
+    const host = recordingHost(project, { ...completeEnv(), ANDROID_HOME: undefined });
+
+    expect(await releaseAndroid([], host)).toBe(0);
+    expect(host.cliCalls.map((call) => call.env.ANDROID_HOME)).toEqual([studioSdk]);
   });
 
   it('never prints a password or writes one to a file', async () => {

@@ -1,15 +1,26 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from './project';
 
+/** A home folder without Android Studio's SDK in it. */
+const home = mkdtempSync(path.join(tmpdir(), 'entry-points-home-'));
+afterAll(() => rmSync(home, { recursive: true, force: true }));
+
 /** Runs a script of the project with Node in an environment without an Android SDK or any setting. */
-function runScript(script: string) {
-  const result = spawnSync(process.execPath, [path.join(repositoryRoot, script)], {
-    cwd: repositoryRoot,
-    env: { PATH: '' },
-    encoding: 'utf8',
-  });
+function runScript(script: string, args: string[] = []) {
+  const file = path.join(repositoryRoot, script);
+  const result = spawnSync(
+    process.execPath,
+    [...(script.endsWith('.ts') ? ['--import', 'tsx', file] : [file]), ...args],
+    {
+      cwd: repositoryRoot,
+      env: { PATH: '', HOME: home, USERPROFILE: home },
+      encoding: 'utf8',
+    },
+  );
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
@@ -17,8 +28,10 @@ describe('the scripts behind npm start and npm run release:*', () => {
   it.each([
     [
       'scripts/run-android.mjs',
-      'No Android SDK found: install Android Studio (or the Android command-line tools with platform-tools), ' +
-        'set ANDROID_HOME to the SDK folder, connect a device or start an emulator, then run `npm start` again.',
+      "No Android SDK found: neither ANDROID_HOME nor ANDROID_SDK_ROOT is set, and Android Studio's default folder " +
+        `(${path.join(home, 'Android', 'Sdk')}) does not exist. Install Android Studio (or the Android command-line ` +
+        'tools, then `sdkmanager "platform-tools" "platforms;android-36" "build-tools;36.0.0"`), set ANDROID_HOME to ' +
+        'the SDK folder, connect a device or start an emulator, then run `npm start` again.',
     ],
     [
       'scripts/release-android.mjs',
@@ -36,5 +49,42 @@ describe('the scripts behind npm start and npm run release:*', () => {
       stdout: '',
       stderr: '`npm run release:ios` needs a Mac with Xcode: iOS apps are built and signed only on macOS.\n',
     });
+  });
+});
+
+describe('every script refuses what it does not take, in one line, before it does anything', () => {
+  it.each([
+    [
+      'scripts/run-android.mjs',
+      ['--verbose'],
+      "Refused: Unknown option '--verbose'; `npm start` takes --device ID and --emulator.",
+    ],
+    [
+      'scripts/run-android.mjs',
+      ['emulator-5554'],
+      "Refused: Unexpected argument 'emulator-5554'. This command does not take positional arguments; `npm start` takes --device ID and --emulator.",
+    ],
+    [
+      'scripts/run-android.mjs',
+      ['--device'],
+      "Refused: Option '--device <value>' argument missing; `npm start` takes --device ID and --emulator.",
+    ],
+    [
+      'scripts/release-android.mjs',
+      ['--aab'],
+      "Release refused: Unknown option '--aab'; `npm run release:android` takes only --apk.",
+    ],
+    [
+      'scripts/release-ios.mjs',
+      ['--apk'],
+      "Release refused: Unknown option '--apk'; `npm run release:ios` takes no options.",
+    ],
+    [
+      'scripts/check-android-bindings.ts',
+      ['--release'],
+      "Refused: Unknown option '--release'; `npm run check:android-bindings` takes only --release-built.",
+    ],
+  ])('%s %j', (script, args, line) => {
+    expect(runScript(script, args)).toEqual({ status: 1, stdout: '', stderr: `${line}\n` });
   });
 });

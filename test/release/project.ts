@@ -1,7 +1,7 @@
 // A throw-away copy of the project's version files with a keystore and an Android SDK folder, and a
 // release host whose NativeScript CLI is a recorder: it notes every command and builds nothing.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,8 +71,27 @@ export function makeReleaseProject(key?: UploadKey): ReleaseProject {
   const keystore = path.join(dir, 'upload.jks');
   writeFileSync(keystore, key ? keystoreFor(key) : 'not a real keystore');
   const sdk = path.join(dir, 'android-sdk');
-  mkdirSync(sdk);
+  makeAndroidSdk(sdk);
   return { dir, keystore, sdk, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** An Android SDK folder as a build needs it: platform-tools/adb, a platform and build tools. */
+export function makeAndroidSdk(
+  sdk: string,
+  parts: { adb?: boolean; platforms?: string[]; buildTools?: string[] } = {},
+): void {
+  mkdirSync(sdk, { recursive: true });
+  if (parts.adb ?? true) {
+    mkdirSync(path.join(sdk, 'platform-tools'), { recursive: true });
+    writeFileSync(path.join(sdk, 'platform-tools', 'adb'), '#!/bin/sh\n');
+    chmodSync(path.join(sdk, 'platform-tools', 'adb'), 0o755);
+  }
+  for (const platform of parts.platforms ?? ['android-36']) {
+    mkdirSync(path.join(sdk, 'platforms', platform), { recursive: true });
+    writeFileSync(path.join(sdk, 'platforms', platform, 'android.jar'), 'framework classes');
+  }
+  for (const version of parts.buildTools ?? ['36.0.0'])
+    mkdirSync(path.join(sdk, 'build-tools', version), { recursive: true });
 }
 
 /** The repository's own version and build number, as the release should name them. */
@@ -110,6 +129,7 @@ export function recordingHost(
     projectDir: project.dir,
     env,
     platform: options.platform ?? 'linux',
+    home: project.dir,
     lines: [],
     errors: [],
     cliCalls: [],

@@ -70,6 +70,21 @@ describe('the iOS app’s store settings', () => {
     expect((info.CFBundleName as string).length).toBeLessThanOrEqual(15);
     expect(info.CFBundleDisplayName).toBe('B2B Voyendra LTD');
   });
+
+  it('runs beside other apps on an iPad (Split View, Slide Over, Stage Manager) and turns with it', () => {
+    // iPadOS lets an app share the screen only when it does not ask for the whole of it, has a launch storyboard and
+    // supports all four orientations; App Store Connect refuses an upload that takes part without all four.
+    expect(info.UIRequiresFullScreen ?? false).toBe(false);
+    expect(info.UILaunchStoryboardName).toBe('LaunchScreen');
+    expect(new Set(info['UISupportedInterfaceOrientations~ipad'] as string[])).toEqual(
+      new Set([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ]),
+    );
+  });
 });
 
 describe('the Android round launcher icon', () => {

@@ -69,12 +69,20 @@ function plain(boxes: readonly DrawnBox[]) {
 }
 
 describe('picture of a headless page', () => {
+  const ipad = referenceScreens.ipad; // 1032 × 1376, status bar 24, home indicator 20
   it.each([
     ['Android', android],
     ['iOS', ios],
+    ['iPad portrait', ipad],
+    ['iPad landscape', { ...ipad, width: ipad.height, height: ipad.width }],
   ])('lays the app out on the %s screen: the logo on the whole screen, the rest inside the safe area', (_, screen) => {
     const { width, height, insets } = screen;
-    const safe = { x: 0, y: insets.top, width, height: height - insets.top - insets.bottom };
+    const safe = {
+      x: insets.left,
+      y: insets.top,
+      width: width - insets.left - insets.right,
+      height: height - insets.top - insets.bottom,
+    };
     const whole = { x: 0, y: 0, width, height };
 
     expect(plain(layOutPage(appAt('splash'), screen))).toEqual([
@@ -89,7 +97,7 @@ describe('picture of a headless page', () => {
       { kind: 'background', rect: whole, color: 0xffffffff },
       {
         kind: 'spinner',
-        rect: { x: (width - 36) / 2, y: insets.top + (safe.height - 36) / 2, width: 36, height: 36 },
+        rect: { x: safe.x + (safe.width - 36) / 2, y: safe.y + (safe.height - 36) / 2, width: 36, height: 36 },
         color: 0xff269dc2,
         strokeWidth: 4,
       },

@@ -34,7 +34,11 @@ export interface WebKitGtkOptions {
    * Views drawn so that their pixels can be read (`WebKitGtkView.snapshot`), at this whole-number device scale (an
    * iPhone's 3): GTK draws every window at one scale, set before it starts.
    */
-  readonly pictures?: { readonly deviceScale: number };
+  readonly pictures?: {
+    readonly deviceScale: number;
+    /** The largest web view to be pictured, in logical pixels; the largest phone's (480 × 1000) unless given. */
+    readonly largestView?: { readonly width: number; readonly height: number };
+  };
   readonly commandTimeoutMs?: number;
   readonly decisionTimeoutMs?: number;
   readonly startTimeoutMs?: number;
@@ -83,9 +87,10 @@ export class WebKitGtkEngine implements EngineFactory<WebKitGtkView> {
       trusted: options.trusted ? [{ host: options.trusted.host, pem: options.trusted.certificatePem }] : [],
       pictures: options.pictures !== undefined,
     });
-    // The X screen holds the largest phone's web view at the device scale: what lies off the screen has no pixels.
+    // The X screen holds the largest web view at the device scale: what lies off the screen has no pixels.
+    const largest = options.pictures?.largestView ?? { width: 480, height: 1000 };
     const screen = options.pictures
-      ? `${Math.max(1280, 480 * scale)}x${Math.max(1024, 1000 * scale)}x24`
+      ? `${Math.max(1280, Math.ceil(largest.width * scale))}x${Math.max(1024, Math.ceil(largest.height * scale))}x24`
       : '1280x1024x24';
     const child = spawn(
       'xvfb-run',
