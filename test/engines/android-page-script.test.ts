@@ -45,11 +45,17 @@ afterAll(() => {
   stranger?.close();
 });
 
-/** The app on the portal's page at `path`, with the page script gone in. */
+const pageScriptThere = `window[Symbol.for(${JSON.stringify(pageScriptStateKey)})] !== undefined`;
+
+/** The app on the portal's page at `path`, once the page script has gone in (as the page commits). */
 async function openPortalAt(path: string): Promise<AndroidAppOnEngine> {
   const run = await openPortal();
   await visit(path);
-  await run.android.idle();
+  const deadline = Date.now() + 5_000;
+  while (!(await (await page()).evaluate<boolean>(pageScriptThere))) {
+    if (Date.now() > deadline) throw new Error(`The page script did not go into ${path} within 5 s`);
+    await run.pumpUntil(() => true, 'a turn');
+  }
   return run;
 }
 
@@ -95,9 +101,7 @@ describe('print() of the test portal reaches the system’s print dialog', () =>
     const answer = await (
       await page()
     ).evaluate<string | null>(`prompt(${JSON.stringify(pageRequestMarker)}, '{"kind":"print"}')`);
-    const scripted = await (
-      await page()
-    ).evaluate<boolean>(`window[Symbol.for(${JSON.stringify(pageScriptStateKey)})] !== undefined`);
+    const scripted = await (await page()).evaluate<boolean>(pageScriptThere);
 
     expect(answer).toBeNull();
     expect(scripted).toBe(false);

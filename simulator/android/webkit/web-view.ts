@@ -266,9 +266,11 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   evaluateJavascript(script: string, resultCallback: android.webkit.ValueCallback<string> | null): void {
     this.use('evaluateJavascript', [script.length > 40 ? `${script.slice(0, 40)}…` : script, resultCallback]);
     const evaluation = this.backend.evaluateScript?.(script) ?? Promise.resolve('null');
-    this.simSystem.holdUntilDone(
-      evaluation.then((json) => this.simSystem.post(() => resultCallback?.onReceiveValue(json))),
-    );
+    const answered = evaluation.then((json) => this.simSystem.post(() => resultCallback?.onReceiveValue(json)));
+    // A scripted page answers at once, and `idle` waits for it; a real engine answers in its own time, which a test
+    // waits for by what the page shows (waiting in `idle` would hold back the frames drawn meanwhile).
+    if (this.scripted) this.simSystem.holdUntilDone(answered);
+    else void answered.catch(() => undefined);
   }
 
   /** The main frame's committed address, as the engine reported it with its last commit; null before any. */
