@@ -85,8 +85,9 @@ export class SimWKUserContentController
     for (const listener of this.listeners) listener.handlerAdded(name);
   }
 
+  /** Also from a finalizer, which may run once another test's system is installed: it logs in its own. */
   removeScriptMessageHandlerForName(name: string): void {
-    currentSystem().log.call(this, 'removeScriptMessageHandlerForName', [name]);
+    this.simOwnLog().call(this, 'removeScriptMessageHandlerForName', [name]);
     this.simHandlers.delete(name);
   }
 }

@@ -26,6 +26,8 @@ import { allowNavigation, audioAndVideo, cancelNavigation, newValueOnly } from '
 interface Observation {
   readonly webView: WKWebView;
   readonly observer: NSObject;
+  /** The content controller that holds the page channel's message handler. */
+  readonly contentController: WKUserContentController;
 }
 
 /**
@@ -33,10 +35,10 @@ interface Observation {
  * the app. The web view may outlive its controller (a view hierarchy or WebKit itself may still hold it), so the
  * observer is removed when the controller goes; until then this registry keeps it alive.
  */
-const observations = new FinalizationRegistry<Observation>(({ webView, observer }) => {
+const observations = new FinalizationRegistry<Observation>(({ webView, observer, contentController }) => {
   withinCallback('removing the progress observer', () => webView.removeObserverForKeyPath(observer, progressKeyPath));
   // The content controller holds the page channel's message handler strongly, as long as the view lives.
-  withinCallback('removing the page channel', () => IosPageChannel.removeFrom(webView));
+  withinCallback('removing the page channel', () => IosPageChannel.removeFrom(contentController));
 });
 
 /** The iOS side of a browser controller: it owns one `WKWebView` for its whole life. */
@@ -69,7 +71,6 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     const owner = new WeakRef<IosBrowserController>(this);
     this.progressObserver = createProgressObserver(owner);
     this.webView.addObserverForKeyPathOptionsContext(this.progressObserver, progressKeyPath, newValueOnly, null);
-    observations.register(this, { webView: this.webView, observer: this.progressObserver });
 
     // The edge swipes go back and forward through the page's history, as in Safari.
     this.webView.allowsBackForwardNavigationGestures = true;
@@ -80,6 +81,11 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     this.recovery = new LoadRecovery(this.webView, new CrashLoopGuard(startTimer));
     this.downloads = new IosDownloads(this.webView);
     this.pageChannel = new IosPageChannel(this.webView, { portalAddress: () => owner.deref()?.portalAddress });
+    observations.register(this, {
+      webView: this.webView,
+      observer: this.progressObserver,
+      contentController: this.pageChannel.contentController,
+    });
     // While the error document shows, the failing address is tried once more when the network comes back.
     this.networkMonitor = watchNetworkReturn(() => owner.deref()?.recovery.networkReturned());
   }

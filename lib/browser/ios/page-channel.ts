@@ -23,6 +23,8 @@ export class IosPageChannel {
   private readonly printing: IosPrintDialog;
   /** The handler the content controller holds; kept to take it off again. */
   readonly handler: NSObject & WKScriptMessageHandler;
+  /** The view's content controller, which holds the handler. */
+  readonly contentController: WKUserContentController;
 
   constructor(
     webView: WKWebView,
@@ -32,6 +34,7 @@ export class IosPageChannel {
     makeHandler ??= defineHandler();
     this.handler = makeHandler(new WeakRef(this));
     const contentController = webView.configuration.userContentController;
+    this.contentController = contentController;
     const script = WKUserScript.alloc().initWithSourceInjectionTimeForMainFrameOnly(
       pageScript('ios message handler'),
       atDocumentStart,
@@ -49,9 +52,9 @@ export class IosPageChannel {
     if (request?.kind === 'print') this.printing.open();
   }
 
-  /** Takes the handler off `webView`'s content controller, which would otherwise keep it as long as the view. */
-  static removeFrom(webView: WKWebView): void {
-    webView.configuration.userContentController.removeScriptMessageHandlerForName(pageRequestHandlerName);
+  /** Takes the handler off `contentController`, which would otherwise keep it as long as the view lives. */
+  static removeFrom(contentController: WKUserContentController): void {
+    contentController.removeScriptMessageHandlerForName(pageRequestHandlerName);
   }
 }
 

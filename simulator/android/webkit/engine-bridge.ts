@@ -182,16 +182,18 @@ export class EngineBridge implements WebViewBackend {
     return engine as AndroidEngineView & PageControl;
   }
 
-  /** `evaluateJavascript`: after the commands before it, in the engine's page; a failure answers "null". */
+  /**
+   * `evaluateJavascript`: sent after the commands before it, in the engine's page; a failure answers "null". The
+   * commands after it do not wait for the page's answer, as the system web view's next call does not.
+   */
   evaluateScript(script: string): Promise<string> {
     return new Promise((resolve) => {
       this.commands.issue('run a script of the application in the page', async (engine) => {
-        try {
-          resolve((await engine.evaluateScript?.(script)) ?? 'null');
-        } catch (error) {
+        const running = engine.evaluateScript?.(script) ?? Promise.resolve('null');
+        running.then(resolve, (error: unknown) => {
           resolve('null');
-          throw error;
-        }
+          this.ownFaults.push(`run a script of the application in the page: ${errorText(error)}`);
+        });
       });
     });
   }
