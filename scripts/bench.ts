@@ -2,7 +2,8 @@
 // behind the splash screen against the same app making it at the hand-over; the portal's first page on Chromium
 // through the whole Android app against the bare engine; page-load cycles through the portal page on the headless host
 // with the simulated Android backend; and the release bundles against a blank NativeScript app built in the same run.
-// Prints figures; asserts nothing. Run with `npm run bench`.
+// Prints each figure with the median and spread of its rounds, and each goal as met or not met; asserts nothing. Run
+// with `npm run bench` (`-- --cycles N --cycle-rounds N --launch-rounds N` to change the rounds).
 import '../simulator/native-runtime';
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -13,12 +14,40 @@ import { measureAndroidFirstPage, startChromiumBench, startWebKitBench } from '.
 import type { Bench } from '../simulator/engines/benches';
 import type { ChromiumEngine } from '../simulator/engines/chromium/engine';
 import { errorText } from '../simulator/engines/error-text';
+import { describeSpread, spreadOf } from '../simulator/engines/figures';
 import { androidOnChromium, iosOnWebKit, measureLaunchToPortal } from '../simulator/engines/launch-to-portal';
 import type { LaunchTarget } from '../simulator/engines/launch-to-portal';
 import { TestPortal } from '../simulator/portal/server';
 import { bundleFiles, makeBlankApp } from './blank-app';
+import { readScriptOptions } from './script-options.mjs';
 
-const cycles = Number(process.env.BENCH_CYCLES ?? 10_000);
+interface BenchOptions {
+  readonly cycles: number;
+  readonly cycleRounds: number;
+  readonly launchRounds: number;
+}
+
+/** The command line: every flag is known and each takes a whole number, or the bench refuses in one line. */
+function readOptions(): { ok: true; options: BenchOptions } | { ok: false; refusal: string } {
+  const command = 'npm run bench';
+  const takes = '--cycles N, --cycle-rounds N and --launch-rounds N (whole numbers of at least 1)';
+  const read = readScriptOptions(process.argv.slice(2), {
+    options: {
+      cycles: { type: 'string', default: '10000' },
+      'cycle-rounds': { type: 'string', default: '10' },
+      'launch-rounds': { type: 'string', default: '5' },
+    },
+    command,
+    takes,
+  });
+  if (!read.ok) return read;
+  const flags = ['cycles', 'cycle-rounds', 'launch-rounds'] as const;
+  const [cycles, cycleRounds, launchRounds] = flags.map((flag) => Number(read.values[flag]));
+  const wrong = flags.find((flag) => !(Number(read.values[flag]) >= 1 && Number.isInteger(Number(read.values[flag]))));
+  if (wrong) return { ok: false, refusal: `Refused: --${wrong} ${read.values[wrong]}; \`${command}\` takes ${takes}.` };
+  return { ok: true, options: { cycles, cycleRounds, launchRounds } };
+}
+
 const warmUp = 1_000;
 
 function collectGarbage(): void {
@@ -28,34 +57,56 @@ function collectGarbage(): void {
   gc();
 }
 
-const launchRounds = Number(process.env.BENCH_LAUNCH_ROUNDS ?? 5);
+/** One figure's line: its label, what it came to and, where it has a goal, whether the goal was met. */
+function report(label: string, figure: string, goal?: { readonly met: boolean; readonly text: string }): void {
+  const verdict = goal ? `; goal ${goal.text}: ${goal.met ? 'met' : 'not met'}` : '';
+  console.log(`${`${label}:`.padEnd(58)}${figure}${verdict}`);
+}
+
 /** What launch to the portal should take at most with a start page that answers after a second. */
 const launchGoalMs = 3050;
+/** What the portal's first page through the app may take at most against the bare engine. */
+const firstPageGoal = 1.05;
+/** What a release bundle may weigh at most against a blank NativeScript app's. */
+const bundleGoal = 1.05;
+/** Heap growth per 1,000 cycles that is the garbage collector's noise, not growth. */
+const heapNoiseKiB = 10;
 
 /** Launch to the portal's page on one engine, the start page answering at once and after a second. */
-async function launchFigures(engineName: string, target: LaunchTarget, bench: Bench<unknown>): Promise<void> {
+async function launchFigures(
+  engineName: string,
+  target: LaunchTarget,
+  bench: Bench<unknown>,
+  rounds: number,
+): Promise<void> {
   for (const delay of [0, 1000]) {
-    const label = `launch to portal on ${engineName}, start page ${delay ? `after ${delay} ms` : 'at once'}:`;
+    const label = `launch to portal on ${engineName}, start page ${delay ? `after ${delay} ms` : 'at once'}`;
     try {
-      const figure = await measureLaunchToPortal(target, bench, delay, launchRounds);
-      const goal = delay === 1000 ? ` (goal at most ${launchGoalMs} ms behind the splash)` : '';
-      console.log(
-        `${label.padEnd(58)}${figure.behindSplashMs.toFixed(0)} ms with the browser made behind the splash, ` +
-          `${figure.atHandOverMs.toFixed(0)} ms with it made at the hand-over (medians of ${figure.rounds}), ` +
-          `ratio ${figure.ratio.toFixed(3)}${goal}`,
+      const figure = await measureLaunchToPortal(target, bench, delay, rounds);
+      const goal =
+        delay === 1000
+          ? { met: figure.behindSplash.median <= launchGoalMs, text: `at most ${launchGoalMs} ms behind the splash` }
+          : undefined;
+      report(
+        label,
+        `${describeSpread(figure.behindSplash, 'ms', 0)} with the browser made behind the splash, ` +
+          `${describeSpread(figure.atHandOver, 'ms', 0)} with it made at the hand-over, ` +
+          `ratio ${figure.ratio.toFixed(3)}`,
+        goal,
       );
     } catch (error) {
-      console.log(`${label.padEnd(58)}not measured (${errorText(error)})`);
+      report(label, `not measured (${errorText(error)})`);
     }
   }
 }
 
 async function chromiumFirstPage(bench: Bench<ChromiumEngine>): Promise<void> {
   const figure = await measureAndroidFirstPage(bench);
-  console.log(
-    `first page on Chromium:       ${figure.appMs.toFixed(1)} ms from launch through the app, ` +
-      `${figure.bareMs.toFixed(1)} ms by the bare engine (median of ${figure.rounds}), ` +
-      `ratio ${figure.ratio.toFixed(3)} (goal at most 1.05)`,
+  report(
+    'first page on Chromium',
+    `${describeSpread(figure.app, 'ms')} from launch through the app, ` +
+      `${describeSpread(figure.bare, 'ms')} by the bare engine, ratio ${figure.ratio.toFixed(3)}`,
+    { met: figure.ratio <= firstPageGoal, text: `at most ${firstPageGoal}` },
   );
 }
 
@@ -63,18 +114,18 @@ async function chromiumFirstPage(bench: Bench<ChromiumEngine>): Promise<void> {
  * The real engines' figures, on one test portal. They run first: the app's modules are loaded with the test portal
  * as their start address, which the scripted cycles below do not depend on.
  */
-async function realEngines(): Promise<void> {
+async function realEngines(launchRounds: number): Promise<void> {
   const portal = await TestPortal.start();
   try {
     let chromium: Bench<ChromiumEngine> | undefined;
     try {
       chromium = await startChromiumBench({ portal });
     } catch (error) {
-      console.log(`Chromium:                     not measured (${errorText(error)})`);
+      report('Chromium', `not measured (${errorText(error)})`);
     }
     if (chromium) {
       try {
-        await launchFigures('Chromium', androidOnChromium(chromium), chromium);
+        await launchFigures('Chromium', androidOnChromium(chromium), chromium, launchRounds);
         await chromiumFirstPage(chromium);
       } finally {
         await chromium.close();
@@ -83,19 +134,24 @@ async function realEngines(): Promise<void> {
     try {
       const webkit = await startWebKitBench({ portal });
       try {
-        await launchFigures('WebKitGTK', iosOnWebKit(webkit), webkit);
+        await launchFigures('WebKitGTK', iosOnWebKit(webkit), webkit, launchRounds);
       } finally {
         await webkit.close();
       }
     } catch (error) {
-      console.log(`WebKitGTK:                    not measured (${errorText(error)})`);
+      report('WebKitGTK', `not measured (${errorText(error)})`);
     }
   } finally {
     await portal.close();
   }
 }
 
-async function pageLoadCycles(): Promise<void> {
+/**
+ * Page-load cycles through the portal page, in rounds. The simulated platform records every call, page and engine
+ * event for tests; between rounds, outside the clock and before each heap reading, those records are dropped, so
+ * that the time and the heap are the app's (with the platform's own work for each event, as on a phone).
+ */
+async function pageLoadCycles(cycles: number, rounds: number): Promise<void> {
   const { startApp } = await import('../simulator/harness');
   const android = installAndroidPlatform();
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
@@ -114,36 +170,51 @@ async function pageLoadCycles(): Promise<void> {
     await web.finishPage(url);
     host.pumpFrame();
   };
-  // The simulated platform records every call and page for tests; forget them so that only the app's heap counts.
   const forgetSimulatorRecords = (): void => {
     android.log.clear();
     web.history.length = 0;
+    for (const view of android.webViews) view.bridge?.events.forget();
+  };
+  const heapNow = (): number => {
+    forgetSimulatorRecords();
+    collectGarbage();
+    return process.memoryUsage().heapUsed;
   };
 
   for (let index = 0; index < warmUp; index++) await cycle(index);
-  forgetSimulatorRecords();
-  collectGarbage();
-  const heapBefore = process.memoryUsage().heapUsed;
-  const rebuildsBefore = app.app.statistics.rebuilds;
-  const started = performance.now();
+  const perRound = Math.max(1, Math.round(cycles / rounds));
+  const msPerCycle: number[] = [];
+  const growthPerThousand: number[] = [];
+  let rebuilds = 0;
+  const heapAtStart = heapNow();
+  for (let round = 0; round < rounds; round++) {
+    const heapBefore = heapNow();
+    const rebuildsBefore = app.app.statistics.rebuilds;
+    const started = performance.now();
+    for (let index = 0; index < perRound; index++) await cycle(index);
+    const elapsed = performance.now() - started;
+    rebuilds += app.app.statistics.rebuilds - rebuildsBefore;
+    growthPerThousand.push((heapNow() - heapBefore) / (perRound / 1000) / 1024);
+    msPerCycle.push(elapsed / perRound);
+  }
+  const overall = (heapNow() - heapAtStart) / ((perRound * rounds) / 1000) / 1024;
+  const events = perRound * rounds * 3;
+  const liveViews = host.liveNodeCount('nativeView');
 
-  for (let index = 0; index < cycles; index++) await cycle(index);
-
-  const elapsed = performance.now() - started;
-  const rebuilds = app.app.statistics.rebuilds - rebuildsBefore;
-  forgetSimulatorRecords();
-  collectGarbage();
-  const heapAfter = process.memoryUsage().heapUsed;
-  const events = cycles * 3;
-
-  console.log(
-    `page-load cycles:             ${cycles} (after ${warmUp} to warm up), ${(elapsed / cycles).toFixed(3)} ms each`,
-  );
-  console.log(`rebuilds per event:           ${(rebuilds / events).toFixed(3)} (${rebuilds} for ${events} events)`);
-  console.log(`native browsers created:      ${android.webViews.length}`);
-  console.log(`browser host views alive:     ${host.liveNodeCount('nativeView')}`);
-  console.log(`host nodes alive:             ${host.liveNodeCount()}`);
-  console.log(`heap growth per 1,000 cycles: ${((heapAfter - heapBefore) / (cycles / 1000) / 1024).toFixed(1)} KiB`);
+  report('page-load cycles', `${perRound * rounds} in ${rounds} rounds, after ${warmUp} to warm up`);
+  report('time per cycle', describeSpread(spreadOf(msPerCycle), 'ms', 3));
+  report('rebuilds per event', `${(rebuilds / events).toFixed(3)} (${rebuilds} for ${events} events)`);
+  report('native browsers created', String(android.webViews.length), {
+    met: android.webViews.length === 1,
+    text: '1',
+  });
+  report('browser host views alive', String(liveViews), { met: liveViews === 1, text: '1' });
+  report('host nodes alive', String(host.liveNodeCount()));
+  report('heap growth per 1,000 cycles', `${describeSpread(spreadOf(growthPerThousand), 'KiB')}`);
+  report('heap growth per 1,000 cycles, all rounds', `${overall.toFixed(1)} KiB`, {
+    met: overall < heapNoiseKiB,
+    text: `under ${heapNoiseKiB} KiB (no growth with the cycles)`,
+  });
 }
 
 /** Where the bundler writes a platform's bundle, as the bundler itself computes it. */
@@ -170,7 +241,7 @@ function bundleSizes(): void {
   try {
     blank = makeBlankApp(process.cwd());
   } catch (error) {
-    console.log(`blank app:                    not made (${errorText(error)})`);
+    report('blank app', `not made (${errorText(error)})`);
   }
   try {
     for (const platform of ['android', 'ios'] as const) {
@@ -179,7 +250,7 @@ function bundleSizes(): void {
         stdio: 'ignore',
       });
       const ours = measureBundle(folder);
-      console.log(`${`${platform} release bundle:`.padEnd(30)}${kib(ours.total)} (${ours.parts})`);
+      report(`${platform} release bundle`, `${kib(ours.total)} (${ours.parts})`);
       if (!blank) continue;
       const theirs = measureBundle(blank.bundle(platform));
       // Each chunk too: vendor.mjs is NativeScript core as each app uses it, bundle.mjs the app's own code (and, in
@@ -187,23 +258,32 @@ function bundleSizes(): void {
       const chunkRatios = bundleFiles
         .filter((name) => ours.sizes.has(name) && theirs.sizes.has(name))
         .map((name) => `${name} ${((ours.sizes.get(name) ?? 0) / (theirs.sizes.get(name) ?? 1)).toFixed(3)}`);
-      console.log(
-        `${`${platform} blank app's bundle:`.padEnd(30)}${kib(theirs.total)} (${theirs.parts}; ${blank.template})`,
-      );
-      console.log(
-        `${`${platform} release / blank app:`.padEnd(30)}${(ours.total / theirs.total).toFixed(3)} ` +
-          `(${chunkRatios.join(', ')})`,
-      );
+      report(`${platform} blank app's bundle`, `${kib(theirs.total)} (${theirs.parts}; ${blank.template})`);
+      const ratio = ours.total / theirs.total;
+      report(`${platform} release / blank app`, `${ratio.toFixed(3)} (${chunkRatios.join(', ')})`, {
+        met: ratio <= bundleGoal,
+        text: `at most ${bundleGoal}`,
+      });
     }
   } finally {
     blank?.remove();
   }
 }
 
-realEngines()
-  .then(pageLoadCycles)
-  .then(bundleSizes)
-  .catch((error: unknown) => {
-    console.error(error);
+async function main(): Promise<void> {
+  const read = readOptions();
+  if (!read.ok) {
+    console.error(read.refusal);
     process.exitCode = 1;
-  });
+    return;
+  }
+  const { options } = read;
+  await realEngines(options.launchRounds);
+  await pageLoadCycles(options.cycles, options.cycleRounds);
+  bundleSizes();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

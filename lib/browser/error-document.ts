@@ -31,26 +31,37 @@ const reasonTexts: Readonly<Record<FailureReason, string>> = {
 /**
  * The small page shown in place of a portal page that could not be loaded: the reason, a link that loads `address`
  * again when it is a web address, and one to the portal's start address, so that the user always has a way on. The
- * page runs no script and loads nothing.
+ * page runs no script and loads nothing. For a form that could not be sent (`sentForm`) there is no "Try again": a
+ * link would only get the form's address, without the form; back leads to the form itself.
  */
-export function errorDocument(address: string, startAddress?: string, reason: FailureReason = 'other'): string {
+export function errorDocument(
+  address: string,
+  startAddress?: string,
+  reason: FailureReason = 'other',
+  sentForm = false,
+): string {
   // The address comes from outside the app: it is escaped, in the text and in the links alike.
   return appDocument(
     'The portal could not be loaded',
     `<h1>The portal could not be loaded</h1>
 <p>${reasonTexts[reason]}</p>
-<p class="address">${escapeHtml(address)}</p>${wayOnLinks(address, startAddress)}`,
+<p class="address">${escapeHtml(address)}</p>${wayOnLinks(sentForm ? undefined : address, startAddress, address)}`,
   );
 }
 
 /**
  * The links that give the user a way on from a page of the app's own: "Try again" for `address` when it is a web
- * address, and "Go to the start page" when the start address is another one.
+ * address, and "Go to the start page" when the start address is another one than the page's (`shownAddress`,
+ * `address` unless given).
  */
-export function wayOnLinks(address: string, startAddress: string | undefined): string {
+export function wayOnLinks(
+  address: string | undefined,
+  startAddress: string | undefined,
+  shownAddress = address,
+): string {
   const links: string[] = [];
-  if (canRetry(address)) links.push(`<a href="${escapeHtml(address)}">Try again</a>`);
-  if (startAddress !== undefined && canRetry(startAddress) && startAddress !== address) {
+  if (address !== undefined && canRetry(address)) links.push(`<a href="${escapeHtml(address)}">Try again</a>`);
+  if (startAddress !== undefined && canRetry(startAddress) && startAddress !== shownAddress) {
     links.push(`<a href="${escapeHtml(startAddress)}">Go to the start page</a>`);
   }
   return links.map((link) => `\n${link}`).join('');

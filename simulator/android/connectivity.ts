@@ -86,6 +86,7 @@ export class ConnectivityManager
   lose(): Promise<void> {
     const lost = this.network;
     this.network = null;
+    this.tellWebViews();
     return this.simSystem.post(() => {
       if (lost) for (const callback of this.callbacks) callback.onLost(asPlatform(lost));
     });
@@ -94,9 +95,20 @@ export class ConnectivityManager
   /** The phone has a network again, or switches to another one. */
   connect(): Promise<void> {
     const network = this.simSystem.log.asSystem(() => new Network());
+    const wasOffline = this.network === null;
     this.network = network;
+    if (wasOffline) this.tellWebViews();
     return this.simSystem.post(() => {
       for (const callback of this.callbacks) callback.onAvailable(asPlatform(network));
     });
+  }
+
+  /**
+   * The web views' engine hears of the change itself, as Chromium's network change notifier does from the system on a
+   * phone: its page's `navigator.onLine` and events follow, and its loads fail with ERR_INTERNET_DISCONNECTED while
+   * the phone has no network.
+   */
+  private tellWebViews(): void {
+    for (const view of this.simSystem.webViews) if (!view.destroyed) view.bridge?.networkChanged(this.network !== null);
   }
 }

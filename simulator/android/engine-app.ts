@@ -21,6 +21,8 @@ import type { WebView } from './webkit/web-view';
 export interface AndroidAppOnEngine {
   readonly android: AndroidSystem;
   readonly app: AppUnderTest;
+  /** `performance.now()` as the app was launched: after its modules were loaded and the platform installed. */
+  readonly launchedAt: number;
   /** The portal's web view now: the one live web view that was not handed to a page as a new window. */
   portalView(): WebView;
   /** The engine bridge of the portal's web view now. */
@@ -60,6 +62,7 @@ export async function startAndroidAppOnEngine(
   }
   uninstallAndroidPlatform();
   const android = installAndroidPlatform({ engine, downloadNetwork: options.downloadNetwork });
+  const launchedAt = performance.now();
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity, root: options.root });
   const parents = placeNativeViewsInParents(app.host, android);
   android.webViewBox = () => webViewBoxOf(app.host.topPage);
@@ -100,6 +103,7 @@ export async function startAndroidAppOnEngine(
   return {
     android,
     app,
+    launchedAt,
     portalView,
     portal,
     pumpUntil,

@@ -2,6 +2,7 @@ import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { BroadcastReceiver, IntentFilter } from './broadcasts';
 import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
+import { AlertDialog, DialogInterface } from './dialogs';
 import {
   AppCompatDelegate,
   BitmapFactory,
@@ -110,9 +111,10 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
   const resolver = system.log.asSystem(() => new ContentResolver());
   system.contentResolver = () => resolver;
   runtime.android = {
-    app: { Activity, ActivityManager: { TaskDescription }, DownloadManager },
+    app: { Activity, ActivityManager: { TaskDescription }, AlertDialog, DownloadManager },
     content: {
       ActivityNotFoundException,
+      DialogInterface,
       BroadcastReceiver,
       IntentFilter,
       ClipData,

@@ -6,6 +6,7 @@ import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import type { RegisteredReceiver } from './broadcasts';
 import type { DownloadManager as DownloadManagerService, MediaStoreEntry } from './downloads';
 import type { OpenActivity } from './intents';
+import type { AlertDialog } from './dialogs';
 import type { PrintDialogShown } from './print';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
@@ -38,6 +39,8 @@ export class AndroidSystem {
   terminatedBecause: string | undefined;
   /** JavaScript dialogs the system web view put on the screen, in order; a test answers them as the user. */
   readonly dialogs: JsDialog[] = [];
+  /** The application's own dialogs (`AlertDialog`) that were shown, in order; a test answers them as the user. */
+  readonly alertDialogs: AlertDialog[] = [];
   /**
    * The position answers given with retain, by origin. Android's `GeolocationPermissions` is one instance for the
    * whole application (`getInstance()`), so every web view shares them.
@@ -135,6 +138,11 @@ export class AndroidSystem {
     return this.connectivityManager;
   }
 
+  /** Whether the phone has a network now: it has one until a test takes it away. */
+  get online(): boolean {
+    return this.connectivityManager === undefined || this.connectivityManager.network !== null;
+  }
+
   /** The app that takes `intent`, by the scheme of its data (an explicit package must be the app's own). */
   resolveActivity(intent: IntentContents): string | undefined {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(intent.data ?? '')?.[1].toLowerCase();
@@ -149,8 +157,16 @@ export class AndroidSystem {
     return this.applicationContext;
   }
 
-  /** A new Activity, as the system makes when it recreates the application's one. */
+  /**
+   * A new Activity, as the system makes when it recreates the application's one. The dialogs shown over the old one
+   * go with its window, and nobody hears of it: no button, no cancel, no dismiss listener (`WindowLeaked`).
+   */
   newActivity(): Activity {
+    for (const dialog of this.alertDialogs) {
+      if (dialog.dismissed) continue;
+      dialog.dismissed = true;
+      this.logcat.push(`WindowLeaked: an Activity has leaked the window of the dialog "${dialog.title}"`);
+    }
     return this.log.asSystem(() => new Activity());
   }
 

@@ -20,13 +20,13 @@ function onPath(name: string): string | undefined {
     .find(isExecutable);
 }
 
-/** Chromium: the one named by CHROMIUM_PATH, else `chromium` on PATH. */
+/** Chromium: the one the `CHROMIUM` setting names, else `chromium` on PATH. */
 export function findChromium(): string {
-  const chosen = process.env.CHROMIUM_PATH;
+  const chosen = process.env.CHROMIUM;
   const path = chosen ? (isExecutable(chosen) ? chosen : undefined) : onPath('chromium');
   if (!path) {
-    const where = chosen ? `CHROMIUM_PATH=${chosen} is no program` : 'Chromium is missing';
-    throw new Error(`${where}: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH`);
+    const where = chosen ? `CHROMIUM=${chosen} is no program` : 'Chromium is missing';
+    throw new Error(`${where}: install Debian's chromium (apt-get install chromium) or set CHROMIUM to its path`);
   }
   requireOpenssl();
   return path;

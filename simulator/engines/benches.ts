@@ -3,6 +3,8 @@ import { TestPortal, portalHost, unresolvableHost } from '../portal/server';
 import { findChromium, requireWebKitGtk } from './availability';
 import type { AndroidEngineEvent } from './engine';
 import { EventLog } from './event-log';
+import { spreadOf } from './figures';
+import type { Spread } from './figures';
 import type { DownloadNetwork } from '../android/downloads';
 import type { ChromiumEngine } from './chromium/engine';
 import { launchAndroidChromium } from './chromium/factory';
@@ -79,18 +81,12 @@ export function startWebKitBench(options: { portal?: TestPortal } = {}): Promise
 
 /** Android's first page through the whole app against the bare engine, in one run. */
 export interface AndroidFirstPageFigure {
-  /** From launch to the app having handled the portal's first page finished (median, ms). */
-  readonly appMs: number;
-  /** A bare engine making one web view with the app's settings and loading the same page (median, ms). */
-  readonly bareMs: number;
+  /** From launch to the app having handled the portal's first page finished, in ms. */
+  readonly app: Spread;
+  /** A bare engine making one web view with the app's settings and loading the same page, in ms. */
+  readonly bare: Spread;
+  /** Of the medians. */
   readonly ratio: number;
-  readonly rounds: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**
@@ -108,9 +104,11 @@ export async function measureAndroidFirstPage(
   const start = bench.portal.url('/');
 
   const throughApp = async (): Promise<number> => {
-    // The start page loads behind the splash screen from its set-up on, which the splash's end does not wait for.
-    const began = performance.now();
+    // The start page loads behind the splash screen from its set-up on, which the splash's end does not wait for. The
+    // clock starts as the app is launched, as the bare engine's does as its web view is asked for: the harness's own
+    // loading of the app's modules and the platform's installation come before.
     const run = await startAndroidAppOnEngine(bench.engine, start);
+    const began = run.launchedAt;
     try {
       let handledAt: number | undefined;
       const bridge = run.portal();
@@ -153,7 +151,7 @@ export async function measureAndroidFirstPage(
     app.push(await throughApp());
     engine.push(await bare());
   }
-  const appMs = median(app);
-  const bareMs = median(engine);
-  return { appMs, bareMs, ratio: appMs / bareMs, rounds };
+  const throughTheApp = spreadOf(app);
+  const byTheEngine = spreadOf(engine);
+  return { app: throughTheApp, bare: byTheEngine, ratio: throughTheApp.median / byTheEngine.median };
 }

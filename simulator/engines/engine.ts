@@ -127,6 +127,8 @@ export type ConsoleLevel = 'TIP' | 'LOG' | 'WARNING' | 'ERROR' | 'DEBUG';
  *   address in this view, `refuse` to open nothing.
  * - `console`: `onConsoleMessage`.
  * - `renderer-gone`: `onRenderProcessGone`.
+ * - `form-resubmission`: `onFormResubmission`, for a reload that would send the page's form data again; answer
+ *   `resend` to send it, `dont-resend` to leave the page as it is.
  */
 export type AndroidEngineEvent =
   | { readonly type: 'page-started'; readonly url: string }
@@ -156,6 +158,8 @@ export type AndroidEngineEvent =
       readonly code: number;
       /** Chromium's net error name, as the system web view puts it in the description. */
       readonly description: string;
+      /** The failed request's method (`WebResourceRequest.getMethod()`); GET when left out. */
+      readonly method?: string;
     }
   | {
       readonly type: 'http-error';
@@ -234,7 +238,8 @@ export type AndroidEngineEvent =
       readonly sourceId: string;
       readonly lineNumber: number;
     }
-  | { readonly type: 'renderer-gone'; readonly didCrash: boolean };
+  | { readonly type: 'renderer-gone'; readonly didCrash: boolean }
+  | { readonly type: 'form-resubmission'; readonly url: string; readonly answer: Answer<'resend' | 'dont-resend'> };
 
 export type AndroidEngineView = EngineView<AndroidEngineEvent, AndroidEngineSettings>;
 

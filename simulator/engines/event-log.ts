@@ -26,6 +26,14 @@ export class EventLog<Event extends TypedEvent> {
     this.react = reaction;
   }
 
+  /**
+   * Drops the events so far, for a long run that waits for none of them (the bench's page-load cycles): the log keeps
+   * every event otherwise. Marks taken before mean nothing after it.
+   */
+  forget(): void {
+    this.events.length = 0;
+  }
+
   /** The events of `type` so far. */
   all<Type extends Event['type']>(type: Type): Extract<Event, { type: Type }>[] {
     return this.events.filter((event): event is Extract<Event, { type: Type }> => event.type === type);

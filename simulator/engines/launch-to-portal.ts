@@ -5,6 +5,8 @@
 import type { Widget } from '../../lib/toolkit';
 import type { HeadlessHost } from '../../lib/toolkit/headless';
 import type { Bench } from './benches';
+import { spreadOf } from './figures';
+import type { Spread } from './figures';
 import type { ChromiumEngine } from './chromium/engine';
 import type { WebKitGtkEngine } from './webkit/engine';
 
@@ -23,22 +25,16 @@ interface Launched {
 
 export interface LaunchFigure {
   readonly startPageDelayMs: number;
-  /** Medians of launch to the portal's page on the screen, in ms. */
-  readonly behindSplashMs: number;
-  readonly atHandOverMs: number;
+  /** Launch to the portal's page on the screen, in ms. */
+  readonly behindSplash: Spread;
+  readonly atHandOver: Spread;
+  /** Of the medians. */
   readonly ratio: number;
-  readonly rounds: number;
 }
 
 /** The engines' launchers: the app on Android over Chromium, or on iOS over WebKitGTK. */
 export interface LaunchTarget {
   launch(order: BrowserOrder): Promise<Launched>;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** The variant of the app's root for `order`; the app's own root when the browser is made behind the splash. */
@@ -137,9 +133,14 @@ export async function measureLaunchToPortal(
       behind.push(await once('behind the splash'));
       atHandOver.push(await once('at the hand-over'));
     }
-    const behindSplashMs = median(behind);
-    const atHandOverMs = median(atHandOver);
-    return { startPageDelayMs, behindSplashMs, atHandOverMs, ratio: behindSplashMs / atHandOverMs, rounds };
+    const behindSplash = spreadOf(behind);
+    const byHandOver = spreadOf(atHandOver);
+    return {
+      startPageDelayMs,
+      behindSplash,
+      atHandOver: byHandOver,
+      ratio: behindSplash.median / byHandOver.median,
+    };
   } finally {
     bench.portal.delayAnswers('/', 0);
   }

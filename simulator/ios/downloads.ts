@@ -13,7 +13,7 @@ import {
   SimNSURL,
 } from './foundation';
 import type { SimNSURLRequest } from './foundation';
-import { currentSystem } from './system';
+import { currentSystem, isCurrentSystem } from './system';
 import type { SimulatedSystem } from './system';
 
 /** The app's temporary folder, as `NSTemporaryDirectory()` gives it: with a trailing slash. */
@@ -82,6 +82,9 @@ export class SimWKDownload extends SimNSObject implements Pick<WKDownload, 'orig
   /** Where the file went, once the delegate decided. */
   simDestination: string | undefined;
 
+  /** The system of the app whose download this is: an app that has ended has no downloads any more. */
+  private readonly system = currentSystem();
+
   constructor(
     private readonly request: SimNSURLRequest | undefined = undefined,
     readonly simResponse: SimNSHTTPURLResponse = new SimNSHTTPURLResponse(),
@@ -105,7 +108,8 @@ export class SimWKDownload extends SimNSObject implements Pick<WKDownload, 'orig
   /** The response arrived: WebKit asks the delegate for a destination; a file that exists already fails it. */
   async decideDestination(): Promise<string | undefined> {
     await nextTurn();
-    const system = currentSystem();
+    const system = this.system;
+    if (!isCurrentSystem(system)) return undefined;
     let decided: NSURL | null | undefined;
     const completion = (url: NSURL | null): void => {
       system.log.call(this, 'completionHandler', [url]);
@@ -133,15 +137,16 @@ export class SimWKDownload extends SimNSObject implements Pick<WKDownload, 'orig
   /** The transfer ends: the file is written, and the delegate told. */
   async finish(bytes: Uint8Array): Promise<void> {
     if (this.simDestination === undefined) throw new Error(`${this.simLabel} has no destination`);
-    currentSystem().files.set(this.simDestination, bytes.slice());
+    if (!isCurrentSystem(this.system)) return;
+    this.system.files.set(this.simDestination, bytes.slice());
     await nextTurn();
-    this.callDelegate(currentSystem(), 'downloadDidFinish', [asNative(this)]);
+    this.callDelegate(this.system, 'downloadDidFinish', [asNative(this)]);
   }
 
   async fail(): Promise<void> {
     await nextTurn();
     const error = SimNSError.make('NSURLErrorDomain', -1005, new Map(), 'The network connection was lost.');
-    this.callDelegate(currentSystem(), 'downloadDidFailWithErrorResumeData', [
+    this.callDelegate(this.system, 'downloadDidFailWithErrorResumeData', [
       asNative(this),
       asNative(error),
       asNative(new SimNSData()),
@@ -149,6 +154,8 @@ export class SimWKDownload extends SimNSObject implements Pick<WKDownload, 'orig
   }
 
   private callDelegate(system: SimulatedSystem, method: keyof WKDownloadDelegate, args: readonly unknown[]): void {
+    // The app ended meanwhile: nothing of it is called any more.
+    if (!isCurrentSystem(system)) return;
     const delegate = this.delegateRef?.deref();
     if (!delegate || !declaresProtocol(delegate, downloadProtocols.WKDownloadDelegate)) {
       if (method === 'downloadDecideDestinationUsingResponseSuggestedFilenameCompletionHandler') {

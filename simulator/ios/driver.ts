@@ -158,6 +158,33 @@ export class WebKitDriver {
     view.simDocument = { ...document, url };
   }
 
+  /**
+   * A move back or forward in the history (the edge swipe, the page's `history.back()`) to `url`, the answer to a
+   * form, which WebKit's back-forward cache does not hold (an HTTPS page marked `no-store` never is:
+   * `BackForwardCache::canCacheFrame`). WebKit asks for the move's policy with the entry's POST request and tries its
+   * cache alone (`ReturnCacheDataDontLoad`); missing there, it asks once more for a resubmission of the same address
+   * (`FrameLoader::retryAfterFailedCacheOnlyMainResourceLoad`), which sends the form. Resolves once the move's policy
+   * has been asked; `sent` resolves with the navigation that sends the form, or undefined where a policy was cancel.
+   */
+  async moveToFormAnswer(
+    url: string,
+    view: SimWKWebView = this.webView,
+  ): Promise<{ readonly sent: Promise<NavigationPlay | undefined> }> {
+    const play = (type: WKNavigationType): NavigationPlay => {
+      const navigation = this.navigate(url, { view, type });
+      navigation.request.simMethod = 'POST';
+      return navigation;
+    };
+    const move = await play(webKitValues.WKNavigationType.BackForward).askPolicy();
+    const sent = move.allowed.then(async (allowed) => {
+      if (!allowed) return undefined;
+      const resubmission = play(webKitValues.WKNavigationType.FormResubmitted);
+      const decided = await resubmission.askPolicy();
+      return (await decided.allowed) ? resubmission : undefined;
+    });
+    return { sent };
+  }
+
   /** The user taps the link whose text is `text` in the document that the view shows. */
   followLink(text: string, view: SimWKWebView = this.webView): NavigationPlay {
     const html = view.simDocument?.html;
@@ -324,6 +351,25 @@ export class WebKitDriver {
     }
     engine.emit(event);
     await this.host.queue.drained();
+  }
+
+  /**
+   * @internal Reports an event that asks for a decision, and resolves once the app has handled it, with the answer
+   * still to come: WebKit waits for a delegate that asks the user first for as long as it takes.
+   */
+  async askLater<T>(view: SimWKWebView, make: (answer: Answer<T>) => BridgedEvent): Promise<{ answer: Promise<T> }> {
+    let settle: (value: T) => void = () => undefined;
+    let answers = 0;
+    const answer = new Promise<T>((resolve) => (settle = resolve));
+    await this.report(
+      view,
+      make((value) => {
+        answers++;
+        if (answers > 1) this.system.faults.push(`a decision handler called ${answers} times`);
+        settle(value);
+      }),
+    );
+    return { answer };
   }
 
   /**

@@ -2,7 +2,7 @@
 // (the policy request, the start, a redirect, the commit, progress, the finish or a failure), reported by the
 // scripted engine and delivered to the app by the same bridge that WebKitGTK's reports go through.
 import type { WebKitNavigationType } from '../engines/engine';
-import type { Tracked } from './bridge/navigations';
+import type { BridgedEvent, Tracked } from './bridge/navigations';
 import type { SimWKDownload } from './downloads';
 import type { WebKitDriver } from './driver';
 import { foundationConstants, SimNSError, SimNSURL } from './foundation';
@@ -87,24 +87,32 @@ export class NavigationPlay {
   /** Asks the navigation delegate for its policy; a view without one allows. Returns whether the load goes on. */
   async decide(): Promise<boolean> {
     this.expect('issued', 'decide');
-    const request = this.action.simRequest;
-    const target = this.action.simTargetFrame;
     const policy = await this.driver.ask<'allow' | 'cancel' | 'download'>(
       this.view,
       'webViewDecidePolicyForNavigationActionDecisionHandler',
-      (answer) => ({
-        type: 'navigation-action',
-        request: { url: this.url ?? '', method: request.simMethod, headers: request.simHeaderFields() },
-        navigationType: navigationTypeNames.get(this.action.navigationType) ?? 'other',
-        targetFrame: target ? { mainFrame: target.mainFrame } : null,
-        answer,
-        named: { tracked: this.tracked },
-      }),
+      (answer) => this.policyRequest(answer),
     );
     const allowed = policy === 'allow';
     this.step = allowed ? 'allowed' : 'refused';
     if (!allowed) this.driver.underWay.delete(this);
     return allowed;
+  }
+
+  /**
+   * Asks the navigation delegate for its policy and resolves once the delegate has been asked, with its answer still
+   * to come (a delegate may ask the user first); the navigation goes on from the answer, as `decide` does.
+   */
+  async askPolicy(): Promise<{ readonly allowed: Promise<boolean> }> {
+    this.expect('issued', 'decide');
+    const { answer } = await this.driver.askLater<'allow' | 'cancel' | 'download'>(this.view, (reply) =>
+      this.policyRequest(reply),
+    );
+    const allowed = answer.then((policy) => {
+      this.step = policy === 'allow' ? 'allowed' : 'refused';
+      if (policy !== 'allow') this.driver.underWay.delete(this);
+      return policy === 'allow';
+    });
+    return { allowed };
   }
 
   /**
@@ -221,6 +229,20 @@ export class NavigationPlay {
     for (const fraction of progress) await this.progress(fraction);
     await this.finish();
     return this;
+  }
+
+  /** `decidePolicyForNavigationAction` for this navigation, answered through `answer`. */
+  private policyRequest(answer: (policy: 'allow' | 'cancel' | 'download') => void): BridgedEvent {
+    const request = this.action.simRequest;
+    const target = this.action.simTargetFrame;
+    return {
+      type: 'navigation-action',
+      request: { url: this.url ?? '', method: request.simMethod, headers: request.simHeaderFields() },
+      navigationType: navigationTypeNames.get(this.action.navigationType) ?? 'other',
+      targetFrame: target ? { mainFrame: target.mainFrame } : null,
+      answer,
+      named: { tracked: this.tracked },
+    };
   }
 
   private named() {

@@ -284,6 +284,22 @@ function locate() {
 });`,
     ),
 
+  '/resizes': () =>
+    page(
+      'Resizes',
+      '<p>Reports every resize the page is sent.</p>',
+      `var resizes = [];
+var size = function () { return innerWidth + 'x' + innerHeight; };
+addEventListener('resize', function () { resizes.push(size()); });
+window.onresize = function () { report('resized', { size: size() }); };
+// A resize owed to the load itself is sent in the frame after it at the latest.
+addEventListener('load', function () {
+  requestAnimationFrame(function () {
+    requestAnimationFrame(function () { report('resizes', { resizes: resizes.slice(), size: size() }); });
+  });
+});`,
+    ),
+
   '/slow-image': (query) =>
     page(
       'Slow image',

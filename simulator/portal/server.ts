@@ -189,6 +189,15 @@ export class TestPortal {
     this.expiringAfter.add(path);
   }
 
+  /** Waits until a request for `path` (any query) has come since the first `since` requests, for at most `timeoutMs`. */
+  async waitForRequest(path: string, since = 0, timeoutMs = 10_000): Promise<PortalRequest> {
+    return this.arrivals.until(
+      () => this.requestsFor(path, since)[0],
+      timeoutMs,
+      () => new Error(`No request for ${path} came within ${timeoutMs} ms`),
+    );
+  }
+
   /** Waits for a report `what` that satisfies `accept`, for at most `timeoutMs`. */
   async waitForReport(
     what: string,
@@ -240,6 +249,7 @@ export class TestPortal {
     const url = new URL(request.url ?? '/', this.origin);
     const method = request.method ?? 'GET';
     this.requests.push({ method, path: url.pathname + url.search, headers: request.headers, body });
+    this.arrivals.arrived();
 
     const delay = this.answerDelays.get(url.pathname);
     if (delay !== undefined) {

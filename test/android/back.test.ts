@@ -37,6 +37,27 @@ describe('the back action on the portal page', () => {
     expect(historyCalls(android.log.commands())).toEqual(['WebView#1.goBack()', 'WebView#1.goBack()']);
   });
 
+  it('after 60 pages goes back through the last 50 only, as Chromium keeps 50 entries, and then leaves the app', async () => {
+    const { app, web, loadPage } = startAndroidPortal();
+    await loadPage();
+    const pages = Array.from({ length: 59 }, (_, index) => `${orders}/${index + 1}`);
+    for (const page of pages) await web.followLink(page);
+    app.host.pumpFrame();
+    expect(web.backForward.entries).toEqual(pages.slice(-50));
+    expect(web.view.copyBackForwardList().getSize()).toBe(50);
+
+    const shown: string[] = [];
+    while (web.view.canGoBack()) {
+      app.host.pressBack();
+      expect(app.host.exited).toBe(false);
+      await loadPage();
+      shown.push(web.backForward.current ?? '');
+    }
+    expect(shown).toEqual(pages.slice(-50, -1).reverse());
+    app.host.pressBack();
+    expect(app.host.exited).toBe(true);
+  });
+
   it('goes back from a page that is still loading, and the spinner gives way to the page gone back to', async () => {
     const { app, web, loadPage } = startAndroidPortal();
     await loadPage();

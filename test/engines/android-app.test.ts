@@ -162,6 +162,9 @@ describe('the portal through the whole app', () => {
     const failing = bench.portal.unresolvableUrl;
     await (await page()).evaluate(`location.assign(${JSON.stringify(failing)})`);
     await finished(failing, from);
+    // The app's error document, given as text, is reported at "about:blank"; what the view reports of it comes in
+    // after its page is there, and before the next load.
+    await finished('about:blank', from);
     expect(pageEvents(from).slice(0, 4)).toEqual([
       `navigation-requested ${failing}`,
       `page-started ${failing}`,
@@ -670,5 +673,29 @@ describe('a way on from a failure through the whole app', () => {
     expect(await (await page()).evaluate<string>('location.href')).toBe(before);
     await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view shown for the page before');
     expect(run.portalView().canGoBack()).toBe(true);
+  });
+});
+
+describe('the phone without a network, with Chromium cut off with it', () => {
+  it("shows Chromium's own disconnected error as the phone's, and loads the page once the network is back", async () => {
+    const run = await openPortal();
+    const landing = bench.portal.url('/landing?from=offline');
+    await run.android.connectivity.lose();
+    await run.android.idle();
+    expect(await (await page()).evaluate<boolean>('navigator.onLine')).toBe(false);
+    const failed = events().length;
+    const shown = await failTo(landing);
+    expect(shown).toContain('This phone is not connected to the internet.');
+    expect(events().slice(failed)).toContainEqual(
+      expect.objectContaining({ type: 'load-error', url: landing, description: 'net::ERR_INTERNET_DISCONNECTED' }),
+    );
+    expect(bench.portal.requestsFor('/landing', requestsBefore)).toEqual([]);
+
+    const from = events().length;
+    await run.android.connectivity.connect();
+    await finished(landing, from);
+    expect((await reported('landing'))[0].href).toBe(landing);
+    expect(await (await page()).evaluate<boolean>('navigator.onLine')).toBe(true);
+    await run.pumpUntil(() => run.app.browserView() !== undefined, 'the browser view shown for the page');
   });
 });

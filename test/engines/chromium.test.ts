@@ -8,6 +8,7 @@ import type { ChromiumWebView } from '../../simulator/engines/chromium/web-view'
 import type { AndroidEngineEvent, AndroidEngineSettings } from '../../simulator/engines/engine';
 import { EventLog } from '../../simulator/engines/event-log';
 import { readPageOnceSettled } from '../../simulator/engines/page-waits';
+import { maxSessionHistoryEntries } from '../../simulator/android/webkit/history';
 import { portalSettings } from '../../simulator/engines/portal-settings';
 import { bench, useChromiumBench } from './setup/chromium';
 import { reportAfter } from './setup/reports';
@@ -170,8 +171,10 @@ describe('page events', () => {
     await openView();
     const mark = await show('/');
     const url = bench.portal.url('/slow?ms=5000');
+    const since = bench.portal.requests.length;
     await view.load({ url, method: 'GET', headers: {} });
-    await log.waitFor('progress', (event) => event.percent === 10, { from: mark });
+    // Stopped once its request is out: the start of the load alone comes before the engine has sent it.
+    await bench.portal.waitForRequest('/slow', since);
     await view.stopLoading();
     await log.waitFor('page-finished', (event) => event.url === url, { from: mark });
     expect(pageEventsFrom(mark)).toEqual([`page-finished ${url}`]);
@@ -562,3 +565,34 @@ async function askPositionTwice(allow: boolean, retain: boolean): Promise<unknow
     .filter((report) => report.what === 'position')
     .map((report) => report.data);
 }
+
+describe('the session history', () => {
+  it('keeps the last 50 entries after 60 pages, as the scripted engine models it', async () => {
+    await openView();
+    const paths = Array.from({ length: 60 }, (_, index) => `/?page=${index + 1}`);
+    for (const path of paths) await show(path);
+    const pages = paths.map((path) => bench.portal.url(path));
+    const history = await log.waitFor('history-changed', (event) => event.entries.at(-1) === pages.at(-1));
+    expect(history.entries).toHaveLength(maxSessionHistoryEntries);
+    expect(history.entries).toEqual(pages.slice(-maxSessionHistoryEntries));
+    expect(history.currentIndex).toBe(maxSessionHistoryEntries - 1);
+  });
+});
+
+describe('the page’s size from its start', () => {
+  it('sends a new document no resize at the size it has had, and one when its box changes', async () => {
+    await openView();
+    await view.layOut({ width: 412, height: 868, deviceScaleFactor: 2.625 });
+    const walk: unknown[] = [];
+    for (const round of [1, 2, 3]) {
+      const since = bench.portal.reports.length;
+      await show(`/resizes?round=${round}`);
+      walk.push((await reportAfter(bench.portal, 'resizes', since)).data);
+    }
+    expect(walk).toEqual(Array(3).fill({ resizes: [], size: '412x868' }));
+
+    const since = bench.portal.reports.length;
+    await view.layOut({ width: 412, height: 600, deviceScaleFactor: 2.625 });
+    expect((await reportAfter(bench.portal, 'resized', since)).data).toEqual({ size: '412x600' });
+  });
+});

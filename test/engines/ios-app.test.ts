@@ -704,3 +704,110 @@ describe('the simulated WebKit classes with WebKitGTK behind them', () => {
     expect(engine.allFaults()).toEqual([]);
   });
 });
+
+describe('a form never sent twice without the user’s word, through WebKit', () => {
+  /** The requests for the form's answer since `since`, as `METHOD path`. */
+  function answerRequests(since: number): string[] {
+    return bench.portal.requestsFor('/submitted', since).map((request) => `${request.method} ${request.path}`);
+  }
+
+  /** The portal, its form sent (a POST answered by /submitted), then the landing page opened from the answer. */
+  async function afterSending() {
+    const shown = await portalShown();
+    const since = bench.portal.requests.length;
+    let mark = shown.events.length;
+    await act(shown, `location.href = '/form'`);
+    await finishedAfter(shown, mark, bench.portal.url('/form'));
+    mark = shown.events.length;
+    await tap(shown, '#post');
+    const answer = bench.portal.url('/submitted');
+    await finishedAfter(shown, mark, answer);
+    mark = shown.events.length;
+    const landing = bench.portal.url('/landing?from=answer');
+    await act(shown, `location.href = ${JSON.stringify(landing)}`);
+    await finishedAfter(shown, mark, landing);
+    return { shown, since, answer, landing };
+  }
+
+  /** The edge swipe back: WebKit's own move in its history, which the app hears of only through its delegate. */
+  async function swipeBack(shown: IosAppOnEngine): Promise<SimUIAlertController> {
+    const engineView = await shown.engine.engineViewOf(shown.driver.webView);
+    await shown.during(engineView.goBack(), 'the swipe back');
+    return shown.until(() => shown.driver.presentedAlert, 'an alert over the portal');
+  }
+
+  it('asks "Send the form again?" on a swipe back to its answer; Cancel keeps the page and history, one POST', async () => {
+    const { shown, since, landing } = await afterSending();
+    const alert = await swipeBack(shown);
+    expect([alert.simTitle, alert.simButtons]).toEqual(['Send the form again?', ['Cancel', 'Send']]);
+
+    alert.simTap('Cancel');
+    expect(await pageText(shown, 'location.href')).toBe(landing);
+    expect(shown.driver.presentedAlert).toBeUndefined();
+    // The history is as it was: the answer is still one swipe back, and asks again.
+    (await swipeBack(shown)).simTap('Cancel');
+    // A page loaded after both answers: a form sent on either Cancel would have reached the portal before it.
+    const mark = shown.events.length;
+    const after = bench.portal.url('/landing?from=cancelled');
+    await act(shown, `location.href = ${JSON.stringify(after)}`);
+    await finishedAfter(shown, mark, after);
+    expect(answerRequests(since)).toEqual(['POST /submitted']);
+  });
+
+  it('on Send sends the form once more, asked once, and shows its answer', async () => {
+    const { shown, since, answer } = await afterSending();
+    const alert = await swipeBack(shown);
+    const mark = shown.events.length;
+
+    alert.simTap('Send');
+    await finishedAfter(shown, mark, answer);
+
+    expect(answerRequests(since)).toEqual(['POST /submitted', 'POST /submitted']);
+    expect(await pageText(shown, 'document.getElementById("method").textContent')).toBe('POST');
+    expect(shown.driver.presentedAlert).toBeUndefined();
+  });
+
+  it('answers the end of the web content process on a form’s answer with the error document, not a load', async () => {
+    const { shown, since } = await afterSending();
+    (await swipeBack(shown)).simTap('Send');
+    const answer = bench.portal.url('/submitted');
+    await shown.until(() => shown.driver.webView.simDocument?.url === answer, 'the answer shown again');
+    await shown.until(() => answerRequests(since).length === 2, 'the form sent again');
+    const view = shown.driver.webView;
+    const commits = view.simCommits;
+
+    await shown.during((await shown.page()).crashRenderer(), 'the end of the web content process');
+    await shown.until(() => view.simCommits > commits && shown.browserView(), 'the error document');
+
+    expect(view.simDocument?.html).toContain('The portal could not be loaded');
+    expect(await pageText(shown, '[...document.querySelectorAll("a")].map((link) => link.textContent)')).toEqual([
+      'Go to the start page',
+    ]);
+    expect(answerRequests(since)).toEqual(['POST /submitted', 'POST /submitted']);
+  });
+
+  it('brings the error document back with its reason when the web content process ends while it shows', async () => {
+    const shown = await portalShown();
+    const failing = bench.portal.url('/landing?from=offline');
+    const reason = 'This phone is not connected to the internet.';
+    const view = shown.driver.webView;
+    await bench.portal.refuseConnections();
+    await shown.driver.setNetworkReachable(false);
+    try {
+      await act(shown, `location.href = ${JSON.stringify(failing)}`);
+      await shown.until(() => view.simDocument?.html?.includes(reason) && shown.browserView(), 'the error document');
+      const commits = view.simCommits;
+
+      await shown.during((await shown.page()).crashRenderer(), 'the end of the web content process');
+      await shown.until(() => view.simCommits > commits && shown.browserView(), 'the error document once more');
+
+      expect(view.simDocument?.html).toContain(reason);
+      const text = await pageText(shown, 'document.body.innerText');
+      expect(text).toContain(reason);
+      expect(text).not.toContain('The page could not be loaded.');
+    } finally {
+      await bench.portal.acceptConnections();
+      await shown.driver.setNetworkReachable(true);
+    }
+  });
+});

@@ -386,3 +386,42 @@ describe('the helper process', () => {
     }
   });
 });
+
+describe('a link’s download attribute, wherever the link is', () => {
+  it.each([
+    ['a link in the page, tapped', `document.querySelector('#data').click()`, true],
+    [
+      'a link never put in the page, clicked by an event (as FileSaver and DataTables’ exports do)',
+      `const link = document.createElement('a');
+       link.href = URL.createObjectURL(new Blob(['route,fare'], { type: 'text/csv' }));
+       link.download = 'rates.csv';
+       link.dispatchEvent(new MouseEvent('click'))`,
+      true,
+    ],
+    [
+      'a link never put in the page, clicked by its click()',
+      `const link = document.createElement('a');
+       link.href = 'data:text/csv,route%2Cfare';
+       link.setAttribute('download', '');
+       link.click()`,
+      true,
+    ],
+    [
+      'a link without the attribute, never put in the page',
+      `const link = document.createElement('a');
+       link.href = 'data:text/plain,notes';
+       link.click()`,
+      false,
+    ],
+  ])('tells WebKit’s shouldPerformDownload for %s', async (_case, script, download) => {
+    await openView();
+    await show('/local-downloads');
+    log.onEach((event) => {
+      if (event.type === 'navigation-action') event.answer('cancel');
+    });
+    const mark = log.mark();
+    await view.evaluate(`(() => { ${script}; return true; })()`);
+    const action = await log.waitFor('navigation-action', undefined, { from: mark });
+    expect(action).toMatchObject({ shouldPerformDownload: download, targetFrame: { mainFrame: true } });
+  });
+});

@@ -94,7 +94,6 @@ describe('iOS page events', () => {
   it.each([
     ['a link in the main frame', WKNavigationType.LinkActivated, 'main'],
     ['a form submission', WKNavigationType.FormSubmitted, 'main'],
-    ['a resubmitted form', WKNavigationType.FormResubmitted, 'main'],
     ['a step back in history', WKNavigationType.BackForward, 'main'],
     ['a reload', WKNavigationType.Reload, 'main'],
     ['a navigation in another frame', WKNavigationType.Other, 'other'],

@@ -84,6 +84,16 @@ describe('every script refuses what it does not take, in one line, before it doe
       ['--release'],
       "Refused: Unknown option '--release'; `npm run check:android-bindings` takes only --release-built.",
     ],
+    [
+      'scripts/bench.ts',
+      ['--rounds', '3'],
+      "Refused: Unknown option '--rounds'; `npm run bench` takes --cycles N, --cycle-rounds N and --launch-rounds N (whole numbers of at least 1).",
+    ],
+    [
+      'scripts/bench.ts',
+      ['--cycles', 'many'],
+      'Refused: --cycles many; `npm run bench` takes --cycles N, --cycle-rounds N and --launch-rounds N (whole numbers of at least 1).',
+    ],
   ])('%s %j', (script, args, line) => {
     expect(runScript(script, args)).toEqual({ status: 1, stdout: '', stderr: `${line}\n` });
   });

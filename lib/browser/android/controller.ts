@@ -10,6 +10,8 @@ import { Downloads, createDownloadListener } from './downloads';
 import { handleEvent } from './events';
 import { handOver, isWebAddress } from './external-links';
 import { FileChooser, answerNoFiles } from './file-chooser';
+import { askToSendFormAgain } from './form-resubmission';
+import { backTarget } from './back-target';
 import { customViewContent } from './full-screen';
 import type { FullscreenHandlers } from './full-screen';
 import { checkLoadRequest, issueLoad, loadAddress } from './load-request';
@@ -32,6 +34,18 @@ interface ShownErrorDocument {
   readonly failureIndex: number;
   /** `loading` until the document's own page start, `shown` from then on. */
   phase: 'loading' | 'shown';
+  /** The failed load sent a form: nothing loads its address again by itself, which would get it without the form. */
+  readonly sentForm: boolean;
+}
+
+/** A form's answer reached through the history that is not in the cache, from the question to the user's answer. */
+interface FormAnswerNotInCache {
+  /** The answer's address. */
+  readonly address: string;
+  /** The entry of the back/forward list shown before the move, which "Cancel" goes back to. */
+  readonly returnIndex: number | undefined;
+  /** `asking` until the user's answer; `sending` from "Send" until the reload asks to send the form again. */
+  phase: 'asking' | 'sending';
 }
 
 /** The portal's web view does not exist yet: no Activity has been made for the application so far. */
@@ -66,6 +80,13 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private firstLoad: LoadRequestParams | undefined;
   private lastLoad: LoadRequestParams | undefined;
   private errorDocument: ShownErrorDocument | undefined;
+  /** Addresses whose load failed in this web view: their entries are passed over by back once tried again. */
+  private readonly failedAddresses = new Set<string>();
+  /** The entry of the back/forward list whose page finished last. */
+  private shownIndex: number | undefined;
+  private notInCache: FormAnswerNotInCache | undefined;
+  /** Form answers the user chose not to send again: back passes over them, as going there would only ask again. */
+  private readonly declinedAnswers = new Set<string>();
   /** The address the main frame is loading as far as the controller knows: the last one asked for or started. */
   private mainFrameTarget: string | undefined;
   private watchingNetwork = false;
@@ -145,29 +166,27 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     this.whenWebViewExists(`the load of ${params.uri.text}`, (view) => issueLoad(view, params));
   }
 
+  /**
+   * Back goes to the page shown before this one, past what a failure left in the history: the app's error
+   * documents, and the entries of a failed address (the system's own error page) before the page that loaded it
+   * when it was tried again. Going back to one of those would only show the failure again.
+   */
   goBack(): boolean {
     const view = this.view;
     if (!view) return false;
-    if (this.errorDocument) return this.goBackBeforeFailure(view, this.errorDocument);
-    if (!view.canGoBack()) return false;
-    view.goBack();
-    return true;
-  }
-
-  /**
-   * Back from the error document goes to the page shown before the failure. Every entry at the failing address
-   * (the system's own error page, the document) is skipped: going back to one would only load it again.
-   */
-  private goBackBeforeFailure(view: android.webkit.WebView, shown: ShownErrorDocument): boolean {
     const list = view.copyBackForwardList();
     const current = list.getCurrentIndex();
-    for (let index = Math.min(shown.failureIndex, current - 1); index >= 0; index--) {
-      const url = list.getItemAtIndex(index)?.getUrl();
-      if (url === undefined || url === shown.address || retryAddress(url) === shown.address) continue;
-      view.goBackOrForward(index - current);
-      return true;
-    }
-    return false;
+    const here = list.getItemAtIndex(current)?.getUrl();
+    const addresses = new Set<string>(this.declinedAnswers);
+    const shown = this.errorDocument;
+    if (shown) addresses.add(shown.address);
+    else if (here !== undefined && this.failedAddresses.has(retryAddress(here))) addresses.add(retryAddress(here));
+    const from = shown ? shown.failureIndex : current - 1;
+    const target = backTarget(list, { addresses, failed: this.failedAddresses, from });
+    if (target === undefined) return false;
+    if (target === current - 1) view.goBack();
+    else view.goBackOrForward(target - current);
+    return true;
   }
 
   get hasFullscreenHandlers(): boolean {
@@ -192,6 +211,9 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     this.pageChannel.activityChanged();
     if (this.context) this.context.setBaseContext(activity);
     else this.makeFirstWebView(activity);
+    // A dialog goes with the Activity it was shown over, without a word: the question is asked again over this one.
+    const waiting = this.notInCache;
+    if (waiting?.phase === 'asking' && this.view) this.askToSendAgain(this.view, waiting.address, waiting.returnIndex);
   }
 
   private makeFirstWebView(activity: android.content.Context): void {
@@ -263,10 +285,20 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     if (view !== this.view) return;
     this.mainFrameTarget = url;
     this.pageChannel.pageStarted(view, url);
+    // A new answer at a declined address is one the user has not been asked about.
+    if (this.notInCache === undefined) this.declinedAnswers.delete(retryAddress(url));
+    // Another page while the question waits: the answer would no longer be about the page on the screen.
+    if (this.notInCache?.phase === 'asking' && retryAddress(url) !== this.notInCache.address)
+      this.notInCache = undefined;
     // The document's own start is the first after its load that is no web address; any other start leaves it.
     const shown = this.errorDocument;
     if (shown?.phase === 'loading' && !canRetry(url)) shown.phase = 'shown';
     else this.errorDocument = undefined;
+  }
+
+  pageFinished(view: android.webkit.WebView, _url: string): void {
+    if (view !== this.view || this.notInCache) return;
+    this.shownIndex = view.copyBackForwardList().getCurrentIndex();
   }
 
   navigationRequested(view: android.webkit.WebView, navigation: MainFrameNavigation): boolean {
@@ -302,16 +334,67 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
     else this.handToSystem(url, userGesture);
   }
 
-  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason): void {
+  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason, sentForm = false): void {
     if (view !== this.view || !canRetry(url)) return;
     // The same failure reported twice (a refused certificate, then the load's error) shows one document.
     if (this.errorDocument?.phase === 'loading' && this.errorDocument.address === retryAddress(url)) return;
     const address = retryAddress(url);
-    this.errorDocument = { address, failureIndex: view.copyBackForwardList().getCurrentIndex(), phase: 'loading' };
+    this.failedAddresses.add(address);
+    const failureIndex = view.copyBackForwardList().getCurrentIndex();
+    this.errorDocument = { address, failureIndex, phase: 'loading', sentForm };
     // No base address: the document has an origin of its own, not the failing site's, and stands at about:blank.
-    const html = errorDocument(address, this.firstLoad?.uri.text, reason);
+    const html = errorDocument(address, this.firstLoad?.uri.text, reason, sentForm);
     view.loadDataWithBaseURL(null, html, 'text/html', 'utf-8', null);
     this.watchNetworkOnce();
+  }
+
+  /**
+   * Back or forward reached a form's answer that only sending the form again can show. The user is asked; "Send"
+   * reloads it, which the system web view answers with `onFormResubmission`, "Cancel" goes back to the page the
+   * move left, with the history as it was. No error document: it would take the answer's place in the history.
+   */
+  formAnswerNotInCache(view: android.webkit.WebView, url: string): void {
+    if (view !== this.view || this.notInCache) return;
+    this.errorDocument = undefined;
+    this.askToSendAgain(view, retryAddress(url), this.shownIndex);
+  }
+
+  /** Asks the user; a question asked again (over a new Activity) takes the place of the one before. */
+  private askToSendAgain(view: android.webkit.WebView, address: string, returnIndex: number | undefined): void {
+    const question: FormAnswerNotInCache = { address, returnIndex, phase: 'asking' };
+    this.notInCache = question;
+    askToSendFormAgain(this.currentActivity(), (send) => {
+      if (this.notInCache !== question || view !== this.view) return;
+      if (send) {
+        question.phase = 'sending';
+        view.reload();
+        return;
+      }
+      this.notInCache = undefined;
+      this.declinedAnswers.add(question.address);
+      const current = view.copyBackForwardList().getCurrentIndex();
+      if (
+        question.returnIndex !== undefined &&
+        question.returnIndex !== current &&
+        view.canGoBackOrForward(question.returnIndex - current)
+      ) {
+        view.goBackOrForward(question.returnIndex - current);
+      }
+    });
+  }
+
+  formResubmission(view: android.webkit.WebView, dontResend: android.os.Message, resend: android.os.Message): void {
+    if (view !== this.view) {
+      dontResend.sendToTarget();
+      return;
+    }
+    if (this.notInCache?.phase === 'sending') {
+      // The user said "Send" for this very reload.
+      this.notInCache = undefined;
+      resend.sendToTarget();
+      return;
+    }
+    askToSendFormAgain(this.currentActivity(), (send) => (send ? resend : dontResend).sendToTarget());
   }
 
   certificateRefused(view: android.webkit.WebView, url: string): void {
@@ -333,7 +416,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private retryFailedAddress(): void {
     const shown = this.errorDocument;
     const view = this.view;
-    if (!shown || !view) return;
+    if (!shown || !view || shown.sentForm) return;
     this.errorDocument = undefined;
     this.loadInCurrentView(shown.address);
   }
@@ -405,6 +488,10 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   webViewLost(lost: android.webkit.WebView): void {
     if (lost !== this.view) return;
     this.errorDocument = undefined;
+    this.notInCache = undefined;
+    this.shownIndex = undefined;
+    this.failedAddresses.clear();
+    this.declinedAnswers.clear();
     this.newWindows.giveUp();
     this.files.webViewGone();
     // A full-screen view belonged to the lost renderer: its page closes now, whenever the old view says so.

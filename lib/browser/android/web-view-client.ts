@@ -16,10 +16,19 @@ export interface MainFrameNavigation {
 export interface WebViewClientEvents {
   /** A page started in `view`'s main frame. */
   pageStarted(view: android.webkit.WebView, url: string): void;
+  /** A page finished loading in `view`'s main frame. */
+  pageFinished(view: android.webkit.WebView, url: string): void;
   /** Page content navigates `view`'s main frame; true when the app takes the navigation and the view does not. */
   navigationRequested(view: android.webkit.WebView, navigation: MainFrameNavigation): boolean;
-  /** `view`'s main frame failed to load `url`, for `reason`. */
-  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason): void;
+  /** `view`'s main frame failed to load `url`, for `reason`; `sentForm` for a request that carried a form (a POST). */
+  mainFrameFailed(view: android.webkit.WebView, url: string, reason: FailureReason, sentForm?: boolean): void;
+  /**
+   * A move in `view`'s history reached `url`, the answer to a form, which is not in the cache: loading it again
+   * would send the form again.
+   */
+  formAnswerNotInCache(view: android.webkit.WebView, url: string): void;
+  /** `view` would send a form again for a reload; exactly one of the two messages must be sent. */
+  formResubmission(view: android.webkit.WebView, dontResend: android.os.Message, resend: android.os.Message): void;
   /** A load of `url` in `view` was refused for its certificate (the main frame's or a resource's). */
   certificateRefused(view: android.webkit.WebView, url: string): void;
   /** `view`'s renderer has gone and the view has been retired. */
@@ -55,14 +64,30 @@ export function mainFrameFailure(
   requestOrCode: android.webkit.WebResourceRequest | number,
   errorOrDescription: android.webkit.WebResourceError | string,
   failingUrl: string | undefined,
-): { readonly url: string; readonly reason: FailureReason } | undefined {
+):
+  | { readonly url: string; readonly reason: FailureReason; readonly notInCache: boolean; readonly sentForm: boolean }
+  | undefined {
   if (typeof requestOrCode === 'number') {
     if (failingUrl === undefined) return undefined;
-    return { url: failingUrl, reason: failureReason(requestOrCode, String(errorOrDescription)) };
+    const description = String(errorOrDescription);
+    const reason = failureReason(requestOrCode, description);
+    return { url: failingUrl, reason, notInCache: isCacheMiss(description), sentForm: false };
   }
   if (!requestOrCode.isForMainFrame() || typeof errorOrDescription === 'string') return undefined;
-  const reason = failureReason(errorOrDescription.getErrorCode(), String(errorOrDescription.getDescription()));
-  return { url: requestOrCode.getUrl().toString(), reason };
+  const description = String(errorOrDescription.getDescription());
+  const reason = failureReason(errorOrDescription.getErrorCode(), description);
+  const sentForm = String(requestOrCode.getMethod()).toUpperCase() === 'POST';
+  return { url: requestOrCode.getUrl().toString(), reason, notInCache: isCacheMiss(description), sentForm };
+}
+
+/**
+ * Chromium moves through the history to a form's answer from its cache alone, never sending the form again by
+ * itself; a page that is not there (the portal's pages are `no-store`) fails with `ERR_CACHE_MISS`
+ * (`NavigationControllerImpl`, `LOAD_ONLY_FROM_CACHE` for a history entry with POST data). The system web view
+ * reports it as `ERROR_UNKNOWN` with the net error's name as the description.
+ */
+function isCacheMiss(description: string): boolean {
+  return /\bERR_CACHE_MISS\b/.test(description);
 }
 
 /** The main-frame navigation that a `shouldOverrideUrlLoading` report is about, or undefined for another frame's. */
@@ -93,8 +118,23 @@ function defineWebViewClient(): WebViewClientClass {
       handleEvent('a page start', undefined, () => this.handlers.deref()?.callbacks.onPageStarted?.(url));
     }
 
-    override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    override onPageFinished(view: android.webkit.WebView, url: string): void {
+      handleEvent('a page finish', undefined, () => this.owner.deref()?.pageFinished(view, url));
       handleEvent('a page finish', undefined, () => this.handlers.deref()?.callbacks.onPageFinished?.(url));
+    }
+
+    // The base class sends `dontResend`; the owner asks the user. Without an owner, nothing is sent again.
+    override onFormResubmission(
+      view: android.webkit.WebView,
+      dontResend: android.os.Message,
+      resend: android.os.Message,
+    ): void {
+      const owner = this.owner.deref();
+      if (!owner) {
+        dontResend.sendToTarget();
+        return;
+      }
+      handleEvent('a form sent again', undefined, () => owner.formResubmission(view, dontResend, resend));
     }
 
     // Both Java overloads (with the address as text, and with the request) arrive here.
@@ -116,7 +156,9 @@ function defineWebViewClient(): WebViewClientClass {
     ): void {
       handleEvent('a failed load', undefined, () => {
         const failed = mainFrameFailure(requestOrCode, errorOrDescription, failingUrl);
-        if (failed !== undefined) this.owner.deref()?.mainFrameFailed(view, failed.url, failed.reason);
+        if (failed === undefined) return;
+        if (failed.notInCache) this.owner.deref()?.formAnswerNotInCache(view, failed.url);
+        else this.owner.deref()?.mainFrameFailed(view, failed.url, failed.reason, failed.sentForm);
       });
     }
 

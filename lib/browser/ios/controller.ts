@@ -9,6 +9,7 @@ import type {
 } from '../platform';
 import { IosDownloads } from './downloads';
 import { openInSystem, systemAddress } from './external-links';
+import { FormResubmission } from './form-resubmission';
 import { createNavigationDelegate } from './navigation-delegate';
 import { watchNetworkReturn } from './network-return';
 import type { FailurePhase, NavigationEvents } from './navigation-delegate';
@@ -54,6 +55,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   readonly networkMonitor: NSObject;
   private readonly dialogs: ScriptDialogs;
   private readonly downloads: IosDownloads;
+  private readonly resubmission: FormResubmission;
   /** A page started was reported, and no page finished since. */
   private loading = false;
   /** The portal's start address: the first address the app asked for. */
@@ -80,6 +82,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     this.webView.UIDelegate = this.uiDelegate;
     this.recovery = new LoadRecovery(this.webView, new CrashLoopGuard(startTimer));
     this.downloads = new IosDownloads(this.webView);
+    this.resubmission = new FormResubmission(this.webView);
     this.pageChannel = new IosPageChannel(this.webView, { portalAddress: () => owner.deref()?.portalAddress });
     observations.register(this, {
       webView: this.webView,
@@ -150,6 +153,10 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     return allowNavigation;
   }
 
+  policyAfterAsking(action: WKNavigationAction, decide: (policy: WKNavigationActionPolicy) => void): boolean {
+    return this.resubmission.ask(action, (send) => decide(send ? this.navigationPolicy(action) : cancelNavigation));
+  }
+
   pageStarted(): void {
     this.recovery.started();
     this.loading = true;
@@ -159,6 +166,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   pageCommitted(navigation: WKNavigation): void {
     // The page that a dialog belongs to is replaced at the commit of the next one.
     this.dialogs.pageGone();
+    this.resubmission.settled();
     this.recovery.committed(navigation);
   }
 
@@ -168,6 +176,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   }
 
   navigationFailed(navigation: WKNavigation, error: NSError, phase: FailurePhase): void {
+    this.resubmission.settled();
     // The page the view keeps is whole again: the one page finished that its spinner waits for, once.
     if (this.recovery.failed(navigation, error, phase) === 'page kept' && this.loading) this.reportPageFinished();
   }

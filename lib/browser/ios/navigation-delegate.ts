@@ -10,6 +10,11 @@ export interface NavigationEvents {
   downloadActionPolicy(action: WKNavigationAction): WKNavigationActionPolicy | undefined;
   /** Whether WebKit follows the navigation; what it is told when the events' answer fails. */
   navigationPolicy(action: WKNavigationAction): WKNavigationActionPolicy;
+  /**
+   * For a navigation that would send a form again: asks the user first, calls `decide` once with the policy after
+   * the answer, and returns true; for any other, returns false and leaves `decide` alone.
+   */
+  policyAfterAsking(action: WKNavigationAction, decide: (policy: WKNavigationActionPolicy) => void): boolean;
   responsePolicy(response: WKNavigationResponse): WKNavigationResponsePolicy;
   downloadStarted(download: WKDownload): void;
   pageStarted(navigation: WKNavigation): void;
@@ -56,12 +61,22 @@ function defineNavigationDelegate(): NavigationDelegateFactory {
       navigationAction: WKNavigationAction,
       decisionHandler: (policy: WKNavigationActionPolicy) => void,
     ): void {
+      // WebKit raises an exception for a handler called twice; one that answers later must still answer once.
+      let decided = false;
+      const decide = (policy: WKNavigationActionPolicy): void => {
+        if (decided) return;
+        decided = true;
+        decisionHandler(policy);
+      };
       let policy: WKNavigationActionPolicy = allowNavigation;
       pass(this.events, 'a download decision', (to) => (policy = to.downloadActionPolicy(navigationAction) ?? policy));
       if (policy === allowNavigation) {
+        let later = false;
+        pass(this.events, 'a form sent again', (to) => (later = to.policyAfterAsking(navigationAction, decide)));
+        if (later) return;
         pass(this.events, 'a navigation decision', (to) => (policy = to.navigationPolicy(navigationAction)));
       }
-      decisionHandler(policy);
+      decide(policy);
     }
 
     webViewDecidePolicyForNavigationResponseDecisionHandler(

@@ -7,6 +7,14 @@ import type { FailurePhase } from './navigation-delegate';
 import { getRequestFor } from './requests';
 import { reloadNavigation } from './webkit-values';
 
+/** The failure an error document names: the address that failed, and why, as far as it is known. */
+interface ShownFailure {
+  readonly address: string;
+  readonly reason: FailureReason | undefined;
+  /** The failed navigation sent a form: nothing loads its address again by itself, without the form. */
+  readonly sentForm: boolean;
+}
+
 /** What became of a failed navigation: the view keeps the page it shows, or recovery took over. */
 export type FailureOutcome = 'page kept' | 'recovering';
 
@@ -22,14 +30,18 @@ export class LoadRecovery {
   /** What the controller was asked to load first: the portal's start address, the error document's way out. */
   private startAddress: string | undefined;
   private lastRequestedAddress: string | undefined;
-  /** The error document's navigation while it loads, with the failing address it names. */
-  private errorDocumentLoad: { readonly navigation: WKNavigation; readonly address: string } | undefined;
-  /** The failing address of the error document that the view shows, from its commit until another commit. */
-  private shownErrorDocument: string | undefined;
+  /** The error document's navigation while it loads, with the failing address it names and why it failed. */
+  private errorDocumentLoad: (ShownFailure & { readonly navigation: WKNavigation }) | undefined;
+  /** The failure that the error document in the view names, from its commit until another commit. */
+  private shownErrorDocument: ShownFailure | undefined;
   /** The address of the document that committed last, for telling a fragment navigation from a new document. */
   private committedAddress: string | undefined;
   /** Set when a navigation to another document was allowed in the main frame, until one starts. */
   private newDocumentComing = false;
+  /** The address of the main frame's last allowed navigation that sent a form (a POST). */
+  private formSentTo: string | undefined;
+  /** Set while the committed document is the answer to a form. */
+  private showingFormAnswer = false;
   /** Set by a reload after the web content process ended, until a page finishes. */
   private reloadPending = false;
 
@@ -48,6 +60,8 @@ export class LoadRecovery {
     // A request for a new window has no target frame, and a frame of the page loads no new main document.
     if (!action.targetFrame?.mainFrame) return;
     if (!this.isFragmentNavigation(action)) this.newDocumentComing = true;
+    const posted = (action.request.HTTPMethod ?? 'GET').toUpperCase() === 'POST';
+    this.formSentTo = posted ? (action.request.URL?.absoluteString ?? undefined) : undefined;
   }
 
   started(): void {
@@ -56,7 +70,14 @@ export class LoadRecovery {
 
   committed(navigation: WKNavigation): void {
     this.committedAddress = this.webView.URL?.absoluteString ?? undefined;
-    this.shownErrorDocument = this.isErrorDocument(navigation) ? this.errorDocumentLoad?.address : undefined;
+    const committed = this.committedAddress;
+    this.showingFormAnswer =
+      !this.isErrorDocument(navigation) &&
+      committed !== undefined &&
+      this.formSentTo !== undefined &&
+      sameDocument(committed, this.formSentTo);
+    const shown = this.isErrorDocument(navigation) ? this.errorDocumentLoad : undefined;
+    this.shownErrorDocument = shown && { address: shown.address, reason: shown.reason, sentForm: shown.sentForm };
   }
 
   finished(navigation: WKNavigation): void {
@@ -87,21 +108,24 @@ export class LoadRecovery {
       // is no web page (`tel:`, an app's scheme).
       return this.keepPageShown(failing);
     }
-    this.showErrorDocument(failing ?? this.currentAddress(), failureReason(error));
+    const address = failing ?? this.currentAddress();
+    const sentForm = address !== undefined && this.formSentTo !== undefined && sameDocument(address, this.formSentTo);
+    this.showErrorDocument(address, failureReason(error), sentForm);
     return 'recovering';
   }
 
   /** The network came back: while the error document shows, its failing address is loaded once more. */
   networkReturned(): void {
-    const address = this.shownErrorDocument;
-    if (address === undefined || !canRetry(address)) return;
+    const address = this.shownErrorDocument?.address;
+    if (address === undefined || !canRetry(address) || this.shownErrorDocument?.sentForm) return;
     this.shownErrorDocument = undefined;
     this.webView.loadRequest(getRequestFor(address));
   }
 
   contentProcessTerminated(): void {
     // WebKit holds back its reset of the view's address until this call returns: it is still the one shown.
-    const errorAddress = this.shownErrorDocument ?? this.errorDocumentLoad?.address;
+    const failure = this.shownErrorDocument ?? this.errorDocumentLoad;
+    const errorAddress = failure?.address;
     this.shownErrorDocument = undefined;
     this.committedAddress = undefined;
     const shown = errorAddress ?? this.currentAddress();
@@ -111,12 +135,19 @@ export class LoadRecovery {
       return;
     }
     if (errorAddress !== undefined) {
-      // The error document comes back as it was, whether or not it stands at an address of its own.
-      this.showErrorDocument(errorAddress);
+      // The error document comes back as it was, with its reason, whether or not it stands at an address of its own.
+      this.showErrorDocument(errorAddress, failure?.reason, failure?.sentForm);
       return;
     }
     const address = this.currentAddress();
     if (address === undefined) return;
+    if (this.showingFormAnswer) {
+      // The answer to a form: loading it again would send the form again, and a GET of its address gets something
+      // else. The error document offers the way on, and back leads to the form.
+      this.showingFormAnswer = false;
+      this.showErrorDocument(address, undefined, true);
+      return;
+    }
     if (this.reloadPending) {
       // The reload ended the process as well: another one would only repeat it.
       this.showErrorDocument(address);
@@ -138,17 +169,17 @@ export class LoadRecovery {
     return 'recovering';
   }
 
-  private showErrorDocument(address: string | undefined, reason?: FailureReason): void {
+  private showErrorDocument(address: string | undefined, reason?: FailureReason, sentForm = false): void {
     if (address === undefined) return;
     const retry = retryAddress(address);
     // Standing at the failing address, the document keeps it as the view's URL for a later reload. Any other
     // address would give our document that address's origin, so it stands nowhere (about:blank) instead.
     const baseURL: NSURL | null = canRetry(retry) ? NSURL.URLWithString(retry) : null;
     const navigation: WKNavigation | null = this.webView.loadHTMLStringBaseURL(
-      errorDocument(retry, this.startAddress, reason),
+      errorDocument(retry, this.startAddress, reason, sentForm),
       baseURL,
     );
-    this.errorDocumentLoad = navigation ? { navigation, address: retry } : undefined;
+    this.errorDocumentLoad = navigation ? { navigation, address: retry, reason, sentForm } : undefined;
   }
 
   private showCrashLoopPage(address: string): void {
@@ -180,6 +211,10 @@ export class LoadRecovery {
   private currentAddress(): string | undefined {
     return this.webView.URL?.absoluteString || this.lastRequestedAddress;
   }
+}
+
+function sameDocument(first: string, second: string): boolean {
+  return withoutFragment(first) === withoutFragment(second);
 }
 
 function withoutFragment(address: string): string {

@@ -37,6 +37,10 @@ export const alertStyle: UIAlertControllerStyle.Alert = 1;
 export const defaultActionStyle: UIAlertActionStyle.Default = 0;
 export const cancelActionStyle: UIAlertActionStyle.Cancel = 1;
 
+/** `WKNavigationType.BackForward` and `.FormResubmitted`. */
+export const backForwardNavigation: WKNavigationType.BackForward = 2;
+export const formResubmittedNavigation: WKNavigationType.FormResubmitted = 4;
+
 /** `WKUserScriptInjectionTime.AtDocumentStart`: before any script of the document runs. */
 export const atDocumentStart: WKUserScriptInjectionTime.AtDocumentStart = 0;
 

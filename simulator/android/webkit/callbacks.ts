@@ -318,13 +318,19 @@ export class Message extends JavaObject implements Pick<android.os.Message, 'sen
   static override readonly javaName = 'Message';
   sent = false;
 
-  constructor(readonly obj: unknown) {
+  /** `onSent`: what the message's target does with it, once. */
+  constructor(
+    readonly obj: unknown,
+    private readonly onSent?: () => void,
+  ) {
     super(obj);
   }
 
   sendToTarget(): void {
     this.simRecord('sendToTarget', []);
+    if (this.sent) throw new Error('java.lang.IllegalStateException: This message is already in use.');
     this.sent = true;
+    this.onSent?.();
   }
 }
 

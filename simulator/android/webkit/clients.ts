@@ -124,6 +124,7 @@ type ClientEvent =
   | 'onReceivedHttpError'
   | 'onReceivedSslError'
   | 'shouldOverrideUrlLoading'
+  | 'onFormResubmission'
   | 'onRenderProcessGone';
 
 /** `android.webkit.WebViewClient` with the base class's documented behaviour. */
@@ -163,6 +164,11 @@ export class WebViewClient extends JavaObject implements Pick<android.webkit.Web
     _request: android.webkit.WebResourceRequest | string,
   ): boolean {
     return false;
+  }
+
+  /** Android's reference of onFormResubmission: "The default is to not resend the data." */
+  onFormResubmission(_view: android.webkit.WebView, dontResend: android.os.Message, _resend: android.os.Message): void {
+    this.simSystem.log.asSystem(() => dontResend.sendToTarget());
   }
 
   /** False: "application will crash if render process crashed, or be killed if render process was killed". */

@@ -61,6 +61,11 @@ interface LaidOutEngineView {
   layOut(box: WebViewBox): Promise<void>;
 }
 
+/** An engine view that can be cut off from the network, as the phone is when it has none. */
+interface OfflineEngineView {
+  setOffline(offline: boolean): Promise<void>;
+}
+
 /** An engine view that can show a document given as text, as `loadDataWithBaseURL` does. */
 interface DocumentEngineView {
   /** `historyUrl`: the address of the history entry the document makes. */
@@ -129,6 +134,8 @@ export class EngineBridge implements WebViewBackend {
     } else {
       this.commands.issue('listen to the engine', async (engine) => engine.setListener(listener));
     }
+    // A web view made while the phone has no network starts without one.
+    if (!system.online) this.networkChanged(false);
   }
 
   /**
@@ -278,6 +285,16 @@ export class EngineBridge implements WebViewBackend {
     });
   }
 
+  /**
+   * The phone's network went or came back. An engine that a test plays by hand (the scripted one) has no network of
+   * its own: the test plays the failed loads itself.
+   */
+  networkChanged(online: boolean): void {
+    this.commands.issue(online ? 'bring the network back' : 'take the network away', async (engine) => {
+      if (canGoOffline(engine)) await engine.setOffline(!online);
+    });
+  }
+
   pausedChanged(paused: boolean): void {
     this.commands.issue(paused ? 'pause' : 'resume', async (engine) => {
       if (isPausable(engine)) await engine.setPaused(paused);
@@ -292,6 +309,10 @@ export class EngineBridge implements WebViewBackend {
       if (!isHistoryEngine(engine)) throw new Error('the engine cannot go more than one step in its history');
       return engine.goBackOrForward(steps);
     });
+  }
+
+  reloadRequested(): void {
+    this.commands.issue('reload', (engine) => engine.reload());
   }
 
   destroyed(): void {
@@ -348,7 +369,8 @@ export class EngineBridge implements WebViewBackend {
         return outcome;
       }
       case 'load-error': {
-        const request = asSystem(() => new WebResourceRequest(event.url, 'GET', false, event.isMainFrame));
+        const method = event.method ?? 'GET';
+        const request = asSystem(() => new WebResourceRequest(event.url, method, false, event.isMainFrame));
         const error = asSystem(() => new WebResourceError(event.code, event.description));
         view.webViewClient?.onReceivedError(platformView, asPlatform(request), asPlatform(error));
         return;
@@ -473,6 +495,21 @@ export class EngineBridge implements WebViewBackend {
         return;
       case 'create-window':
         return this.createWindow(event);
+      case 'form-resubmission': {
+        // AwContentsClientBridge: the two messages continue or cancel the pending reload; the first one sent counts.
+        let answered = false;
+        const reply = (choice: 'resend' | 'dont-resend') => () => {
+          if (answered) return;
+          answered = true;
+          event.answer(choice);
+        };
+        const dontResend = asSystem(() => new Message(null, reply('dont-resend')));
+        const resend = asSystem(() => new Message(null, reply('resend')));
+        const client = view.webViewClient;
+        if (client) client.onFormResubmission(platformView, asPlatform(dontResend), asPlatform(resend));
+        else asSystem(() => dontResend.sendToTarget());
+        return { dontResend, resend };
+      }
       case 'console': {
         const message = asSystem(() => new ConsoleMessage(event.message, event.sourceId, event.lineNumber));
         return offerConsoleMessage(view, message);
@@ -575,6 +612,8 @@ function refuse(event: AndroidEngineEvent): void {
       return event.answer('cancel');
     case 'js-dialog':
       return event.answer({ confirmed: false });
+    case 'form-resubmission':
+      return event.answer('dont-resend');
     default:
       return;
   }
@@ -582,6 +621,10 @@ function refuse(event: AndroidEngineEvent): void {
 
 function isPausable(engine: AndroidEngineView): engine is AndroidEngineView & PausableEngineView {
   return typeof (engine as Partial<PausableEngineView>).setPaused === 'function';
+}
+
+function canGoOffline(engine: AndroidEngineView): engine is AndroidEngineView & OfflineEngineView {
+  return typeof (engine as Partial<OfflineEngineView>).setOffline === 'function';
 }
 
 function isLaidOut(engine: AndroidEngineView): engine is AndroidEngineView & LaidOutEngineView {

@@ -84,6 +84,10 @@ export class WebViewEngine {
   readonly backForward = new BackForwardList();
   /** The requested load taken last, until its page starts: its history entry's address and history step. */
   private taken: RequestedLoad | undefined;
+  /** The method of a navigation that page content started, until its page starts. */
+  private contentMethod: 'GET' | 'POST' = 'GET';
+  /** The method of the main frame's request under way, from its page start. */
+  private loadingMethod: 'GET' | 'POST' = 'GET';
 
   constructor(
     readonly view: WebView,
@@ -92,6 +96,7 @@ export class WebViewEngine {
     private readonly engineView: ScriptedEngineView,
   ) {
     engineView.runScript = (script) => this.evaluateScript(script);
+    engineView.onReload = () => void this.reloadRequested().catch(() => undefined);
   }
 
   /** The page's `blob:` addresses and their bytes and type, as `URL.createObjectURL` made them. */
@@ -170,10 +175,16 @@ export class WebViewEngine {
     this.mainFrameError = undefined;
     const taken = this.taken;
     this.taken = undefined;
-    if (taken?.historyStep !== undefined && this.backForward.canGo(taken.historyStep)) {
+    if (taken?.historyStep === 0) this.backForward.reload();
+    else if (taken?.historyStep !== undefined && this.backForward.canGo(taken.historyStep)) {
       this.backForward.go(taken.historyStep);
     }
-    this.backForward.committed(taken?.historyUrl ?? target);
+    const method = taken?.method ?? this.contentMethod;
+    this.contentMethod = 'GET';
+    const step = taken?.historyStep;
+    this.loadingMethod =
+      method === 'POST' || (step !== undefined && this.backForward.isPostedAt(step)) ? 'POST' : 'GET';
+    this.backForward.committed(taken?.historyUrl ?? target, method);
     const history = this.report({
       type: 'history-changed',
       entries: [...this.backForward.entries],
@@ -200,9 +211,19 @@ export class WebViewEngine {
     await this.report({ type: 'page-finished', url: target });
   }
 
-  /** A whole load: started, progress as given, finished. Without `url`, the application's next request. */
+  /**
+   * A whole load: started, progress as given, finished. Without `url`, the application's next request. A move in the
+   * history to the answer to a form loads it from the cache alone, which holds none of the portal's `no-store` pages:
+   * it fails with `ERR_CACHE_MISS` instead, as Chromium's navigation controller does for an entry with POST data.
+   */
   async load(url?: string, progress: readonly number[] = [10, 60, 100]): Promise<void> {
     const target = url ?? this.nextRequested();
+    const step = url === undefined ? this.taken?.historyStep : undefined;
+    if (step !== undefined && step !== 0 && this.backForward.isPostedAt(step)) {
+      await this.failLoad(target, notInCache);
+      return;
+    }
+    if ((url === undefined ? this.taken?.method : this.contentMethod) === 'POST') this.system.postsSent.push(target);
     await this.startPage(target);
     for (const percent of progress) await this.progress(percent);
     await this.finishPage(target);
@@ -238,7 +259,16 @@ export class WebViewEngine {
   }
 
   private async receivedError(url: string, error: LoadError, isMainFrame: boolean): Promise<void> {
-    await this.report({ type: 'load-error', url, isMainFrame, code: error.code, description: error.description });
+    // A main-frame request is the one loading; a history move to a form's answer asks for it with its POST data.
+    const method = isMainFrame ? this.loadingMethod : 'GET';
+    await this.report({
+      type: 'load-error',
+      url,
+      isMainFrame,
+      code: error.code,
+      description: error.description,
+      method,
+    });
   }
 
   /**
@@ -258,11 +288,35 @@ export class WebViewEngine {
     const outcome =
       method === 'POST' ? 'followed in the view' : await this.askClient(url, method, redirect, userGesture);
     if (outcome === 'followed in the view') {
+      this.contentMethod = method;
       if (fails) await this.failLoad(url, fails);
       else if (isNetworkUrl(url)) await this.load(url);
       else await this.failLoad(url, unknownScheme);
     }
     return outcome;
+  }
+
+  /**
+   * The application's `reload()`. `AwContents.reload` reloads with the repost check: the answer to a form is
+   * reloaded only once the client's `onFormResubmission` sent `resend` (its base class sends `dontResend`), and then
+   * with its POST data again. The reload waits in the view's `requested` for the test to play.
+   */
+  private async reloadRequested(): Promise<void> {
+    const url = this.backForward.current;
+    if (url === undefined) return;
+    const reload = (method: 'GET' | 'POST') =>
+      this.view.requested.push({ url, method, headers: {}, body: undefined, historyUrl: url, historyStep: 0 });
+    if (!this.backForward.isPostedAt()) {
+      reload('GET');
+      return;
+    }
+    await this.report({
+      type: 'form-resubmission',
+      url,
+      answer: (choice) => {
+        if (choice === 'resend') reload('POST');
+      },
+    });
   }
 
   /** Asks the web view client about a navigation of this view; without a client the address goes to another app. */

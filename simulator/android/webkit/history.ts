@@ -66,7 +66,8 @@ export class SessionHistory {
 
   /** Takes the entries and current index an engine reported. */
   replace(entries: readonly string[], currentIndex: number): void {
-    this.entries.splice(0, this.entries.length, ...entries);
+    this.entries.length = 0;
+    for (const entry of entries) this.entries.push(entry);
     this.currentIndex = entries.length === 0 ? -1 : Math.min(Math.max(currentIndex, 0), entries.length - 1);
   }
 
@@ -79,14 +80,24 @@ export class SessionHistory {
 }
 
 /**
+ * How many entries a navigation controller keeps (`blink::kMaxSessionHistoryEntries`, which
+ * `NavigationControllerImpl::max_entry_count` returns).
+ */
+export const maxSessionHistoryEntries = 50;
+
+/**
  * The session history as Chromium's navigation controller keeps it, for the scripted engine: each main-frame
  * document that commits (a page, the system's error page of a failed load, a document given as text) is an entry
  * after the current one, replacing any forward entries; a history navigation moves the current entry and adds none.
  * The system web view reports a document's page start when it commits, so an entry is current from its page start on.
+ * A full list loses its oldest entry before the new one goes in (`NavigationControllerImpl::InsertOrReplaceEntry`,
+ * `PruneOldestEntryIfFull`).
  */
 export class BackForwardList extends SessionHistory {
-  /** The entry that a history navigation under way commits, until its page starts. */
+  /** The entry that a history navigation or a reload under way commits, until its page starts. */
   private historyTarget: number | undefined;
+  /** Whether each entry holds POST data (`NavigationEntry::GetHasPostData`): the answer to a form. */
+  private readonly posted: boolean[] = [];
 
   /** Starts a history navigation `steps` away; returns the address it loads. */
   go(steps: number): string {
@@ -95,16 +106,32 @@ export class BackForwardList extends SessionHistory {
     return this.entries[this.historyTarget];
   }
 
-  /** A main-frame document for `url` commits. */
-  committed(url: string): void {
+  /** Starts a reload of the current entry, which stays the one it is. */
+  reload(): void {
+    if (this.currentIndex >= 0) this.historyTarget = this.currentIndex;
+  }
+
+  /** Whether the entry `steps` away from the current one is the answer to a form. */
+  isPostedAt(steps = 0): boolean {
+    return this.posted[this.currentIndex + steps] === true;
+  }
+
+  /** A main-frame document for `url` commits; `method` is its request's, for a new entry. */
+  committed(url: string, method: 'GET' | 'POST' = 'GET'): void {
     const target = this.historyTarget;
     this.historyTarget = undefined;
     if (target !== undefined && this.entries[target] === url) {
       this.currentIndex = target;
       return;
     }
-    this.entries.splice(this.currentIndex + 1);
+    this.entries.length = this.currentIndex + 1;
+    this.posted.length = this.currentIndex + 1;
+    if (this.entries.length >= maxSessionHistoryEntries) {
+      this.entries.shift();
+      this.posted.shift();
+    }
     this.entries.push(url);
+    this.posted.push(method === 'POST');
     this.currentIndex = this.entries.length - 1;
   }
 }

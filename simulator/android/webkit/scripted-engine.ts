@@ -38,7 +38,11 @@ export class ScriptedEngineView implements AndroidEngineView {
   }
   async loadDocument(): Promise<void> {}
   async setPaused(): Promise<void> {}
-  async reload(): Promise<void> {}
+  /** The driver's answer to `reload()`, as the engine's navigation controller gives it. */
+  onReload: (() => void) | undefined;
+  async reload(): Promise<void> {
+    this.onReload?.();
+  }
   /** The history navigations handed on, as steps: the test plays each from the view's `requested`. */
   readonly historySteps: number[] = [];
   async goBack(): Promise<void> {

@@ -36,6 +36,8 @@ export interface WebViewBackend {
   pausedChanged(paused: boolean): void;
   /** `goBackOrForward(steps)`, `goBack()` (-1) or `goForward()` (1), to an entry that exists. */
   historyRequested(steps: number): void;
+  /** `reload()`: the engine asks `onFormResubmission` first where the page is the answer to a form. */
+  reloadRequested(): void;
   destroyed(): void;
   /** Runs `script` in the page shown; the answer is its value as JSON ("null" where the engine runs no scripts). */
   evaluateScript?(script: string): Promise<string>;
@@ -61,6 +63,7 @@ type WebViewMethod =
   | 'canGoBackOrForward'
   | 'goBackOrForward'
   | 'copyBackForwardList'
+  | 'reload'
   | 'getUrl'
   | 'createPrintDocumentAdapter';
 
@@ -236,6 +239,15 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   goBackOrForward(steps: number): void {
     this.use('goBackOrForward', [steps]);
     this.goInHistory(steps);
+  }
+
+  /**
+   * `AwContents.reload` reloads with Chromium's repost check (`NavigationController.reload(true)`): for a page that
+   * answered a form the engine first asks `onFormResubmission`, whose base class does not send it again.
+   */
+  reload(): void {
+    this.use('reload', []);
+    this.backend.reloadRequested();
   }
 
   copyBackForwardList(): android.webkit.WebBackForwardList {

@@ -126,6 +126,19 @@ export const pageShim = `(() => {
     }
   });
   if (window === window.top) {
+    // Desktop Chromium's mobile emulation lays each new document out at its fallback width of 980 pixels until the
+    // page's viewport tag is read, and so sends the page a resize once it has loaded, at the size the page has had
+    // since its scripts first ran; a phone's web view lays the document out at its own box from the start and sends
+    // none. A resize reaches the page here only when the page's size differs from the one it last had.
+    const size = () => innerWidth + 'x' + innerHeight;
+    let shownSize;
+    document.addEventListener('readystatechange', () => { if (shownSize === undefined) shownSize = size(); }, true);
+    addEventListener('resize', (event) => {
+      const now = size();
+      const unchanged = now === shownSize;
+      shownSize = now;
+      if (unchanged) event.stopImmediatePropagation();
+    }, true);
     document.addEventListener('fullscreenchange', () => {
       post({ kind: 'fullscreen', active: document.fullscreenElement !== null });
     }, true);

@@ -152,10 +152,13 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     this.session.issue(this.send('Page.navigate', { url: request.url }), `load ${request.url}`);
   }
 
+  /** `WebView.reload()`: the answer to a form only once `onFormResubmission` said to send it again. */
   async reload(): Promise<void> {
     this.session.checkUsable('reload');
-    this.observer.appHistoryLoad();
-    this.session.issue(this.send('Page.reload'), 'reload');
+    await this.observer.reload(() => {
+      this.observer.appHistoryLoad();
+      this.session.issue(this.send('Page.reload'), 'reload');
+    });
   }
 
   goBack(): Promise<void> {
@@ -189,6 +192,20 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
     if (!paused) return;
     await this.send('Runtime.evaluate', {
       expression: "document.querySelectorAll('audio, video').forEach(function (media) { media.pause(); })",
+    });
+  }
+
+  /**
+   * The phone lost its network or has it back: the engine itself is cut off, so that its loads fail with its own
+   * ERR_INTERNET_DISCONNECTED and the page's `navigator.onLine` follows.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this.session.checkUsable('setOffline');
+    await this.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
     });
   }
 

@@ -24,7 +24,13 @@ gi.require_version("WebKit2", "4.1")
 from gi.repository import Gdk, Gio, GLib, Gtk, WebKit2  # noqa: E402
 
 from channel import send  # noqa: E402
-from signals import FRAMES_SCRIPT, FRAMES_WORLD, connect_downloads, connect_view  # noqa: E402
+from signals import (  # noqa: E402
+    DETACHED_LINKS_SCRIPT,
+    FRAMES_SCRIPT,
+    FRAMES_WORLD,
+    connect_downloads,
+    connect_view,
+)
 from user_content import UserContent, print_to_pdf  # noqa: E402
 
 AUTOPLAY = {
@@ -107,9 +113,13 @@ class Helper:
         number = self.next_view
         self.next_view += 1
         content = WebKit2.UserContentManager()
-        # The helper's own frame script first, then the app's user scripts (user_content.py).
-        self.user_content[number] = UserContent(number, content, FRAMES_SCRIPT, FRAMES_WORLD)
+        # The helper's own scripts first, then the app's user scripts (user_content.py).
+        self.user_content[number] = UserContent(
+            number, content, [(FRAMES_SCRIPT, FRAMES_WORLD), (DETACHED_LINKS_SCRIPT, None)], FRAMES_WORLD
+        )
         content.register_script_message_handler_in_world("frame", FRAMES_WORLD)
+        # The same reports from the page's own world, where the detached links' script runs.
+        content.register_script_message_handler("frame")
         view = WebKit2.WebView(web_context=self.context, user_content_manager=content)
         settings = view.get_settings()
         settings.set_enable_media_stream(True)

@@ -62,6 +62,35 @@ FRAMES_SCRIPT = """
 })();
 """
 
+# A link that is not in the page (made and clicked by a script, as FileSaver and DataTables' exports do) sends its
+# click to no listener on the window, and WebKitGTK's navigation action does not tell a link's download attribute,
+# which WebKit's own does (WKNavigationAction.shouldPerformDownload). This script, in the page's own world where the
+# page calls them, tells of a click on such a link before its navigation's policy is asked.
+DETACHED_LINKS_SCRIPT = """
+(() => {
+  const mainFrame = window === window.top;
+  const handlers = window.webkit && window.webkit.messageHandlers;
+  const handler = handlers && handlers.frame;
+  if (!handler) return;
+  const tell = (target) => {
+    const link = target instanceof Element ? target.closest('a[href], area[href]') : null;
+    if (link && !link.isConnected && link.hasAttribute('download')) {
+      try { handler.postMessage({ url: String(link.href), form: false, download: true, mainFrame }); } catch (_) {}
+    }
+  };
+  const click = HTMLElement.prototype.click;
+  HTMLElement.prototype.click = function () {
+    tell(this);
+    return click.apply(this, arguments);
+  };
+  const dispatchEvent = EventTarget.prototype.dispatchEvent;
+  EventTarget.prototype.dispatchEvent = function (event) {
+    if (event instanceof Event && event.type === 'click') tell(this);
+    return dispatchEvent.apply(this, arguments);
+  };
+})();
+"""
+
 LOAD_EVENTS = {
     WebKit2.LoadEvent.STARTED: "provisional-started",
     WebKit2.LoadEvent.REDIRECTED: "redirected",

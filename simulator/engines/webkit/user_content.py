@@ -56,10 +56,12 @@ HANDLERS_SCRIPT = """
 class UserContent:
     """The app's user scripts and message handler names for one view, installed in WebKitGTK's content manager."""
 
-    def __init__(self, number, content, frames_script, frames_world):
+    def __init__(self, number, content, helper_scripts, frames_world):
+        """`helper_scripts`: the helper's own (source, world) pairs, run before the app's; None is the page's world."""
         self.number = number
         self.content = content
-        self.frames = (frames_script, frames_world)
+        self.helper_scripts = helper_scripts
+        self.frames_world = frames_world
         self.scripts = []
         self.names = []
         content.register_script_message_handler_in_world("message", frames_world)
@@ -79,8 +81,9 @@ class UserContent:
     def install(self):
         # WebKitGTK runs a document's scripts in the order they were added: the helper's first, the app's after.
         self.content.remove_all_scripts()
-        frames_script, frames_world = self.frames
-        self.content.add_script(self.script(frames_script + RELAY_SCRIPT, False, frames_world))
+        for source, world in self.helper_scripts:
+            self.content.add_script(self.script(source, False, world))
+        self.content.add_script(self.script(RELAY_SCRIPT, False, self.frames_world))
         if self.names:
             self.content.add_script(self.script(HANDLERS_SCRIPT % (json.dumps(self.names), json.dumps(MESSAGE_EVENT)), False))
         for source, main_frame_only in self.scripts:

@@ -9,6 +9,7 @@ import type { ClientEvents } from './client-events';
 import type { Downloads } from './downloads';
 import type { LoadProgress } from './load-progress';
 import type { DocumentRequest, PageRequests } from './requests';
+import type { FormResubmission } from './form-resubmission';
 import type { SessionHistory } from './session-history';
 import type { UrlLoading } from './url-loading';
 
@@ -37,6 +38,7 @@ export class PageLoads {
       readonly progress: LoadProgress;
       readonly requests: PageRequests;
       readonly downloads: Downloads;
+      readonly resubmission: FormResubmission;
     },
   ) {}
 
@@ -66,7 +68,8 @@ export class PageLoads {
       if (request.status !== undefined && !sameDocument(request.url, frame.url)) documentRequests.delete(id);
     }
     if (frame.unreachableUrl === undefined) this.events.emit({ type: 'page-started', url: this.currentDocumentUrl });
-    this.parts.history.read();
+    const posted = this.parts.resubmission.committed(frame.unreachableUrl ?? frame.url);
+    this.parts.history.read(0, posted ? (history) => this.parts.resubmission.entryRead(history) : undefined);
   }
 
   /** didFinishNavigation: a fragment navigation gets onPageFinished, "fragment navigations do not have a matching onPageStarted". */
@@ -129,6 +132,7 @@ export class PageLoads {
       isMainFrame: true,
       code: webViewErrorCode(netError),
       description: netError,
+      method: document.method,
     });
     this.events.emit({ type: 'page-finished', url });
   }

@@ -15,6 +15,7 @@ export interface RecordedResponse {
 /** A main-frame document request: its address, and the status of its response once it came. */
 export interface DocumentRequest {
   url: string;
+  method: string;
   status?: number;
 }
 
@@ -43,7 +44,8 @@ export class PageRequests {
     // resource of the page (no progress, no error reported).
     if (params.type === 'Other' && isSiteIcon(url)) return false;
     const mainFrameDocument = params.type === 'Document' && params.frameId === this.session.targetId;
-    if (mainFrameDocument) this.documentRequests.set(requestId, { url });
+    const { method } = params.request as { method: string };
+    if (mainFrameDocument) this.documentRequests.set(requestId, { url, method });
     this.requests.set(requestId, { url, mainFrameDocument });
     return true;
   }

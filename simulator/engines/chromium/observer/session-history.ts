@@ -45,7 +45,8 @@ export class SessionHistory {
    * commit's own onPageStarted goes out before the read, and the events after it are held until the read answers.
    * A read the engine refuses while it swaps the page's renderer is tried again a little later.
    */
-  read(attempt = 0): void {
+  /** `onRead`, when given, gets the entries of this read once they have come. */
+  read(attempt = 0, onRead?: (history: NavigationHistory) => void): void {
     if (!this.events.loadedOnce || this.session.closed || this.session.rendererGone) return this.events.releaseHeld();
     this.events.hold();
     const read = ++this.historyReads;
@@ -53,6 +54,7 @@ export class SessionHistory {
       (history) => {
         // An older read that answers late tells nothing new.
         if (read !== this.historyReads) return;
+        onRead?.(history);
         this.events.emit(this.historyChanged(history), { beforeHeld: true });
         this.events.releaseHeld();
       },
@@ -60,7 +62,7 @@ export class SessionHistory {
         if (read !== this.historyReads) return;
         if (this.session.closed || this.session.rendererGone) return this.events.releaseHeld();
         if (attempt < historyReadAttempts) {
-          setTimeout(() => this.read(attempt + 1), 20 * 2 ** attempt);
+          setTimeout(() => this.read(attempt + 1, onRead), 20 * 2 ** attempt);
         } else {
           this.session.faults.push(`read the session history: ${errorText(error)}`);
           this.events.releaseHeld();

@@ -21,6 +21,7 @@ import { ClientEvents } from './client-events';
 import { ClientPrompts } from './client-prompts';
 import { consoleCalled, exceptionThrown } from './console-messages';
 import { Downloads } from './downloads';
+import { FormResubmission } from './form-resubmission';
 import { LoadProgress } from './load-progress';
 import { PageLoads } from './page-loads';
 import type { CommittedFrame } from './page-loads';
@@ -53,6 +54,7 @@ export class WebContentsObserver {
   private readonly prompts: ClientPrompts;
   private readonly permissions: PagePermissions;
   private readonly windows: PageWindows;
+  private readonly resubmission: FormResubmission;
 
   constructor(
     private readonly session: PageSession,
@@ -66,7 +68,9 @@ export class WebContentsObserver {
     this.urlLoading = new UrlLoading(session, events);
     this.requests = new PageRequests(session, events);
     this.downloads = new Downloads(session, events, this.requests, options.userAgent);
+    this.resubmission = new FormResubmission(session, events);
     this.loads = new PageLoads(session, events, {
+      resubmission: this.resubmission,
       urlLoading: this.urlLoading,
       history: this.history,
       progress: this.progress,
@@ -96,6 +100,11 @@ export class WebContentsObserver {
     this.urlLoading.appHistoryLoad();
   }
 
+  /** The application's `reload()`, with the system web view's repost check: `reloadNow` once it may reload. */
+  reload(reloadNow: () => void): Promise<void> {
+    return this.resubmission.reload(reloadNow);
+  }
+
   /** A document given as text, shown at `data` and reported at `shownAs`; its history entry stands at `historyUrl`. */
   showsDocument(data: string, shownAs: string, historyUrl: string): void {
     this.loads.showsDocument(data, shownAs);
@@ -113,9 +122,14 @@ export class WebContentsObserver {
     switch (method) {
       case 'Fetch.requestPaused':
         return this.urlLoading.requestPaused(params as unknown as PausedRequest);
-      case 'Network.requestWillBeSent':
+      case 'Network.requestWillBeSent': {
+        const request = params.request as { url: string; method: string };
+        if (params.type === 'Document' && params.frameId === this.session.targetId) {
+          this.resubmission.documentRequested(request.url, request.method);
+        }
         if (this.requests.willBeSent(params)) this.progress.requestSent(params.requestId as string);
         return;
+      }
       case 'Network.responseReceived':
         return this.requests.responseReceived(params);
       case 'Network.loadingFinished':
