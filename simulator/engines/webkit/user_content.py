@@ -48,7 +48,13 @@ HANDLERS_SCRIPT = """
       },
     });
   }
-  Object.defineProperty(window, 'webkit', { value: Object.freeze({ messageHandlers: Object.freeze(handlers) }) });
+  // The helper's own page-world handler may have made `window.webkit` already: the app's names join it.
+  const existing = window.webkit && window.webkit.messageHandlers;
+  if (existing) {
+    for (const name of Object.keys(handlers)) Object.defineProperty(existing, name, { value: handlers[name] });
+  } else {
+    Object.defineProperty(window, 'webkit', { value: Object.freeze({ messageHandlers: Object.freeze(handlers) }) });
+  }
 })();
 """
 
