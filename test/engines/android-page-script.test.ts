@@ -134,6 +134,28 @@ describe('navigator.share of the test portal opens the share sheet', () => {
   });
 });
 
+describe('navigator.share that comes to nothing', () => {
+  it('rejects with AbortError when the system cannot carry it, with TypeError for nothing to share; canShare says which', async () => {
+    const run = await openPortalAt('/invoice-print');
+
+    const outcome = await (
+      await page()
+    ).evaluate<string[]>(`Promise.all([
+      navigator.share({ text: 'x'.repeat(600 * 1024) }).then(() => 'resolved', (error) => error.name),
+      navigator.share({}).then(() => 'resolved', (error) => error.name),
+      String(navigator.canShare({})),
+      String(navigator.canShare({ files: [new File(['x'], 'notes.txt')] })),
+      String(navigator.canShare({ url: '/bookings/7' })),
+    ])`);
+
+    expect(outcome).toEqual(['AbortError', 'TypeError', 'false', 'false', 'true']);
+    expect(run.android.startedActivities).toEqual([]);
+    expect(run.app.host.consoleLines).toEqual([
+      expect.stringContaining('The Android browser could not open the share sheet: java.lang.RuntimeException'),
+    ]);
+  });
+});
+
 describe('exports that revoke their blob address right after the click', () => {
   it.each([
     [
