@@ -12,6 +12,8 @@ import {
   StatefulWidget,
   StatelessWidget,
   Text,
+  announce,
+  announceScreenChanged,
   errorMessage,
   launchLink,
   onLinkOpened,
@@ -81,6 +83,8 @@ export class MyApp extends StatelessWidget {
       title: 'B2B Voyendra LTD',
       home: new SplashScreen(),
       themeMode: 'system',
+      // The portal page follows the phone's dark mode, and with it the portal's own dark styles; the splash stays white.
+      darkTheme: true,
       supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
       showDebugBanner: false,
     });
@@ -91,6 +95,9 @@ export class MyApp extends StatelessWidget {
 // ---- Splash screen ----
 
 const splashDuration = 3000;
+
+/** What screen readers say for the logo, an image of the words "VOYENDRA B2B". */
+export const logoLabel = 'Voyendra B2B';
 
 export class SplashScreen extends StatefulWidget {
   createState(): _SplashScreenState {
@@ -121,6 +128,7 @@ export class _SplashScreenState extends State<SplashScreen> {
         builder: () => new MyHomePage({ portalUrl, browser }),
         fullscreenDialog: false,
         maintainState: true,
+        brightness: 'system',
       }),
     );
   }
@@ -128,7 +136,9 @@ export class _SplashScreenState extends State<SplashScreen> {
   build(): Widget {
     _SplashScreenState.screen ??= new PageFrame({
       backgroundColor: Color.white,
-      child: new Center(new AssetImage({ asset: 'assets/logo_web_view.png', width: 180, height: 180 })),
+      child: new Center(
+        new AssetImage({ asset: 'assets/logo_web_view.png', width: 180, height: 180, semanticLabel: logoLabel }),
+      ),
     });
     return _SplashScreenState.screen;
   }
@@ -154,6 +164,12 @@ export class MyHomePage extends StatefulWidget {
 
 const noBrowserMessage = 'The portal cannot be shown on this system.';
 
+/** What a screen reader says when a page starts loading, as the spinner takes the browser's place. */
+const loadingAnnouncement = 'Loading';
+
+/** The Voyendra blue of the logo: the spinner's colour. */
+export const brandColor = new Color(0xff269dc2);
+
 export class _MyHomePageState extends State<MyHomePage> {
   private static loadingIndicator: Widget | undefined;
 
@@ -170,6 +186,8 @@ export class _MyHomePageState extends State<MyHomePage> {
     this.setupFailure = browser.setupFailure;
     this.isLoading = browser.isLoading;
     browser.follow((loading) => this.showLoading(loading));
+    // The start page loads behind the splash screen: the user hears of it when the page comes on the screen.
+    if (this.isLoading && this.controller) announce(loadingAnnouncement);
     // The back action goes back through the portal's pages and leaves the app only from the first one.
     const controller = this.controller;
     if (controller)
@@ -182,9 +200,14 @@ export class _MyHomePageState extends State<MyHomePage> {
 
   private showLoading(loading: boolean): void {
     if (!this.mounted) return;
+    const changed = loading !== this.isLoading;
     this.setState(() => {
       this.isLoading = loading;
     });
+    if (!changed) return;
+    // A screen reader says that a page is loading, and reads the page once it is on the screen.
+    if (loading) announce(loadingAnnouncement);
+    else announceScreenChanged();
   }
 
   build(_context: BuildContext): Widget {
@@ -195,7 +218,7 @@ export class _MyHomePageState extends State<MyHomePage> {
     if (this.setupFailure !== undefined) return new Center(new Text(this.setupFailure));
     if (this.isLoading || !this.controller) {
       _MyHomePageState.loadingIndicator ??= new Center(
-        new CircularSpinner({ color: new Color(0xff269dc2), strokeWidth: 4.0 }),
+        new CircularSpinner({ color: brandColor, strokeWidth: 4.0, semanticLabel: loadingAnnouncement }),
       );
       return _MyHomePageState.loadingIndicator;
     }

@@ -67,7 +67,19 @@ export function wayOnLinks(
   return links.map((link) => `\n${link}`).join('');
 }
 
-/** A page of the app's own, with `body` as its content: it runs no script and loads nothing (its policy says so). */
+/**
+ * The shade of the brand colour that the app's own pages draw their buttons in: the brand's hue, dark enough for
+ * white text at 17 px to pass WCAG's AA (4.58 : 1; the brand colour itself gives 3.14 : 1).
+ */
+export const buttonColor = '#1f7f9d';
+
+/**
+ * A page of the app's own, with `body` as its content: it runs no script and loads nothing (its policy says so). It
+ * follows the system's light or dark mode. Its text follows the user's text size as every page in the web view does
+ * (Android's text zoom, iOS's page zoom), so it sets no size of its own from the system: `-apple-system-body` on top
+ * of the page zoom would scale it twice. Its links are buttons at least 48 px high, a touch target as both systems
+ * ask for.
+ */
 export function appDocument(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="en">
@@ -75,13 +87,19 @@ export function appDocument(title: string, body: string): string {
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>${title}</title>
 <style>
-body { margin: 0; padding: 48px 24px; font: 17px -apple-system, system-ui, sans-serif; color: #1c1c1e; text-align: center; }
+:root { color-scheme: light dark; }
+body { margin: 0; padding: 48px 24px; font: 17px -apple-system, system-ui, sans-serif; line-height: 1.4; color: #1c1c1e; background: #fff; text-align: center; }
 body > * { max-width: 36em; margin-left: auto; margin-right: auto; }
-h1 { font-size: 22px; font-weight: 600; }
+h1 { font-size: 1.3em; font-weight: 600; }
 .address { color: #636366; overflow-wrap: anywhere; }
-a { display: block; width: fit-content; margin: 24px auto 0; padding: 12px 28px; border-radius: 10px; background: #269dc2; color: #fff; text-decoration: none; }
+a { display: flex; align-items: center; justify-content: center; box-sizing: border-box; min-height: 48px; width: fit-content; max-width: 100%; margin: 24px auto 0; padding: 12px 28px; border-radius: 10px; background: ${buttonColor}; color: #fff; text-decoration: none; }
+@media (prefers-color-scheme: dark) {
+  body { color: #f2f2f7; background: #000; }
+  .address { color: #aeaeb2; }
+}
 </style>
 </head>
 <body>

@@ -11,6 +11,7 @@ export {
   PageFrame,
   SafeArea,
   Text,
+  defaultSpinnerLabel,
   standardSpinnerDiameter,
 } from './core/primitives';
 export type {
@@ -26,6 +27,8 @@ export type { RouteExit, RouteProps } from './core/navigator';
 export { AppRoot, runApp } from './core/app';
 export type { AppSettings, Locale, RunningApp, ThemeMode } from './core/app';
 export {
+  announce,
+  announceScreenChanged,
   errorMessage,
   launchLink,
   onLinkOpened,
@@ -39,6 +42,7 @@ export type {
   AppVisibility,
   Brightness,
   NativeViewContext,
+  PageBrightness,
   OperatingSystemName,
   OperatingSystemProbe,
   PageSettings,

@@ -89,11 +89,6 @@ export class ComponentActivity extends Activity {
     return { icon: applicationIcon };
   }
 
-  getResources(): object {
-    this.simRecord('getResources', [], 'query');
-    return resources;
-  }
-
   setTaskDescription(description: android.app.ActivityManager.TaskDescription): void {
     this.simRecord('setTaskDescription', [description]);
     this.simTaskDescription = simulated(description, TaskDescription, 'Activity.setTaskDescription');
@@ -126,8 +121,6 @@ export class ComponentActivity extends Activity {
 }
 
 const applicationIcon = 0x7f0d0000;
-const resources = Object.freeze({ simLabel: 'Resources' });
-
 /** `android.graphics.Bitmap`, decoded from a resource id. */
 export class Bitmap extends JavaObject {
   static override readonly javaName = 'Bitmap';
@@ -204,5 +197,6 @@ export const AppCompatDelegate = {
   setDefaultNightMode(mode: number): void {
     currentSystem().log.record('command', 'AppCompatDelegate', 'setDefaultNightMode', [mode]);
     currentSystem().defaultNightMode = mode;
+    currentSystem().nightModeChanged();
   },
 };

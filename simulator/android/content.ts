@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { JavaObject, asPlatform, simulated } from './java-object';
+import { ComponentCallbacks } from './configuration';
+import type { Resources, Theme } from './configuration';
 import { receiverFlags, registerReceiver, unregisterReceiver } from './broadcasts';
 import { PrintManager } from './print';
 import { Intent, activityNotFound, startForResult } from './intents';
@@ -12,7 +14,14 @@ export class Context
   implements
     Pick<
       android.content.Context,
-      'getApplicationContext' | 'getSystemService' | 'getPackageName' | 'unregisterReceiver'
+      | 'getApplicationContext'
+      | 'getSystemService'
+      | 'getPackageName'
+      | 'unregisterReceiver'
+      | 'getResources'
+      | 'getTheme'
+      | 'registerComponentCallbacks'
+      | 'unregisterComponentCallbacks'
     >
 {
   static override readonly javaName: string = 'Context';
@@ -49,6 +58,37 @@ export class Context
   getPackageName(): string {
     this.simRecord('getPackageName', [], 'query');
     return packageName;
+  }
+
+  getResources(): android.content.res.Resources {
+    this.simRecord('getResources', [], 'query');
+    return asPlatform(this.simOwnResources().resources);
+  }
+
+  getTheme(): android.content.res.Resources.Theme {
+    this.simRecord('getTheme', [], 'query');
+    return asPlatform(this.simOwnResources().theme);
+  }
+
+  /** @internal The resources and theme this context answers with. */
+  simOwnResources(): { readonly resources: Resources; readonly theme: Theme } {
+    throw new Error(`${this.simLabel} has no resources of its own`);
+  }
+
+  /**
+   * Android's `Context.registerComponentCallbacks`: a context other than the application hands the callbacks to the
+   * application, which holds them (strongly) until they are unregistered.
+   */
+  registerComponentCallbacks(callback: android.content.ComponentCallbacks): void {
+    this.simRecord('registerComponentCallbacks', [callback]);
+    const callbacks = simulated(callback, ComponentCallbacks, 'Context.registerComponentCallbacks');
+    if (!this.simSystem.componentCallbacks.includes(callbacks)) this.simSystem.componentCallbacks.push(callbacks);
+  }
+
+  unregisterComponentCallbacks(callback: android.content.ComponentCallbacks): void {
+    this.simRecord('unregisterComponentCallbacks', [callback]);
+    const index = this.simSystem.componentCallbacks.indexOf(callback as unknown as ComponentCallbacks);
+    if (index >= 0) this.simSystem.componentCallbacks.splice(index, 1);
   }
 
   getCacheDir(): java.io.File {
@@ -96,6 +136,11 @@ export class ContextWrapper extends Context implements Pick<android.content.Cont
     return asPlatform(this.base);
   }
 
+  override simOwnResources(): { readonly resources: Resources; readonly theme: Theme } {
+    if (this.base === null) throw new Error(`${this.simLabel} has no base context: getResources() throws`);
+    return this.base.simOwnResources();
+  }
+
   /** The base, for the system's side. */
   get simBase(): Context | null {
     return this.base;
@@ -126,9 +171,15 @@ export class Activity
   simIntent: Intent | null = null;
   static readonly RESULT_OK = -1;
   static readonly RESULT_CANCELED = 0;
+  private readonly own = this.simSystem.resourcesFor(true);
 
   constructor() {
     super(null);
+  }
+
+  /** The Activity's resources: its configuration carries AppCompat's night mode, its theme the app's `AppTheme`. */
+  override simOwnResources(): { readonly resources: Resources; readonly theme: Theme } {
+    return this.own;
   }
 
   getWindow(): android.view.Window {
@@ -224,9 +275,14 @@ function activityLabel(): string {
 /** The application's own context (`android.app.Application`), which lives as long as the process. */
 export class Application extends ContextWrapper {
   static override readonly javaName = 'Application';
+  private readonly own = this.simSystem.resourcesFor(false);
 
   constructor() {
     super(null);
+  }
+
+  override simOwnResources(): { readonly resources: Resources; readonly theme: Theme } {
+    return this.own;
   }
 }
 

@@ -53,7 +53,7 @@ interface PortalAddressGlobal {
 export async function startAndroidAppOnEngine(
   engine: EngineFactory<AndroidEngineView>,
   startUrl: string,
-  options: { root?: Widget; downloadNetwork?: DownloadNetwork } = {},
+  options: { root?: Widget; downloadNetwork?: DownloadNetwork; before?: (android: AndroidSystem) => void } = {},
 ): Promise<AndroidAppOnEngine> {
   (globalThis as PortalAddressGlobal).__PORTAL_URL__ = startUrl;
   const [{ startApp }, { portalUrl }] = await Promise.all([import('../harness'), import('../../app/settings')]);
@@ -62,6 +62,8 @@ export async function startAndroidAppOnEngine(
   }
   uninstallAndroidPlatform();
   const android = installAndroidPlatform({ engine, downloadNetwork: options.downloadNetwork });
+  // The phone as the user set it up before opening the app.
+  options.before?.(android);
   const launchedAt = performance.now();
   const app = startApp({ operatingSystem: 'android', androidContext: android.activity, root: options.root });
   const parents = placeNativeViewsInParents(app.host, android);

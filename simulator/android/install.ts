@@ -2,6 +2,8 @@ import type { AndroidEngineView, EngineFactory } from '../engines/engine';
 import { BroadcastReceiver, IntentFilter } from './broadcasts';
 import { ConnectivityManager, Handler, Looper, Network } from './connectivity';
 import { Activity, Context, ContextWrapper, MutableContextWrapper } from './content';
+import { SettingsGlobal, ValueAnimator } from './animator-settings';
+import { ComponentCallbacks, Configuration } from './configuration';
 import { AlertDialog, DialogInterface } from './dialogs';
 import {
   AppCompatDelegate,
@@ -29,7 +31,7 @@ import { Uri } from './net';
 import { PrintDocumentAdapter, PrintManager } from './print';
 import { setCurrentSystem } from './session';
 import { AndroidSystem } from './system';
-import { View, ViewGroup } from './view';
+import { AccessibilityEvent, View, ViewGroup } from './view';
 import { Window, WindowCompat, WindowInsetsControllerCompat, WindowInsetsType } from './window';
 import {
   ConsoleMessage,
@@ -123,14 +125,17 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
       ContextWrapper,
       Intent,
       MutableContextWrapper,
+      ComponentCallbacks,
+      res: { Configuration },
     },
     graphics: { BitmapFactory, Paint, Path, RectF, drawable: { ShapeDrawable, shapes: { PathShape } } },
     net: { ConnectivityManager, Network, Uri, http: { SslError } },
     os: { Build, Environment, Handler, Looper, Parcelable },
     print: { PrintDocumentAdapter, PrintManager },
-    provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads } },
+    provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads }, Settings: { Global: SettingsGlobal } },
+    animation: { ValueAnimator },
     util: { Base64, Log },
-    view: { View, ViewGroup, Window },
+    view: { View, ViewGroup, Window, accessibility: { AccessibilityEvent } },
     widget: { Toast },
     webkit: {
       ConsoleMessage,

@@ -1,4 +1,7 @@
 import { CallLog } from './call-log';
+import { Configuration, Resources, Theme } from './configuration';
+import type { ComponentCallbacks, ThemeFamily } from './configuration';
+import { themeFamilyOf } from './app-resources';
 import { ConnectivityManager } from './connectivity';
 import { Activity, Application } from './content';
 import type { IntentContents } from './intents';
@@ -96,10 +99,38 @@ export class AndroidSystem {
   cookieManager: unknown;
   /** The media store's rows for files in the public Downloads folder. */
   readonly mediaStoreDownloads: MediaStoreEntry[] = [];
+  /** The animator duration scale: 1 by default, 0 where the user removed animations. */
+  animatorDurationScale = 1;
+  /** Whether an accessibility service (TalkBack) is on: only then do the app's accessibility events reach one. */
+  accessibilityServiceOn = false;
+  /** What the app's views sent the accessibility service, in order, e.g. `announcement: Loading`. */
+  readonly accessibilityEvents: string[] = [];
   /** The phone's API level (`Build.VERSION.SDK_INT`). */
   sdkInt = 36;
-  /** The app-wide night mode set through AppCompat (`AppCompatDelegate.MODE_NIGHT_*`); unset follows the phone. */
+  /** The system's font scale (Settings › Display › Font size), a Java float; `changeConfiguration` changes it. */
+  fontScale = 1;
+  /** Whether the system's dark theme is on. */
+  night = false;
+  /**
+   * The family of the app's theme (`AppTheme`, which core gives every Activity as it is made, and the
+   * application's), as the app's resources in App_Resources resolve it on this API level; a test may set another.
+   */
+  get appTheme(): ThemeFamily {
+    return this.themeOverride ?? themeFamilyOf('AppTheme', this.sdkInt);
+  }
+  set appTheme(family: ThemeFamily) {
+    this.themeOverride = family;
+  }
+  private themeOverride: ThemeFamily | undefined;
+  /**
+   * The app-wide night mode set through AppCompat (`AppCompatDelegate.MODE_NIGHT_*`): `MODE_NIGHT_NO` (1) and
+   * `MODE_NIGHT_YES` (2) override the phone's for every Activity; unset or anything else follows the phone.
+   */
   defaultNightMode: number | undefined;
+  /** The component callbacks registered with the application, in order. */
+  readonly componentCallbacks: ComponentCallbacks[] = [];
+  /** @internal Every context's configuration, which a change updates in place. */
+  readonly liveConfigurations: { readonly configuration: Configuration; readonly activity: boolean }[] = [];
 
   private readonly labels = new Map<string, number>();
   private firstActivity: Activity | undefined;
@@ -221,6 +252,51 @@ export class AndroidSystem {
       if (this.queued > 0) await this.queue;
       else await Promise.race(this.underWay);
     }
+  }
+
+  /** Whether an Activity of the app is in night mode now: AppCompat's default night mode, else the system's. */
+  get activityNight(): boolean {
+    if (this.defaultNightMode === 1) return false;
+    if (this.defaultNightMode === 2) return true;
+    return this.night;
+  }
+
+  /** @internal A new configuration as the system has it now, for an Activity (AppCompat's night) or the application. */
+  newConfiguration(activity: boolean): Configuration {
+    const night = activity ? this.activityNight : this.night;
+    return new Configuration(
+      this.fontScale,
+      Configuration.UI_MODE_TYPE_NORMAL | (night ? Configuration.UI_MODE_NIGHT_YES : Configuration.UI_MODE_NIGHT_NO),
+    );
+  }
+
+  /** @internal A context's own resources and theme, live from now on. */
+  resourcesFor(activity: boolean): { readonly resources: Resources; readonly theme: Theme } {
+    return this.log.asSystem(() => {
+      const configuration = this.newConfiguration(activity);
+      this.liveConfigurations.push({ configuration, activity });
+      return {
+        resources: new Resources(configuration),
+        theme: new Theme(
+          () => this.appTheme,
+          () => configuration.simNight,
+        ),
+      };
+    });
+  }
+
+  /** @internal AppCompat's night mode changed: every Activity's configuration follows it at once. */
+  nightModeChanged(): void {
+    this.log.asSystem(() => {
+      for (const live of this.liveConfigurations) if (live.activity) this.updateConfiguration(live);
+    });
+  }
+
+  /** @internal Brings a live configuration up to the system's, in place. */
+  updateConfiguration(live: { readonly configuration: Configuration; readonly activity: boolean }): void {
+    const now = this.newConfiguration(live.activity);
+    live.configuration.fontScale = now.fontScale;
+    live.configuration.uiMode = now.uiMode;
   }
 
   /** @internal */

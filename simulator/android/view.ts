@@ -1,9 +1,28 @@
 import { JavaObject, asPlatform, simulated } from './java-object';
 
-/** `android.view.View`: its parent and its layout direction. */
+/** `android.view.accessibility.AccessibilityEvent`'s event types the app sends. */
+export const AccessibilityEvent = { TYPE_WINDOW_STATE_CHANGED: 32, TYPE_ANNOUNCEMENT: 16384 } as const;
+
+const accessibilityEventNames = new Map<number, string>([
+  [AccessibilityEvent.TYPE_WINDOW_STATE_CHANGED, 'window state changed'],
+  [AccessibilityEvent.TYPE_ANNOUNCEMENT, 'announcement'],
+]);
+
+/** `android.view.View`: its parent, its layout direction, what it tells the accessibility services. */
 export class View
   extends JavaObject
-  implements Pick<android.view.View, 'getParent' | 'setLayoutDirection' | 'getContext' | 'setBackground'>
+  implements
+    Pick<
+      android.view.View,
+      | 'getParent'
+      | 'setLayoutDirection'
+      | 'getContext'
+      | 'setBackground'
+      | 'isAttachedToWindow'
+      | 'dispatchConfigurationChanged'
+      | 'announceForAccessibility'
+      | 'sendAccessibilityEvent'
+    >
 {
   static override readonly javaName: string = 'View';
   static readonly LAYOUT_DIRECTION_LTR = 0;
@@ -43,6 +62,43 @@ export class View
     this.simRecord('setLayoutDirection', [layoutDirection]);
     this.layoutDirection = layoutDirection;
   }
+
+  /**
+   * `View.announceForAccessibility`: an announcement event from this view, which an accessibility service (TalkBack)
+   * speaks; with no service on, the system drops it. Deprecated from API 36, where it still sends the event.
+   */
+  announceForAccessibility(text: string): void {
+    this.simRecord('announceForAccessibility', [text]);
+    if (this.simSystem.accessibilityServiceOn) this.simSystem.accessibilityEvents.push(`announcement: ${text}`);
+  }
+
+  /** `View.sendAccessibilityEvent`: the event goes to the accessibility service, if one is on. */
+  sendAccessibilityEvent(eventType: number): void {
+    this.simRecord('sendAccessibilityEvent', [eventType]);
+    if (this.simSystem.accessibilityServiceOn) {
+      this.simSystem.accessibilityEvents.push(
+        `${accessibilityEventNames.get(eventType) ?? eventType} from ${this.simLabel}`,
+      );
+    }
+  }
+
+  /** A view is attached while it is in a parent: a view taken out of the screen's layout is not. */
+  isAttachedToWindow(): boolean {
+    this.simRecord('isAttachedToWindow', [], 'query');
+    return this.simParent !== null;
+  }
+
+  /**
+   * The system calls this on every view attached to the Activity's window when the Activity handles a configuration
+   * change itself; a view out of the layout at that moment hears nothing of it.
+   */
+  dispatchConfigurationChanged(newConfig: android.content.res.Configuration): void {
+    this.simRecord('dispatchConfigurationChanged', [newConfig]);
+    this.simConfigurationChanged(newConfig);
+  }
+
+  /** `View.onConfigurationChanged`, which a platform view overrides. */
+  protected simConfigurationChanged(_newConfig: android.content.res.Configuration): void {}
 }
 
 /**

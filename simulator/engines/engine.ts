@@ -88,6 +88,8 @@ export interface AndroidEngineSettings {
   useWideViewPort: boolean;
   builtInZoomControls: boolean;
   displayZoomControls: boolean;
+  /** Not a switch: what the web view takes from its context's theme for the page's `prefers-color-scheme`. */
+  prefersColorScheme: 'light' | 'dark';
 }
 
 /** Resources as `PermissionRequest.getResources()` names them. */
@@ -250,6 +252,10 @@ export interface WebKitEngineSettings {
   /** The configuration's `mediaTypesRequiringUserActionForPlayback`. */
   mediaTypesRequiringUserAction: 'none' | 'audio' | 'video' | 'all';
   allowsInlineMediaPlayback: boolean;
+  /** The view's `pageZoom`. */
+  pageZoom: number;
+  /** Whether the view's trait collection is dark: the page's `prefers-color-scheme`. */
+  darkAppearance: boolean;
 }
 
 export interface WebKitError {

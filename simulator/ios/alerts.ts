@@ -25,9 +25,19 @@ export class SimUIViewController
     >
 {
   static override simName = 'UIViewController';
+  simOverrideUserInterfaceStyle = 0;
   simPresented: SimUIViewController | null = null;
   simPresenting: SimUIViewController | null = null;
   simBeingDismissed = false;
+
+  get overrideUserInterfaceStyle(): UIUserInterfaceStyle {
+    return this.simOverrideUserInterfaceStyle;
+  }
+
+  set overrideUserInterfaceStyle(style: UIUserInterfaceStyle) {
+    currentSystem().log.set(this, 'overrideUserInterfaceStyle', style);
+    this.simOverrideUserInterfaceStyle = style;
+  }
 
   get presentedViewController(): UIViewController {
     currentSystem().log.get(this, 'presentedViewController');

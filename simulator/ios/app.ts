@@ -13,9 +13,13 @@ export interface IosAppUnderTest extends AppUnderTest {
   frame(): void;
 }
 
-/** The whole app on iOS with the simulated WebKit, past its splash screen: the portal's first load is issued. */
-export function startIosApp(): IosAppUnderTest {
+/**
+ * The whole app on iOS with the simulated WebKit, past its splash screen: the portal's first load is issued.
+ * `before` sets up the phone (the user's settings) once the simulation is installed, before the app starts.
+ */
+export function startIosApp(options: { before?: () => void } = {}): IosAppUnderTest {
   const driver = installSimulatedWebKit();
+  options.before?.();
   const app = startApp({ operatingSystem: 'ios' });
   app.passSplash();
   return { ...app, driver, frame: () => app.host.pumpFrame() };

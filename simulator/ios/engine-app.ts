@@ -103,15 +103,16 @@ export async function usePortal(address: string): Promise<void> {
 
 /**
  * Starts the whole app with the real engine behind WebKit; the splash screen is shown. `root` runs a variant of the
- * app in place of its own root.
+ * app in place of its own root; `before` sets up the phone (the user's settings) before the app starts.
  */
 export async function launchIosAppOnEngine(
   bench: Bench<WebKitGtkEngine>,
-  options: { root?: Widget } = {},
+  options: { root?: Widget; before?: () => void } = {},
 ): Promise<IosAppOnEngine> {
   if (portalAddress === undefined) throw new Error('Call usePortal() before launching the app');
   const { startApp } = await import('../harness');
   const { driver, engine } = installSimulatedWebKit({ engine: bench.engine });
+  options.before?.();
   const backend = new ObservedBackend(new IosBrowserBackend());
   const app = startApp({ operatingSystem: 'ios', backend, root: options.root });
   // The web view takes the box its layout gives it, on the reference iPhone's screen, and the page is laid out at

@@ -18,6 +18,13 @@ import type { BridgedViewFactory } from './engine-host';
 import { ScriptedWebKitFactory } from './scripted-engine';
 import { endSystem, startSystem } from './system';
 import { SimUIApplication, SimUIColor } from './uikit';
+import {
+  plistInterfaceStyle,
+  SimNSNotificationCenter,
+  SimNSOperationQueue,
+  SimUIFont,
+  userSettingsConstants,
+} from './user-settings';
 import { SimWKWebView, SimWKWebViewConfiguration, webKitProtocols } from './webkit';
 import { SimNSBundle, SimUIDevice, SimUIPrintInfo, SimUIPrintInteractionController } from './printing';
 import { SimWKUserScript } from './user-content';
@@ -48,6 +55,10 @@ const globals: Readonly<Record<string, unknown>> = {
   ...webKitProtocols,
   ...foundationConstants,
   ...networkFunctions,
+  NSNotificationCenter: SimNSNotificationCenter,
+  NSOperationQueue: SimNSOperationQueue,
+  UIFont: SimUIFont,
+  ...userSettingsConstants,
 };
 
 /** The window of the app's screen. */
@@ -73,6 +84,7 @@ export function installSimulatedWebKit(): WebKitDriver;
 export function installSimulatedWebKit(options: { engine: BridgedViewFactory }): WebKitOnEngine;
 export function installSimulatedWebKit(options?: { engine: BridgedViewFactory }): WebKitDriver | WebKitOnEngine {
   const system = startSystem();
+  system.plistStyle = plistInterfaceStyle();
   Object.assign(globalThis, globals);
   system.screenController = new SimUIViewController();
   system.screenWindow = new SimScreenWindow();

@@ -2,6 +2,7 @@ import { CallLog } from './call-log';
 import type { SimNSURLRequest } from './foundation';
 import type { SimPathMonitor } from './network';
 import type { SimUIApplication } from './uikit';
+import type { ContentSizeCategory } from './user-settings';
 import type { SimWKNavigation, SimWKWebView } from './webkit';
 
 /** A load that the app issued on a view (or WebKit's own reload) that the engine has not taken up yet. */
@@ -56,6 +57,15 @@ export class SimulatedSystem {
   fileManager: object | undefined;
   /** What UIKit wrote to the log instead of doing what it was asked (presenting over a presented controller). */
   readonly uiKitWarnings: string[] = [];
+  /** The user's text size (Settings › Display & Brightness › Text Size, or Accessibility's larger sizes). */
+  contentSizeCategory: ContentSizeCategory = 'UICTContentSizeCategoryL';
+  /** The system's appearance (Settings › Display & Brightness: Light or Dark). */
+  interfaceStyle: 'light' | 'dark' = 'light';
+  /** The appearance the app's Info.plist fixes for all its windows, if it fixes one; read when installed. */
+  plistStyle: 'light' | 'dark' | undefined;
+  /** @internal The one `NSNotificationCenter.defaultCenter` and `NSOperationQueue.mainQueue`. */
+  notificationCenter: object | undefined;
+  mainOperationQueue: object | undefined;
   /** Chosen when the simulation is installed. */
   engine: WebKitEngineSeam = {
     viewMade: () => {

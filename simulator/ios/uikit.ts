@@ -21,9 +21,22 @@ export class SimUIColor extends SimNSObject {
 
 export class SimUIView
   extends SimNSObject
-  implements Pick<UIView, 'backgroundColor' | 'opaque' | 'semanticContentAttribute' | 'window' | 'nextResponder'>
+  implements
+    Pick<
+      UIView,
+      | 'backgroundColor'
+      | 'opaque'
+      | 'semanticContentAttribute'
+      | 'window'
+      | 'nextResponder'
+      | 'accessibilityLabel'
+      | 'overrideUserInterfaceStyle'
+    >
 {
   static override simName = 'UIView';
+  /** What VoiceOver says for the view; UIKit gives none of its own to a text field in an alert. */
+  simAccessibilityLabel: string | null = null;
+  simOverrideUserInterfaceStyle = 0;
   simBackgroundColor: SimUIColor | null = null;
   simOpaque = true;
   simSemanticContentAttribute = 0;
@@ -62,6 +75,26 @@ export class SimUIView
     this.simOpaque = opaque;
   }
 
+  get accessibilityLabel(): string | null {
+    currentSystem().log.get(this, 'accessibilityLabel');
+    return this.simAccessibilityLabel;
+  }
+
+  set accessibilityLabel(label: string | null) {
+    currentSystem().log.set(this, 'accessibilityLabel', label);
+    this.simAccessibilityLabel = label;
+  }
+
+  get overrideUserInterfaceStyle(): UIUserInterfaceStyle {
+    currentSystem().log.get(this, 'overrideUserInterfaceStyle');
+    return this.simOverrideUserInterfaceStyle;
+  }
+
+  set overrideUserInterfaceStyle(style: UIUserInterfaceStyle) {
+    currentSystem().log.set(this, 'overrideUserInterfaceStyle', style);
+    this.simOverrideUserInterfaceStyle = style;
+  }
+
   get semanticContentAttribute(): UISemanticContentAttribute {
     currentSystem().log.get(this, 'semanticContentAttribute');
     return this.simSemanticContentAttribute;
@@ -85,8 +118,17 @@ export const semanticContentAttributes = {
 } as const;
 
 /** `UIApplication`: the one application object, which hands addresses to the apps that open them. */
-export class SimUIApplication extends SimNSObject implements Pick<UIApplication, 'openURLOptionsCompletionHandler'> {
+export class SimUIApplication
+  extends SimNSObject
+  implements Pick<UIApplication, 'openURLOptionsCompletionHandler' | 'preferredContentSizeCategory'>
+{
   static override simName = 'UIApplication';
+
+  /** The user's text size, as it is now. */
+  get preferredContentSizeCategory(): string {
+    currentSystem().log.get(this, 'preferredContentSizeCategory');
+    return currentSystem().contentSizeCategory;
+  }
 
   static get sharedApplication(): UIApplication {
     const system = currentSystem();

@@ -6,6 +6,7 @@ import { SimUIScrollView, SimUIView } from './uikit';
 import { SimUIViewPrintFormatter } from './printing';
 import { SimWKUserContentController } from './user-content';
 import { currentSystem } from './system';
+import { effectiveInterfaceStyle } from './user-settings';
 
 /** WebKit's enum values, as the runtime provides them; kept apart from the backend's own copies. */
 export const webKitValues = {
@@ -55,10 +56,16 @@ export class SimWKWebViewConfiguration
   implements
     Pick<
       WKWebViewConfiguration,
-      'mediaTypesRequiringUserActionForPlayback' | 'allowsInlineMediaPlayback' | 'preferences' | 'userContentController'
+      | 'mediaTypesRequiringUserActionForPlayback'
+      | 'allowsInlineMediaPlayback'
+      | 'preferences'
+      | 'ignoresViewportScaleLimits'
+      | 'userContentController'
     >
 {
   static override simName = 'WKWebViewConfiguration';
+  /** Off in a new configuration: a page's `user-scalable=no` or `maximum-scale` keeps the user from zooming. */
+  simIgnoresViewportScaleLimits = false;
   // WebKit's defaults on an iPhone.
   simMediaTypesRequiringUserAction: number = webKitValues.WKAudiovisualMediaTypes.All;
   simAllowsInlineMediaPlayback = false;
@@ -84,6 +91,7 @@ export class SimWKWebViewConfiguration
     copy.simRename(label);
     copy.simMediaTypesRequiringUserAction = this.simMediaTypesRequiringUserAction;
     copy.simAllowsInlineMediaPlayback = this.simAllowsInlineMediaPlayback;
+    copy.simIgnoresViewportScaleLimits = this.simIgnoresViewportScaleLimits;
     copy.simRelatedWebView = this.simRelatedWebView;
     copy.simUserContentController = this.simUserContentController;
     copy.simPreferences =
@@ -114,6 +122,16 @@ export class SimWKWebViewConfiguration
   get userContentController(): WKUserContentController {
     currentSystem().log.get(this, 'userContentController');
     return asNative(this.simUserContentController);
+  }
+
+  get ignoresViewportScaleLimits(): boolean {
+    currentSystem().log.get(this, 'ignoresViewportScaleLimits');
+    return this.simIgnoresViewportScaleLimits;
+  }
+
+  set ignoresViewportScaleLimits(ignores: boolean) {
+    currentSystem().log.set(this, 'ignoresViewportScaleLimits', ignores);
+    this.simIgnoresViewportScaleLimits = ignores;
   }
 
   get preferences(): WKPreferences {
@@ -280,6 +298,7 @@ export class SimWKWebView
       | 'title'
       | 'viewPrintFormatter'
       | 'bounds'
+      | 'pageZoom'
     >
 {
   static override simName = 'WKWebView';
@@ -292,6 +311,11 @@ export class SimWKWebView
     currentSystem().log.get(this, 'bounds');
     return this.simBounds;
   }
+
+  /** The page's zoom factor, 1 in a new view; WebKit's own text does not follow the user's text size. */
+  simPageZoom = 1;
+  /** Told when what the page is drawn with changes: the page zoom, the appearance the view's traits give. */
+  simOnDisplayChange: (() => void) | undefined;
   simConfiguration: SimWKWebViewConfiguration | undefined;
   readonly simScrollView = new SimUIScrollView();
   /** The committed document. */
@@ -423,6 +447,33 @@ export class SimWKWebView
   set allowsBackForwardNavigationGestures(allows: boolean) {
     currentSystem().log.set(this, 'allowsBackForwardNavigationGestures', allows);
     this.simBackForwardGestures = allows;
+  }
+
+  get pageZoom(): number {
+    currentSystem().log.get(this, 'pageZoom');
+    return this.simPageZoom;
+  }
+
+  set pageZoom(zoom: number) {
+    currentSystem().log.set(this, 'pageZoom', zoom);
+    if (!(Number.isFinite(zoom) && zoom > 0)) throw currentSystem().fault(`WKWebView.pageZoom set to ${zoom}`);
+    this.simPageZoom = zoom;
+    this.simOnDisplayChange?.();
+  }
+
+  /** The appearance the view's trait collection gives its page now. */
+  get simInterfaceStyle(): 'light' | 'dark' {
+    const controller = currentSystem().screenController as { simOverrideUserInterfaceStyle?: number } | undefined;
+    return effectiveInterfaceStyle(
+      currentSystem(),
+      this.simOverrideUserInterfaceStyle,
+      controller?.simOverrideUserInterfaceStyle ?? 0,
+    );
+  }
+
+  /** UIKit passed the trait collection down again (the system's appearance changed). */
+  simTraitsChanged(): void {
+    this.simOnDisplayChange?.();
   }
 
   get URL(): NSURL | null {

@@ -28,6 +28,8 @@ describe('the portal web view and the Activity', () => {
 
     expect(android.log.commands(mark)).toEqual([
       'new MutableContextWrapper(Activity#1)',
+      'new ComponentCallbacks({onConfigurationChanged, onLowMemory})',
+      'Application#1.registerComponentCallbacks(ComponentCallbacks#1)',
       'new WebView(MutableContextWrapper#1)',
       'WebSettings#1.setDomStorageEnabled(true)',
       'WebSettings#1.setJavaScriptCanOpenWindowsAutomatically(true)',
@@ -36,6 +38,7 @@ describe('the portal web view and the Activity', () => {
       'WebSettings#1.setUseWideViewPort(true)',
       'WebSettings#1.setDisplayZoomControls(false)',
       'WebSettings#1.setBuiltInZoomControls(true)',
+      'WebSettings#1.setTextZoom(100)',
       'new WebChromeClient()',
       'WebView#1.setWebChromeClient(WebChromeClient#1)',
       'WebSettings#1.setJavaScriptEnabled(true)',

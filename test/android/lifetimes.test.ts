@@ -90,6 +90,7 @@ describe('a renderer that goes away', () => {
       'WebSettings#2.setUseWideViewPort(true)',
       'WebSettings#2.setDisplayZoomControls(false)',
       'WebSettings#2.setBuiltInZoomControls(true)',
+      'WebSettings#2.setTextZoom(100)',
       'new WebChromeClient()',
       'WebView#2.setWebChromeClient(WebChromeClient#2)',
       'WebSettings#2.setJavaScriptEnabled(true)',
@@ -145,7 +146,8 @@ describe('renderer losses in a row', () => {
     const [message] = shown.view.requested;
     expect(message.url).toBe('about:blank');
     expect(message.data).toContain('The portal stopped several times in a row');
-    expect(message.data).toContain(`<a href="${portalUrl}">Try again: ${portalUrl}</a>`);
+    expect(message.data).toContain('<h1>The portal stopped</h1>');
+    expect(message.data).toContain(`<a href="${portalUrl}">Try again</a>`);
     expect(message.data).not.toMatch(/<script/i);
     await shown.load();
     app.host.pumpFrame();

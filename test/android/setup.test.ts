@@ -13,6 +13,8 @@ describe('the portal web view as the Android system sees it set up', () => {
     const app = startApp({ operatingSystem: 'android', androidContext: android.activity });
     expect(android.log.commands()).toEqual([
       'new MutableContextWrapper(Activity#1)',
+      'new ComponentCallbacks({onConfigurationChanged, onLowMemory})',
+      'Application#1.registerComponentCallbacks(ComponentCallbacks#1)',
       'new WebView(MutableContextWrapper#1)',
       'WebSettings#1.setDomStorageEnabled(true)',
       'WebSettings#1.setJavaScriptCanOpenWindowsAutomatically(true)',
@@ -21,6 +23,7 @@ describe('the portal web view as the Android system sees it set up', () => {
       'WebSettings#1.setUseWideViewPort(true)',
       'WebSettings#1.setDisplayZoomControls(false)',
       'WebSettings#1.setBuiltInZoomControls(true)',
+      'WebSettings#1.setTextZoom(100)',
       'new WebChromeClient()',
       'WebView#1.setWebChromeClient(WebChromeClient#1)',
       'WebSettings#1.setJavaScriptEnabled(true)',

@@ -54,7 +54,12 @@ describe('splash screen', () => {
     if (!image) throw new Error(page.describe());
 
     expect(page.pathTo(image)).toBe('route > pageFrame > center > image');
-    expect(image.props as AssetImageProps).toEqual({ asset: 'assets/logo_web_view.png', width: 180, height: 180 });
+    expect(image.props as AssetImageProps).toEqual({
+      asset: 'assets/logo_web_view.png',
+      width: 180,
+      height: 180,
+      semanticLabel: 'Voyendra B2B',
+    });
     const frame = page.find('pageFrame')?.props as PageFrameProps;
     expect(frame.backgroundColor?.equals(Color.white)).toBe(true);
     expect(page.findAll('text').concat(page.findAll('spinner'), page.findAll('safeArea'))).toEqual([]);
@@ -103,7 +108,7 @@ describe('splash screen', () => {
     expect(host.pageHistory).toHaveLength(2);
     expect(app.navigator.routes).toHaveLength(1);
     expect(host.stack.map((page) => page.settings)).toEqual([
-      { fullscreenDialog: false, maintainState: true, brightness: 'light', immersive: false },
+      { fullscreenDialog: false, maintainState: true, brightness: 'system', immersive: false },
     ]);
     expect(backend.controllers[0].calls.at(-1)).toBe(`load get ${portalUrl} {} no body`);
     expect(host.pageHistory[0].node.disposed).toBe(true);

@@ -76,12 +76,12 @@ describe('start-up on a system without a browser backend', () => {
     },
   );
 
-  it('runs the root with the title, one locale, no debug banner and the system theme mode', () => {
+  it('runs the root with the title, one locale, no debug banner and the system theme mode, dark included', () => {
     const { app } = startApp({ operatingSystem: 'linux' });
     expect(app.settings).toEqual({
       title: 'B2B Voyendra LTD',
       themeMode: 'system',
-      hasDarkTheme: false,
+      hasDarkTheme: true,
       supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
       showDebugBanner: false,
     });

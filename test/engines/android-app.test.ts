@@ -419,7 +419,7 @@ describe('the portal through the whole app', () => {
     await engineEvent('page-finished', 0);
     const text = await (await page()).evaluate<string>('document.body.innerText');
     expect(text).toContain('The portal stopped several times in a row');
-    expect(text).toContain(bench.portal.url('/'));
+    expect(await (await page()).evaluate<string>('document.querySelector("a").href')).toBe(bench.portal.url('/'));
   });
 
   it('closes the full-screen page once when the renderer is lost during full screen', async () => {

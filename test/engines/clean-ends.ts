@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { AndroidSystem, WebView } from '../../simulator/android';
 import type { AndroidAppOnEngine } from '../../simulator/android/engine-app';
+import type { IosAppOnEngine } from '../../simulator/ios/engine-app';
 
 /**
  * Stops the whole app on its engine and asserts that nothing went wrong on the way: no engine faults or decisions left
@@ -28,4 +29,14 @@ export async function releaseAndExpectClean(
   uninstall();
   expect(faults).toEqual([]);
   expect(android.crashes).toEqual([]);
+}
+
+/**
+ * Ends the whole app on WebKitGTK and asserts that nothing went wrong on the way: nothing went to the console (a
+ * handover to another app would need a UIKit call that the simulation does not have, and fail there), no exception
+ * crashed into WebKit, no decision was left unmade.
+ */
+export async function endAndExpectClean(run: IosAppOnEngine): Promise<void> {
+  expect(run.host.consoleLines).toEqual([]);
+  expect(await run.end()).toEqual([]);
 }

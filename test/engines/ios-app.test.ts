@@ -32,6 +32,7 @@ import {
 import type { IosAppOnEngine } from '../../simulator/ios/engine-app';
 import { reportAfter } from './setup/reports';
 import { bench, useWebKitBench } from './setup/webkit';
+import { endAndExpectClean } from './clean-ends';
 
 let app: IosAppOnEngine | undefined;
 let downloadsBefore: string[] = [];
@@ -52,10 +53,8 @@ afterEach(async () => {
   if (!app) return;
   const running = app;
   app = undefined;
-  // Nothing crashed into WebKit, nothing went to the console (a handover to another app would need a UIKit call
-  // that the simulation does not have, and fail there), and nothing was written to the downloads folder.
-  expect(running.host.consoleLines).toEqual([]);
-  expect(await running.end()).toEqual([]);
+  await endAndExpectClean(running);
+  // Nothing was written to the downloads folder.
   expect(filesIn(downloadsFolder)).toEqual(downloadsBefore);
 });
 
@@ -507,8 +506,14 @@ describe('the portal on iOS through WebKit', () => {
       () => shown.driver.webView.simDocument?.html?.includes('stopped several times') && shown.browserView(),
       'the short page on the screen',
     );
-    expect(await pageText(shown, '[location.href, document.body.innerText.trim().split("\\n")[0]]')).toEqual([
+    expect(
+      await pageText(
+        shown,
+        '[location.href, document.querySelector("h1").textContent, document.querySelector("p").textContent]',
+      ),
+    ).toEqual([
       bench.portal.url('/'),
+      'The portal stopped',
       'The portal stopped several times in a row, so it was not opened again by itself.',
     ]);
     expect(pagesRequestedSince(requests)).toEqual([]);

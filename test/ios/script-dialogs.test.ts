@@ -16,11 +16,19 @@ interface ShownAlert {
   readonly message: string | null;
   readonly buttons: readonly (string | null)[];
   readonly field: string | null | undefined;
+  /** What VoiceOver says for the text field. */
+  readonly fieldLabel?: string | null;
 }
 
 function shownAlert(alert: SimUIAlertController | undefined): ShownAlert {
   if (!alert) throw new Error('No alert is presented');
-  return { message: alert.simMessage, buttons: alert.simButtons, field: alert.simTextFields[0]?.simText };
+  const field = alert.simTextFields[0];
+  return {
+    message: alert.simMessage,
+    buttons: alert.simButtons,
+    field: field?.simText,
+    ...(field ? { fieldLabel: field.simAccessibilityLabel } : {}),
+  };
 }
 
 describe('a page’s script dialogs on iOS', () => {
@@ -51,7 +59,7 @@ describe('a page’s script dialogs on iOS', () => {
     ],
     [
       'prompt',
-      { message: 'Reference', buttons: ['Cancel', 'OK'], field: 'PO-' },
+      { message: 'Reference', buttons: ['Cancel', 'OK'], field: 'PO-', fieldLabel: 'Reference' },
       (alert) => {
         alert.simType('PO-1138');
         alert.simTap('OK');
@@ -60,7 +68,7 @@ describe('a page’s script dialogs on iOS', () => {
     ],
     [
       'prompt',
-      { message: 'Reference', buttons: ['Cancel', 'OK'], field: 'PO-' },
+      { message: 'Reference', buttons: ['Cancel', 'OK'], field: 'PO-', fieldLabel: 'Reference' },
       (alert) => alert.simTap('Cancel'),
       null,
     ],

@@ -30,8 +30,10 @@ describe('iOS browser set-up', () => {
       'WKWebViewConfiguration.new()',
       'WKWebViewConfiguration.mediaTypesRequiringUserActionForPlayback = 3',
       'WKWebViewConfiguration.allowsInlineMediaPlayback = false',
+      'WKWebViewConfiguration.ignoresViewportScaleLimits = true',
       'WKWebView.alloc()',
       'WKWebView.initWithFrameConfiguration(CGRect(0, 0, 0, 0), WKWebViewConfiguration)',
+      'WKWebView.pageZoom = 1',
       'WKWebView.addObserverForKeyPathOptionsContext(BrowserProgressObserver, "estimatedProgress", 1, null)',
       // The edge swipes go back and forward through the page's history.
       'WKWebView.allowsBackForwardNavigationGestures = true',

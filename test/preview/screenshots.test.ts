@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buttonColor } from '../../lib/browser/error-document';
 import { makePortalCertificate } from '../../simulator/portal/certificate';
 import { chromiumMissing, findChromium } from '../../simulator/preview/picture-chromium';
 import { androidScreens, iosScreens } from '../../simulator/preview/picture-screens';
@@ -17,6 +18,12 @@ import type { Colour, Pixels } from './png';
 
 const runLimitMs = 60_000;
 const brand: Colour = { red: 0x26, green: 0x9d, blue: 0xc2 };
+/** The darker shade of the brand colour that the app's own pages draw their buttons in. */
+const buttonShade: Colour = {
+  red: parseInt(buttonColor.slice(1, 3), 16),
+  green: parseInt(buttonColor.slice(3, 5), 16),
+  blue: parseInt(buttonColor.slice(5, 7), 16),
+};
 // The moments each system's run makes.
 const systems = [
   {
@@ -281,8 +288,8 @@ describe('npm run screenshots', () => {
       const safeTop = screen.insets.top * ratio;
       const safeBottom = (screen.height - screen.insets.bottom) * ratio;
       const near = (index: number, colour: Colour, tolerance: number) => isNear(pixels, index, colour, tolerance);
-      // The links are buttons in the brand colour; the heading is in the document's text colour #1c1c1e.
-      const buttons = boundingBox(pixels, (index) => near(index, brand, 4));
+      // The links are buttons in the brand colour's darker shade; the heading is in the document's text colour #1c1c1e.
+      const buttons = boundingBox(pixels, (index) => near(index, buttonShade, 4));
       let buttonPixels = 0;
       let heading = 0;
       let outside = 0;
@@ -291,13 +298,13 @@ describe('npm run screenshots', () => {
           const index = (y * pixels.width + x) * 4;
           const inside = y >= safeTop && y < safeBottom;
           if (!inside && !isWhite(pixels, index)) outside++;
-          if (near(index, brand, 4)) buttonPixels++;
+          if (near(index, buttonShade, 4)) buttonPixels++;
           if (inside && near(index, { red: 0x1c, green: 0x1c, blue: 0x1e }, 12)) heading++;
         }
       }
-      if (!buttons) throw new Error(`${file} has nothing in the brand colour`);
+      if (!buttons) throw new Error(`${file} has nothing in the buttons' shade of the brand colour`);
       // Two buttons at least 60 × 40 points each: far more than the spinner's arc would give.
-      expect(buttonPixels, `brand-coloured pixels in ${file}`).toBeGreaterThan(2 * 60 * 40 * ratio * ratio);
+      expect(buttonPixels, `button-coloured pixels in ${file}`).toBeGreaterThan(2 * 60 * 40 * ratio * ratio);
       expect(buttons.top, `top of the buttons in ${file}`).toBeGreaterThan(safeTop);
       expect(buttons.bottom, `bottom of the buttons in ${file}`).toBeLessThan(safeBottom);
       const middle = (buttons.left + buttons.right + 1) / 2;

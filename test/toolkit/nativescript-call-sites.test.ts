@@ -13,9 +13,18 @@ import type { PageSettings } from '../../lib/toolkit';
 import { NativeScriptHost } from '../../lib/toolkit/nativescript/host';
 import { NativeScriptPageStack } from '../../lib/toolkit/nativescript/page-stack';
 import { RouteNode } from '../../lib/toolkit/nativescript/route-node';
+import { changeConfiguration } from '../../simulator/android/configuration';
 import { appTargetSdk, installAndroidPlatform, uninstallAndroidPlatform } from '../../simulator/android';
 import type { AndroidSystem, MutableContextWrapper, WebViewEngine } from '../../simulator/android';
-import { Frame, NativeScriptActivity, Page, View, defaultTransitionMs, phone } from '../fixtures/nativescript-core';
+import {
+  Animation,
+  Frame,
+  NativeScriptActivity,
+  Page,
+  View,
+  defaultTransitionMs,
+  phone,
+} from '../fixtures/nativescript-core';
 
 vi.mock('@nativescript/core', () => import('../fixtures/nativescript-core'));
 
@@ -215,7 +224,8 @@ describe('the system bars of each page on Android', () => {
     const app = await portalOnAndroid(36);
     const window = app.activity.simWindow;
     expect(window.simSystemBarsShown).toBe(true);
-    expect(phone.barStyles(app.activity)).toBe('over a light page');
+    // The portal page follows the phone's light or dark mode, and its bars with it.
+    expect(phone.barStyles(app.activity)).toBe("the phone's mode");
 
     await app.web().enterFullscreen();
     await app.pass(defaultTransitionMs + 100);
@@ -227,7 +237,7 @@ describe('the system bars of each page on Android', () => {
     await app.pass(defaultTransitionMs + 100);
     expect(app.frame().backStack).toHaveLength(0);
     expect(window.simSystemBarsShown).toBe(true);
-    expect(phone.barStyles(app.activity)).toBe('over a light page');
+    expect(phone.barStyles(app.activity)).toBe("the phone's mode");
   });
 
   it('are hidden again in the new window when the Activity is recreated under the full-screen video', async () => {
@@ -259,6 +269,7 @@ describe("a route's page on each system", () => {
     ['android', 'dark', { wholeScreen: true }],
     ['ios', 'light', { wholeScreen: true, statusBarText: 'dark' }],
     ['ios', 'dark', { wholeScreen: true, statusBarText: 'light' }],
+    ['ios', 'system', { wholeScreen: true, statusBarText: "the phone's mode" }],
   ] as const)(
     'on %s over a %s page lays its content out on the whole screen, the bars readable',
     (system, brightness, seen) => {
@@ -281,4 +292,90 @@ describe("a route's page on each system", () => {
     const seen = Frame.topmost()?.ios.controller.overrideUserInterfaceStyle;
     expect(seen === 1 ? 'light' : seen === 0 ? "the phone's" : seen).toBe(style);
   });
+});
+
+/** Every view on `page`, outermost first. */
+function viewsOn(page: Page | undefined): View[] {
+  const views: View[] = [];
+  const walk = (view: View): void => {
+    views.push(view);
+    view.eachChild(walk);
+  };
+  if (page) walk(page);
+  return views;
+}
+
+describe('what TalkBack gets from the app on core, on the Android versions where the system differs', () => {
+  it.each([24, 26, 33, 36])(
+    'on API %i the logo and the spinner are labelled, the spinner a progress bar',
+    async (sdk) => {
+      const app = await startOnAndroid(sdk);
+      const logo = viewsOn(app.frame().currentPage).find((view) => view.constructor.name === 'Image');
+      expect([logo?.accessible, logo?.accessibilityRole, logo?.accessibilityLabel]).toEqual([
+        true,
+        'image',
+        'Voyendra B2B',
+      ]);
+      await app.pass(3000 + defaultTransitionMs + 100);
+      const spinner = viewsOn(app.frame().currentPage).find((view) => view.constructor.name === 'SpinnerArc');
+      expect(spinner, pageShows(app.frame().currentPage)).toBeDefined();
+      // No live region on Android: TalkBack hears the load once, from the announcement.
+      expect([
+        spinner?.accessible,
+        spinner?.accessibilityRole,
+        spinner?.accessibilityLabel,
+        spinner?.accessibilityLiveRegion,
+      ]).toEqual([true, 'progressBar', 'Loading', undefined]);
+    },
+  );
+
+  it.each([
+    [24, true],
+    [24, false],
+    [26, false],
+    [36, true],
+    [36, false],
+  ])(
+    'on API %i with TalkBack on and animations %s, the spinner turns only when animations are on',
+    async (sdk, animations) => {
+      const app = await startOnAndroid(sdk);
+      app.android.animatorDurationScale = animations ? 1 : 0;
+      app.android.accessibilityServiceOn = true;
+      const played = vi.spyOn(Animation.prototype, 'play');
+      await app.pass(3000 + defaultTransitionMs + 100);
+      expect(played.mock.calls.length > 0).toBe(animations);
+      // The load that was under way when the splash ended is announced; the page, once it shows, is read.
+      expect(app.android.accessibilityEvents).toEqual(['announcement: Loading']);
+      await app.web().load();
+      await app.pass(100);
+      expect(app.android.accessibilityEvents.at(-1)).toMatch(/^window state changed from /);
+      played.mockRestore();
+    },
+  );
+
+  it.each([
+    [29, false, 'rgb(255, 255, 255)'],
+    [33, true, 'rgb(0, 0, 0)'],
+    [36, true, 'rgb(0, 0, 0)'],
+  ])(
+    'on API %i in dark mode %s the splash stays white and the portal page is %s, AppCompat left to follow the phone',
+    async (sdk, night, portalBackground) => {
+      const app = await startOnAndroid(sdk);
+      // The user switches dark mode on while the splash shows: the portal's web view, made behind it, hears of it.
+      await changeConfiguration(app.android, { night });
+      await app.pass(0);
+      const background = (page: Page | undefined) => {
+        const frame = viewsOn(page).find((view) => view.constructor.name === 'InsetLayout');
+        const argb = (frame?.backgroundColor as { argb: number } | undefined)?.argb ?? 0;
+        return `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
+      };
+      expect(background(app.frame().currentPage)).toBe('rgb(255, 255, 255)');
+      expect(app.android.defaultNightMode).toBeUndefined();
+      await app.web().load();
+      await app.pass(3000 + defaultTransitionMs + 100);
+      expect(background(app.frame().currentPage)).toBe(portalBackground);
+      expect(phone.barStyles(app.activity)).toBe("the phone's mode");
+      expect(app.web().view.settings.simPrefersColorScheme).toBe(night ? 'dark' : 'light');
+    },
+  );
 });

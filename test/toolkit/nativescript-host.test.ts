@@ -101,6 +101,9 @@ describe('a route page’s own safe-area and inset handling', () => {
     ['android', 'dark', { actionBarHidden: true, androidOverflowEdge: 'ignore' }],
     ['ios', 'light', { actionBarHidden: true, iosIgnoreSafeArea: true, statusBarStyle: 'dark' }],
     ['ios', 'dark', { actionBarHidden: true, iosIgnoreSafeArea: true, statusBarStyle: 'light' }],
+    // A page that follows the system's mode leaves the status bar's text to it.
+    ['ios', 'system', { actionBarHidden: true, iosIgnoreSafeArea: true }],
+    ['android', 'system', { actionBarHidden: true, androidOverflowEdge: 'ignore' }],
   ] as const)('on %s over a %s page leaves every inset to the page’s layouts', (platform, brightness, expected) => {
     expect(routePageSettings(platform, brightness)).toEqual(expected);
   });

@@ -22,6 +22,7 @@ import { PageChannel } from './page-channel';
 import { CrashLoopGuard } from '../crash-loop';
 import { showLossMessage } from './renderer-loss';
 import { applyCreationSettings } from './settings';
+import { applyConfiguration, currentTextZoom, followConfiguration } from './system-settings';
 import { showShortMessage } from './short-message';
 import { createWebViewClient } from './web-view-client';
 import type { MainFrameNavigation, WebViewClientEvents } from './web-view-client';
@@ -218,6 +219,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
 
   private makeFirstWebView(activity: android.content.Context): void {
     this.context = new android.content.MutableContextWrapper(activity);
+    followConfiguration(activity, new WeakRef(this));
     const view = this.makeWebView();
     for (const request of this.waiting.splice(0)) {
       handleEvent(`${request.what}, issued before the Activity existed`, undefined, () => request.apply(view));
@@ -234,6 +236,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private makeWebView(): android.webkit.WebView {
     const view = this.makeBareWebView();
     applyCreationSettings(view.getSettings());
+    if (this.context) view.getSettings().setTextZoom(currentTextZoom(asContext(this.context)));
     this.generation++;
     this.chromeClient = createChromeClient(new WeakRef<ChromeEvents>(this), this.generation);
     view.setWebChromeClient(this.chromeClient);
@@ -256,6 +259,11 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   activityResult(result: AndroidActivityResult): void {
     const intent = result.intent instanceof android.content.Intent ? result.intent : null;
     this.files.activityResult(result.requestCode, result.resultCode, intent);
+  }
+
+  /** @internal The system's font scale or dark theme changed while the app runs. */
+  configurationChanged(config: android.content.res.Configuration): void {
+    if (this.view) applyConfiguration(this.view, config);
   }
 
   // ---- Background and foreground ----

@@ -21,6 +21,7 @@ import { withinCallback } from './report';
 import { requestFor } from './requests';
 import { IosPageChannel } from './page-channel';
 import { ScriptDialogs } from './script-dialogs';
+import { followTextSize } from './text-size';
 import { createUIDelegate } from './ui-delegate';
 import { allowNavigation, audioAndVideo, cancelNavigation, newValueOnly } from './webkit-values';
 
@@ -53,6 +54,8 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   private readonly recovery: LoadRecovery;
   /** Kept so that the network is watched for as long as the controller lives. */
   readonly networkMonitor: NSObject;
+  /** Kept so that the page follows the user's text size for as long as the controller lives. */
+  readonly textSizeObserver: NSObjectProtocol;
   private readonly dialogs: ScriptDialogs;
   private readonly downloads: IosDownloads;
   private readonly resubmission: FormResubmission;
@@ -68,7 +71,10 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     const configuration = WKWebViewConfiguration.new();
     configuration.mediaTypesRequiringUserActionForPlayback = audioAndVideo;
     configuration.allowsInlineMediaPlayback = false;
+    // A page that sets user-scalable=no or a maximum scale can still be zoomed with two fingers, as in Safari.
+    configuration.ignoresViewportScaleLimits = true;
     this.webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
+    this.textSizeObserver = followTextSize(this.webView);
 
     const owner = new WeakRef<IosBrowserController>(this);
     this.progressObserver = createProgressObserver(owner);

@@ -1,7 +1,7 @@
 import type { CrashLoopGuard } from '../crash-loop';
 import { canRetry, errorDocument, retryAddress } from '../error-document';
 import type { FailureReason } from '../error-document';
-import { crashLoopDocument } from './crash-loop-document';
+import { crashLoopDocument } from '../crash-loop-document';
 import { failureReason } from './failure-reason';
 import type { FailurePhase } from './navigation-delegate';
 import { getRequestFor } from './requests';

@@ -73,6 +73,8 @@ export class ScriptDialogs {
       if (defaultText !== undefined) {
         alert.addTextFieldWithConfigurationHandler((field) => {
           field.text = defaultText;
+          // VoiceOver names the field by the page's question, which the alert shows only as its message.
+          field.accessibilityLabel = message;
           textField = field;
         });
       }

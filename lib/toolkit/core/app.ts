@@ -34,6 +34,11 @@ export class AppRoot extends PrimitiveWidget<AppSettings> {
     title: string;
     home: Widget;
     themeMode?: ThemeMode;
+    /**
+     * Whether the app's pages have a dark appearance as well: with `themeMode` 'system' they follow the phone's dark
+     * mode (pages whose brightness is `system`, the system bars over them, an embedded browser's pages).
+     */
+    darkTheme?: boolean;
     supportedLocales?: readonly Locale[];
     showDebugBanner?: boolean;
   }) {
@@ -41,7 +46,7 @@ export class AppRoot extends PrimitiveWidget<AppSettings> {
     this.props = {
       title: options.title,
       themeMode: options.themeMode ?? 'system',
-      hasDarkTheme: false,
+      hasDarkTheme: options.darkTheme ?? false,
       supportedLocales: options.supportedLocales ?? [{ languageCode: 'en', countryCode: 'US' }],
       showDebugBanner: options.showDebugBanner ?? true,
     };

@@ -15,6 +15,9 @@ export interface OperatingSystemProbe {
 /** How bright a page is where the system bars lie over it. */
 export type Brightness = 'light' | 'dark';
 
+/** A page's brightness: light or dark whatever the system's mode, or the system's light or dark mode itself. */
+export type PageBrightness = Brightness | 'system';
+
 /** How a page enters and what it is while covered. */
 export interface PageSettings {
   /** A page that covers the whole screen as a dialog would (no bars of its own). */
@@ -23,9 +26,10 @@ export interface PageSettings {
   readonly maintainState: boolean;
   /**
    * While the page shows, the system bars are drawn to be read over it: dark icons over a light page; light icons
-   * and a dark navigation bar over a dark one.
+   * and a dark navigation bar over a dark one; over a `system` page (light or dark with the system's mode, in an app
+   * with a dark theme), as the mode has them.
    */
-  readonly brightness: Brightness;
+  readonly brightness: PageBrightness;
   /**
    * While the page shows, the system bars are hidden (on Android: the status bar and the navigation bar, buttons or
    * gesture handle) and the page has the whole screen; a swipe in from an edge shows them for a moment over it. They
@@ -104,6 +108,15 @@ export interface ToolkitHost {
    * come after the root started) and each recreation. No-op elsewhere.
    */
   onAndroidActivityChanged(listener: (activity: unknown) => void): void;
+  /**
+   * Has the screen reader (TalkBack, VoiceOver) say `message` now, where one runs; nothing happens otherwise.
+   */
+  announce(message: string): void;
+  /**
+   * Tells the screen reader that the top page's content has changed as a whole (new content in place of a spinner),
+   * so that it moves to that content and reads it, as it does for a new screen.
+   */
+  announceScreenChanged(): void;
   /** Calls `listener` with each result that an Activity of the application receives. No-op elsewhere. */
   onAndroidActivityResult(listener: (result: AndroidActivityResult) => void): void;
   /**

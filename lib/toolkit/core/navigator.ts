@@ -1,6 +1,6 @@
 import { Element, ScopeToken, inflate } from './element';
 import type { BuildContext, BuildOwner } from './element';
-import type { Brightness, PageSettings, PageStackHost } from './host';
+import type { PageBrightness, PageSettings, PageStackHost } from './host';
 import type { HostNode } from './renderer';
 import { errorMessage, printToConsole } from './services';
 import { PrimitiveWidget, StatelessWidget, Widget } from './widget';
@@ -19,7 +19,7 @@ export class PageRoute {
     fullscreenDialog?: boolean;
     maintainState?: boolean;
     /** How bright the page is under the system bars; light unless given. */
-    brightness?: Brightness;
+    brightness?: PageBrightness;
     /** Whether the page hides the system bars while it shows; not unless given. */
     immersive?: boolean;
     /** Told once when the route leaves the stack, and how. */

@@ -62,6 +62,11 @@ export interface AssetImageProps {
   /** The box, in logical pixels; the image is scaled to fit inside it, keeping its aspect ratio, and centred. */
   readonly width: number;
   readonly height: number;
+  /**
+   * What screen readers say for the image (TalkBack, VoiceOver); without one the image is decoration, which they
+   * skip.
+   */
+  readonly semanticLabel?: string;
 }
 
 /** An image from the application's packaged assets, in a box of fixed size. */
@@ -81,22 +86,35 @@ export interface CircularSpinnerProps {
   readonly strokeWidth: number;
   /** Diameter, in logical pixels. */
   readonly diameter: number;
+  /**
+   * What screen readers say for the spinner, which they present as the system's own indeterminate progress
+   * indicator (Android's `ProgressBar`, iOS's activity indicator).
+   */
+  readonly semanticLabel: string;
 }
 
 /** The toolkit's standard size for a circular spinner, in logical pixels. */
 export const standardSpinnerDiameter = 36;
 
-/** An indeterminate circular spinner, drawn by the toolkit the same way on every system. */
+/** The label screen readers give a spinner unless told another. */
+export const defaultSpinnerLabel = 'Loading';
+
+/**
+ * An indeterminate circular spinner, drawn by the toolkit the same way on every system. It turns, except where the
+ * user asked the system for less motion (iOS's Reduce Motion, Android's animator duration scale of 0): there it
+ * stands still.
+ */
 export class CircularSpinner extends PrimitiveWidget<CircularSpinnerProps> {
   readonly kind = 'spinner';
   readonly props: CircularSpinnerProps;
 
-  constructor(options: { color: Color; strokeWidth?: number; diameter?: number }) {
+  constructor(options: { color: Color; strokeWidth?: number; diameter?: number; semanticLabel?: string }) {
     super();
     this.props = {
       color: options.color,
       strokeWidth: options.strokeWidth ?? 4,
       diameter: options.diameter ?? standardSpinnerDiameter,
+      semanticLabel: options.semanticLabel ?? defaultSpinnerLabel,
     };
   }
 }
@@ -105,7 +123,7 @@ export interface TextProps {
   readonly text: string;
 }
 
-/** A short paragraph of text in the toolkit's default style, centred within its lines. */
+/** A short paragraph of text in the toolkit's default style, centred within its lines, at the user's text size. */
 export class Text extends PrimitiveWidget<TextProps> {
   readonly kind = 'text';
   readonly props: TextProps;

@@ -37,3 +37,13 @@ export const operatingSystem: OperatingSystemProbe = {
   isMacOS: () => currentHost().operatingSystem.isMacOS(),
   isWindows: () => currentHost().operatingSystem.isWindows(),
 };
+
+/** Has the screen reader say `message` now, where one runs (a change that shows nowhere it would read). */
+export function announce(message: string): void {
+  currentHost().announce(message);
+}
+
+/** Tells the screen reader that the top page's content changed as a whole, so that it reads the new content. */
+export function announceScreenChanged(): void {
+  currentHost().announceScreenChanged();
+}

@@ -86,6 +86,11 @@ interface PendingTimer {
  */
 export class HeadlessHost implements ToolkitHost {
   readonly consoleLines: string[] = [];
+  /**
+   * What the screen reader was asked to say, in order: each message, and `screen changed` where it was told to read
+   * the top page's new content.
+   */
+  readonly announcements: string[] = [];
   /** Which operating-system questions were asked, in order. */
   readonly operatingSystemQueries: string[] = [];
   readonly stack: ShownPage[] = [];
@@ -206,6 +211,14 @@ export class HeadlessHost implements ToolkitHost {
 
   print(line: string): void {
     this.consoleLines.push(line);
+  }
+
+  announce(message: string): void {
+    this.announcements.push(message);
+  }
+
+  announceScreenChanged(): void {
+    this.announcements.push('screen changed');
   }
 
   startTimer(delayMs: number, callback: () => void): void {

@@ -2,7 +2,9 @@ import { Application, Utils } from '@nativescript/core';
 import type { AndroidActivityResult, AppVisibility, NativeViewContext, ToolkitHost } from '../core/host';
 import { OpenedLinks } from '../core/opened-links';
 import { activityForNativeViews } from './android-context';
+import { announce, announceScreenChanged } from './announcements';
 import { usesLightAppearance } from './app-node';
+import { pageAppearance } from './page-appearance';
 import { nativeScriptOperatingSystem } from './operating-system';
 import { NativeScriptPageStack } from './page-stack';
 import { NativeScriptRenderer } from './renderer';
@@ -13,6 +15,7 @@ export class NativeScriptHost implements ToolkitHost {
   readonly pages = new NativeScriptPageStack((line) => this.print(line));
   readonly renderer = new NativeScriptRenderer((settings) => {
     this.pages.lightAppearance = usesLightAppearance(settings);
+    pageAppearance.followsSystem = !this.pages.lightAppearance;
   });
   readonly operatingSystem = nativeScriptOperatingSystem;
   private readonly links = new OpenedLinks();
@@ -38,6 +41,14 @@ export class NativeScriptHost implements ToolkitHost {
     // Release builds of the Android runtime silence console output; the system log is always there.
     if (__ANDROID__) android.util.Log.w('B2BVoyendra', line);
     else console.log(line);
+  }
+
+  announce(message: string): void {
+    announce(message);
+  }
+
+  announceScreenChanged(): void {
+    announceScreenChanged();
   }
 
   startTimer(delayMs: number, callback: () => void): void {

@@ -1,15 +1,22 @@
-import { Color as CoreColor, GridLayout, View } from '@nativescript/core';
+import { Application, Color as CoreColor, GridLayout, View } from '@nativescript/core';
 import { Color } from '../core/color';
 import type { PageFrameProps } from '../core/primitives';
 import { applyKeyboardInset, applySystemInsets } from './android-insets';
 import { InsetLayout } from './inset-layout';
+import { pageAppearance } from './page-appearance';
 import { KeyboardPadding } from './ios-keyboard';
 import { SafeAreaLayout } from './safe-area-layout';
 import { LayoutNode } from './view-node';
 import type { ViewNode } from './view-node';
 
-/** The toolkit's default light page background. */
+/** The toolkit's default page backgrounds: light, and dark in the system's dark mode in an app with a dark theme. */
 const defaultPageBackground = Color.white;
+const defaultDarkPageBackground = new Color(0xff000000);
+
+/** The system's appearance as the primary window has it, which core reads from its configuration or traits. */
+function systemIsDark(): boolean {
+  return Application.primaryWindow?.systemAppearance() === 'dark';
+}
 
 /**
  * A page's outermost frame: fills the page, paints its background and, when asked, ends above the on-screen
@@ -26,6 +33,7 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
   private readonly loaded = (): void => {
     if (this.props.resizeToAvoidBottomInset) this.keyboard?.start();
   };
+  private readonly appearanceChanged = (): void => this.paint();
 
   constructor(props: PageFrameProps) {
     super(new InsetLayout());
@@ -35,6 +43,7 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
       this.keyboard = new KeyboardPadding(this.view);
       this.view.on(View.loadedEvent, this.loaded);
     }
+    if (pageAppearance.followsSystem) Application.on(Application.systemAppearanceChangedEvent, this.appearanceChanged);
     this.paint();
   }
 
@@ -51,11 +60,13 @@ export class PageFrameNode extends LayoutNode<InsetLayout> {
 
   override release(): void {
     this.view.off(View.loadedEvent, this.loaded);
+    Application.off(Application.systemAppearanceChangedEvent, this.appearanceChanged);
     this.keyboard?.stop();
   }
 
   private paint(): void {
-    this.view.backgroundColor = new CoreColor((this.props.backgroundColor ?? defaultPageBackground).value);
+    const fallback = pageAppearance.followsSystem && systemIsDark() ? defaultDarkPageBackground : defaultPageBackground;
+    this.view.backgroundColor = new CoreColor((this.props.backgroundColor ?? fallback).value);
   }
 }
 

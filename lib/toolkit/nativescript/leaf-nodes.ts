@@ -1,4 +1,4 @@
-import { Image, Label } from '@nativescript/core';
+import { AccessibilityRole, Image, Label } from '@nativescript/core';
 import type { AssetImageProps, TextProps } from '../core/primitives';
 import { ViewNode } from './view-node';
 
@@ -16,14 +16,22 @@ export class ImageNode extends ViewNode<Image> {
   }
 
   override update(props: object): void {
-    const { asset, width, height } = props as AssetImageProps;
+    const { asset, width, height, semanticLabel } = props as AssetImageProps;
     this.view.src = `~/${asset}`;
     this.view.width = width;
     this.view.height = height;
+    // TalkBack's content description, VoiceOver's label and image trait; an image without a label is skipped.
+    this.view.accessible = semanticLabel !== undefined;
+    this.view.accessibilityRole = AccessibilityRole.Image;
+    this.view.accessibilityLabel = semanticLabel ?? '';
   }
 }
 
-/** A short paragraph in the default text style, wrapped and centred within its lines. */
+/**
+ * A short paragraph in the default text style, wrapped and centred within its lines, at the user's text size: Android
+ * scales text in `sp` by the system's font scale itself; on iOS core scales it by the Dynamic Type category when
+ * asked to.
+ */
 export class TextNode extends ViewNode<Label> {
   readonly kind = 'text';
 
@@ -31,6 +39,7 @@ export class TextNode extends ViewNode<Label> {
     super(new Label());
     this.view.textWrap = true;
     this.view.textAlignment = 'center';
+    this.view.iosAccessibilityAdjustsFontSize = true;
     this.update(props);
   }
 

@@ -116,8 +116,9 @@ export class NativeScriptPageStack implements PageStackHost {
     if (!__ANDROID__) return;
     const activity: unknown = route.view._context;
     if (!(activity instanceof androidx.activity.ComponentActivity)) return;
-    if (route.settings.brightness === 'dark') useSystemBarsFor(activity, 'dark');
-    else if (this.lightAppearance) useSystemBarsFor(activity, 'light');
+    const brightness = route.settings.brightness;
+    if (brightness === 'dark') useSystemBarsFor(activity, 'dark');
+    else if (brightness === 'light' || this.lightAppearance) useSystemBarsFor(activity, 'light');
     else useSystemModeBars(activity);
     applySystemBarsVisibility(activity, route.settings);
   }

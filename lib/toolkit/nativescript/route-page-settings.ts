@@ -1,4 +1,4 @@
-import type { Brightness } from '../core/host';
+import type { PageBrightness } from '../core/host';
 
 /** The properties of core's `Page` that a route's page sets; each platform's own, only on that platform. */
 export interface RoutePageSettings {
@@ -10,7 +10,7 @@ export interface RoutePageSettings {
    * insets its children by it; the safe-area layout alone does.
    */
   readonly iosIgnoreSafeArea?: true;
-  /** iOS: status-bar text that reads over the page whatever the phone's mode. */
+  /** iOS: status-bar text that reads over the page whatever the phone's mode; none follows the mode. */
   readonly statusBarStyle?: 'light' | 'dark';
 }
 
@@ -20,7 +20,8 @@ export interface RoutePageSettings {
  * could not use the whole screen. On Android the status bar's icons are set per page by the page stack: core's pre-API
  * 30 path maps `statusBarStyle` 'dark' to light icons.
  */
-export function routePageSettings(platform: 'android' | 'ios', brightness: Brightness): RoutePageSettings {
+export function routePageSettings(platform: 'android' | 'ios', brightness: PageBrightness): RoutePageSettings {
   if (platform === 'android') return { actionBarHidden: true, androidOverflowEdge: 'ignore' };
+  if (brightness === 'system') return { actionBarHidden: true, iosIgnoreSafeArea: true };
   return { actionBarHidden: true, iosIgnoreSafeArea: true, statusBarStyle: brightness === 'dark' ? 'light' : 'dark' };
 }

@@ -1,4 +1,12 @@
-import { Animation, Application, Color as CoreColor, Utils, View } from '@nativescript/core';
+import {
+  AccessibilityLiveRegion,
+  AccessibilityRole,
+  Animation,
+  Application,
+  Color as CoreColor,
+  Utils,
+  View,
+} from '@nativescript/core';
 import type { CircularSpinnerProps } from '../core/primitives';
 import { ViewNode } from './view-node';
 
@@ -20,6 +28,21 @@ class SpinnerArc extends View {
     super();
     this.width = props.diameter;
     this.height = props.diameter;
+    this.describe();
+  }
+
+  /**
+   * The platform's progress semantics for an arc that is a plain view: TalkBack hears of a `ProgressBar` (core's
+   * accessibility delegate gives the node that class name), VoiceOver of an element that updates frequently, as an
+   * activity indicator is; both say the label.
+   */
+  private describe(): void {
+    this.accessible = true;
+    this.accessibilityRole = AccessibilityRole.ProgressBar;
+    this.accessibilityLabel = this.props.semanticLabel;
+    // Core maps a live region to the frequently-updating trait on iOS; on Android a live region would have TalkBack
+    // read the label again at each change, besides the announcement of the load.
+    if (__IOS__) this.accessibilityLiveRegion = AccessibilityLiveRegion.Polite;
   }
 
   override createNativeView(): object {
@@ -43,6 +66,7 @@ class SpinnerArc extends View {
     this.props = props;
     this.width = props.diameter;
     this.height = props.diameter;
+    this.describe();
     const native: unknown = this.nativeViewProtected;
     if (__ANDROID__ && native instanceof android.view.View) native.setBackground(androidArc(props));
     if (__IOS__ && this.shapeLayer) {
@@ -51,6 +75,24 @@ class SpinnerArc extends View {
       this.shapeLayer = layer;
     }
   }
+}
+
+/**
+ * Whether the user asked the system for less motion: iOS's Reduce Motion; Android's animator duration scale set to
+ * 0 (the developer options' "Animator duration scale", or the accessibility setting "Remove animations"), under
+ * which Android's animators end at once. `ValueAnimator.areAnimatorsEnabled` came with API 26; API 24 and 25 read
+ * the global setting it reads.
+ */
+function motionReduced(): boolean {
+  if (__IOS__) return UIAccessibilityIsReduceMotionEnabled();
+  if (android.os.Build.VERSION.SDK_INT >= 26) return !android.animation.ValueAnimator.areAnimatorsEnabled();
+  const resolver = Utils.android.getApplicationContext().getContentResolver();
+  const scale = android.provider.Settings.Global.getFloat(
+    resolver,
+    android.provider.Settings.Global.ANIMATOR_DURATION_SCALE,
+    1,
+  );
+  return scale === 0;
 }
 
 function androidArc(props: CircularSpinnerProps): android.graphics.drawable.ShapeDrawable {
@@ -93,7 +135,7 @@ function iosArc(props: CircularSpinnerProps): CAShapeLayer {
 
 /**
  * An indeterminate circular spinner, turned by a core animation (native animators on both systems, no JavaScript
- * per frame) while it is loaded. Android unloads views on every trip to the background and loads them again; iOS
+ * per frame) while it is loaded, and standing still where the user asked for less motion. Android unloads views on every trip to the background and loads them again; iOS
  * drops a layer's animations in the background without telling anyone, so it is restarted when the app resumes.
  */
 export class SpinnerNode extends ViewNode<SpinnerArc> {
@@ -125,6 +167,8 @@ export class SpinnerNode extends ViewNode<SpinnerArc> {
 
   private startTurning(): void {
     this.stopTurning();
+    // Asked each time the spinner shows: a change of the setting takes effect at the next load.
+    if (motionReduced()) return;
     const spin = new Animation([
       {
         target: this.view,

@@ -86,12 +86,16 @@ const engineSettingNames: readonly (keyof AndroidEngineSettings)[] = [
   'useWideViewPort',
   'builtInZoomControls',
   'displayZoomControls',
+  'prefersColorScheme',
 ];
 
 function engineSettingsOf(settings: WebSettings): AndroidEngineSettings {
-  return Object.fromEntries(
-    engineSettingNames.map((name) => [name, settings[name]]),
+  const switches = Object.fromEntries(
+    engineSettingNames
+      .filter((name) => name !== 'prefersColorScheme')
+      .map((name) => [name, settings[name as keyof WebSettings]]),
   ) as unknown as AndroidEngineSettings;
+  return { ...switches, prefersColorScheme: settings.simPrefersColorScheme };
 }
 
 // What a web view that may not use the network gets for a page that is not in its cache.

@@ -1,3 +1,4 @@
+import type { AndroidEngineSettings } from '../../engines/engine';
 import type { AndroidEngineEvent, AndroidResource } from '../../engines/engine';
 import type { AndroidSystem } from '../system';
 import type { ViewGroup } from '../view';
@@ -97,6 +98,11 @@ export class WebViewEngine {
   ) {
     engineView.runScript = (script) => this.evaluateScript(script);
     engineView.onReload = () => void this.reloadRequested().catch(() => undefined);
+  }
+
+  /** What the web view handed on to its engine as settings, change by change, in order. */
+  get settingsApplied(): readonly Partial<AndroidEngineSettings>[] {
+    return this.engineView.settings;
   }
 
   /** The page's `blob:` addresses and their bytes and type, as `URL.createObjectURL` made them. */

@@ -9,7 +9,9 @@ type SettingsSwitch =
   | 'setDisplayZoomControls'
   | 'setBuiltInZoomControls'
   | 'setJavaScriptEnabled'
-  | 'setBlockNetworkLoads';
+  | 'setBlockNetworkLoads'
+  | 'setTextZoom'
+  | 'getTextZoom';
 
 /** `android.webkit.WebSettings`: the switches the application sets, starting at the documented defaults. */
 export class WebSettings extends JavaObject implements Pick<android.webkit.WebSettings, SettingsSwitch> {
@@ -23,6 +25,17 @@ export class WebSettings extends JavaObject implements Pick<android.webkit.WebSe
   builtInZoomControls = false;
   javaScriptEnabled = false;
   blockNetworkLoads = false;
+  /**
+   * Chromium's `AwSettings` starts it at the font scale of the web view's context as it is made,
+   * `(int) (100 * fontScale)` in Java's float arithmetic, and never looks at the font scale again.
+   */
+  textZoom = 100;
+  /**
+   * What the page's `prefers-color-scheme` matches. With the app's targetSdk of 33 or more the web view takes it from
+   * its context's theme (`isLightTheme`, Chromium's `AwDarkMode`), as it is made and at each configuration change the
+   * view hears of; no algorithmic darkening unless the app allows it.
+   */
+  simPrefersColorScheme: 'light' | 'dark' = 'light';
   /** Set when the web view is destroyed. */
   simDestroyed = false;
   /** Told after every switch the application sets: the web view hands it on to its engine. */
@@ -75,6 +88,20 @@ export class WebSettings extends JavaObject implements Pick<android.webkit.WebSe
     this.simRecord('setJavaScriptEnabled', [flag]);
     this.javaScriptEnabled = flag;
     this.simChanged?.();
+  }
+
+  setTextZoom(textZoom: number): void {
+    this.checkAlive('setTextZoom');
+    this.simRecord('setTextZoom', [textZoom]);
+    if (!Number.isInteger(textZoom)) throw new TypeError(`WebSettings.setTextZoom: ${textZoom} is not a Java int`);
+    this.textZoom = textZoom;
+    this.simChanged?.();
+  }
+
+  getTextZoom(): number {
+    this.checkAlive('getTextZoom');
+    this.simRecord('getTextZoom', [], 'query');
+    return this.textZoom;
   }
 
   setBlockNetworkLoads(flag: boolean): void {

@@ -3,6 +3,7 @@ import type { AndroidSystem } from '../system';
 import { HashMap } from '../java';
 import type { JavaArray } from '../java';
 import { JavaObject, asPlatform, simulated } from '../java-object';
+import type { Theme } from '../configuration';
 import { ViewGroup } from '../view';
 import { WebViewPrintAdapter } from '../print';
 import { DownloadListener } from './callbacks';
@@ -10,6 +11,15 @@ import { WebChromeClient, WebViewClient } from './clients';
 import { EngineBridge } from './engine-bridge';
 import { WebViewEngine, isNetworkUrl } from './engine';
 import { WebSettings } from './web-settings';
+
+/**
+ * Chromium's `DarkModeHelper.getLightTheme` on the web view's context: dark only where the theme says it is not a
+ * light one; a theme that does not say counts as light.
+ */
+function prefersColorSchemeOf(context: android.content.Context): 'light' | 'dark' {
+  const theme = context.getTheme() as unknown as Theme;
+  return theme.simIsLightTheme === false ? 'dark' : 'light';
+}
 
 /** A load that the application asked the web view for and the engine has not started yet. */
 export interface RequestedLoad {
@@ -112,12 +122,31 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   constructor(context: android.content.Context) {
     super(context);
     this.settings = this.simSystem.log.asSystem(() => new WebSettings());
+    this.simSystem.log.asSystem(() => {
+      const fontScale = context.getResources().getConfiguration().fontScale;
+      this.settings.textZoom = Math.trunc(Math.fround(100 * Math.fround(fontScale)));
+    });
     this.bridge = new EngineBridge(this, this.simSystem, this.simSystem.engineFactory);
     this.backend = this.bridge;
     const played = this.bridge.scriptedView;
     if (played) this.scripted = new WebViewEngine(this, this.simSystem, this.bridge, played);
     this.settings.simChanged = () => this.backend.settingsChanged(this.settings);
+    // The engine starts light, as a new web view's defaults are: a dark theme reaches it as a change.
+    const scheme = this.simSystem.log.asSystem(() => prefersColorSchemeOf(context));
+    if (scheme !== this.settings.simPrefersColorScheme) {
+      this.settings.simPrefersColorScheme = scheme;
+      this.backend.settingsChanged(this.settings);
+    }
     this.simSystem.webViewCreated(this);
+  }
+
+  /** `AwContents.onConfigurationChanged`: the theme is read again (the font scale is not). */
+  protected override simConfigurationChanged(_newConfig: android.content.res.Configuration): void {
+    if (this.destroyed) return;
+    const scheme = this.simSystem.log.asSystem(() => prefersColorSchemeOf(this.simContext));
+    if (scheme === this.settings.simPrefersColorScheme) return;
+    this.settings.simPrefersColorScheme = scheme;
+    this.backend.settingsChanged(this.settings);
   }
 
   /** The scripted engine that a test plays; there is none when a real engine stands behind the view. */

@@ -13,6 +13,7 @@ export const androidDefaultSettings: AndroidEngineSettings = {
   useWideViewPort: false,
   builtInZoomControls: false,
   displayZoomControls: true,
+  prefersColorScheme: 'light',
 };
 
 /** A phone's screen: its size in CSS pixels and how many device pixels make one. */
@@ -91,6 +92,9 @@ export class PageLayout {
     await Promise.all([
       this.session.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScriptEnabled }),
       this.session.send('Emulation.setDeviceMetricsOverride', { ...this.current, mobile }),
+      this.session.send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: this.settings.prefersColorScheme }],
+      }),
     ]);
   }
 }

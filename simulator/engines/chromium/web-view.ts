@@ -26,6 +26,16 @@ export type { PhoneScreen } from './layout';
 /** Where the engine puts the device when the application lets a page have the position. */
 const devicePosition = { latitude: 34.6786, longitude: 33.0413, accuracy: 20 };
 
+/** One node of Chromium's accessibility tree (`Accessibility.AXNode`), as far as the tests read it. */
+export interface AccessibilityNode {
+  readonly nodeId: string;
+  readonly ignored: boolean;
+  readonly role?: { readonly value: string };
+  readonly name?: { readonly value: string };
+  readonly properties?: readonly { readonly name: string; readonly value: { readonly value: unknown } }[];
+  readonly childIds?: readonly string[];
+}
+
 interface RemoteObject {
   value?: unknown;
   description?: string;
@@ -114,6 +124,17 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   }
 
   // ---- The page's box, picture and input, for a preview or a screenshot ----
+
+  /**
+   * The page's accessibility tree as Chromium gives it to the platform's accessibility services (on Android,
+   * TalkBack through the web view's virtual view hierarchy): every node, ignored ones left out.
+   */
+  async accessibilityTree(): Promise<AccessibilityNode[]> {
+    this.session.checkUsable('accessibilityTree');
+    await this.send('Accessibility.enable');
+    const { nodes } = await this.send<{ nodes: AccessibilityNode[] }>('Accessibility.getFullAXTree');
+    return nodes.filter((node) => !node.ignored);
+  }
 
   /** Lays the page out in `box`, as a phone's web view takes the size its layout gives it. */
   async layOut(box: PhoneScreen): Promise<void> {

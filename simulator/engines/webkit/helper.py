@@ -157,6 +157,14 @@ class Helper:
             settings.set_media_playback_allows_inline(bool(message["allowsInlineMediaPlayback"]))
         if "userAgent" in message:
             settings.set_user_agent(message["userAgent"])
+        if "pageZoom" in message:
+            # WKWebView's pageZoom zooms the whole page, as WebKitGTK's zoom level does with text-only zoom off.
+            settings.set_zoom_text_only(False)
+            self.view(message).set_zoom_level(float(message["pageZoom"]))
+        if "darkAppearance" in message:
+            # WebKitGTK takes prefers-color-scheme from GTK's dark-theme preference, one for the whole helper: the
+            # simulated iPhone has one appearance for all its views.
+            Gtk.Settings.get_default().props.gtk_application_prefer_dark_theme = bool(message["darkAppearance"])
         return None
 
     def do_read_settings(self, message):

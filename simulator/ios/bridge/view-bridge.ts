@@ -121,6 +121,18 @@ export class ViewBridge implements BridgeContext {
       this.commands.issue('the preferences', (engine) =>
         engine.applySettings({ javaScriptEnabled: configuration.simPreferences.simJavaScriptEnabled }),
       );
+    let display = displayOf(view);
+    view.simOnDisplayChange = () => {
+      const next = displayOf(view);
+      const changed = Object.fromEntries(
+        (Object.keys(next) as (keyof typeof next)[])
+          .filter((key) => next[key] !== display[key])
+          .map((key) => [key, next[key]]),
+      );
+      display = next;
+      if (Object.keys(changed).length > 0)
+        this.commands.issue('the display', (engine) => engine.applySettings(changed));
+    };
   }
 
   faults(): string[] {
@@ -370,7 +382,13 @@ function settingsOf(view: SimWKWebView): Partial<WebKitEngineSettings> {
     javaScriptEnabled: configuration.simPreferences.simJavaScriptEnabled,
     mediaTypesRequiringUserAction: types === None ? 'none' : audio && video ? 'all' : audio ? 'audio' : 'video',
     allowsInlineMediaPlayback: configuration.simAllowsInlineMediaPlayback,
+    ...displayOf(view),
   };
+}
+
+/** What the page is drawn with: the view's page zoom and the appearance its trait collection gives. */
+function displayOf(view: SimWKWebView): Pick<WebKitEngineSettings, 'pageZoom' | 'darkAppearance'> {
+  return { pageZoom: view.simPageZoom, darkAppearance: view.simInterfaceStyle === 'dark' };
 }
 
 function addressOf(load: IssuedLoad): string {
