@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { JavaObject, asPlatform, simulated } from './java-object';
 import { ComponentCallbacks } from './configuration';
 import type { Resources, Theme } from './configuration';
 import { receiverFlags, registerReceiver, unregisterReceiver } from './broadcasts';
+import { PrintManager } from './print';
 import { Intent, activityNotFound, startForResult } from './intents';
 import { File, appFolders, fileProviderAuthority, packageName } from './storage';
 import { Window } from './window';
@@ -25,6 +27,7 @@ export class Context
   static override readonly javaName: string = 'Context';
   static readonly CONNECTIVITY_SERVICE = 'connectivity';
   static readonly DOWNLOAD_SERVICE = 'download';
+  static readonly PRINT_SERVICE = 'print';
   static readonly RECEIVER_EXPORTED = receiverFlags.EXPORTED;
   static readonly RECEIVER_NOT_EXPORTED = receiverFlags.NOT_EXPORTED;
 
@@ -104,6 +107,11 @@ export class Context
   getSystemService(name: string | java.lang.Class<unknown>): unknown {
     this.simRecord('getSystemService', [name], 'query');
     if (name === Context.CONNECTIVITY_SERVICE) return this.simSystem.connectivity;
+    // A print manager is made for the context behind the wrappers (ContextImpl's outer context): an Activity's can
+    // print, the application's cannot.
+    if (name === Context.PRINT_SERVICE) {
+      return this.simSystem.log.asSystem(() => new PrintManager(activityFromContext(this) ?? this));
+    }
     return typeof name === 'string' ? (this.simSystem.systemServices.get(name) ?? null) : null;
   }
 
@@ -155,7 +163,7 @@ export class MutableContextWrapper
 /** An Activity of the application, as the system makes one (and makes another when it recreates it). */
 export class Activity
   extends ContextWrapper
-  implements Pick<android.app.Activity, 'getWindow' | 'startActivity' | 'getIntent'>
+  implements Pick<android.app.Activity, 'getWindow' | 'startActivity' | 'getTitle' | 'getIntent'>
 {
   static override readonly javaName = 'Activity';
   private window: Window | undefined;
@@ -190,19 +198,38 @@ export class Activity
     return this.window;
   }
 
+  /** The Activity's label from the app's manifest, as the system sets it for a new Activity. */
+  getTitle(): string {
+    this.simRecord('getTitle', [], 'query');
+    return activityLabel();
+  }
+
   /**
    * The system's resolver picks the app that takes the intent; with none, ActivityNotFoundException. A `file:`
    * address in the data is refused from API 24 for an app that targets 24 or later (StrictMode's
    * FileUriExposedException); a `content:` address of the app's own provider, started with a grant flag, is granted
-   * to the app started (the provider grants URI permissions).
+   * to the app started (the provider grants URI permissions). A chooser is the system's own Activity, always there.
+   * An intent whose extras exceed what the system's binder carries (about 1 MB for the whole transaction) fails as
+   * `startActivity` fails on a phone.
    */
   startActivity(intent: android.content.Intent): void {
     this.simRecord('startActivity', [intent]);
-    const contents = simulated(intent, Intent, 'Activity.startActivity').simContents;
+    const started = simulated(intent, Intent, 'Activity.startActivity');
+    const size = started.simParcelSize();
+    if (size > binderTransactionLimit) {
+      throw new Error(
+        `java.lang.RuntimeException: Failure from system: android.os.TransactionTooLargeException: data parcel size ${size} bytes`,
+      );
+    }
+    const contents = started.simContents;
     if (/^file:/i.test(contents.data ?? '')) {
       throw new Error(
         `android.os.FileUriExposedException: ${contents.data} exposed beyond app through Intent.getData()`,
       );
+    }
+    if (contents.action === Intent.ACTION_CHOOSER) {
+      this.simSystem.startedActivities.push({ app: systemChooser, intent: contents });
+      return;
     }
     const app = this.simSystem.resolveActivity(contents);
     if (app === undefined) throw activityNotFound(this.simSystem, String(contents.data));
@@ -223,6 +250,26 @@ export class Activity
     this.simRecord('startActivityForResult', [intent, requestCode]);
     startForResult(this.simSystem, intent, requestCode);
   }
+}
+
+/** The system's chooser (the share sheet), which `startActivity` of `Intent.createChooser` opens. */
+export const systemChooser = 'the system chooser';
+
+/** What one binder transaction carries at most: Android's `IBinder` reference, 1 MB shared by the process. */
+const binderTransactionLimit = 1024 * 1024;
+
+let label: string | undefined;
+
+/** The Activity's `android:label` in the app's manifest: the `title_activity_kimera` string of its resources. */
+function activityLabel(): string {
+  if (label === undefined) {
+    const strings = readFileSync(
+      new URL('../../App_Resources/Android/src/main/res/values/strings.xml', import.meta.url),
+      'utf8',
+    );
+    label = /<string name="title_activity_kimera">([^<]*)<\/string>/.exec(strings)?.[1] ?? '';
+  }
+  return label;
 }
 
 /** The application's own context (`android.app.Application`), which lives as long as the process. */

@@ -28,6 +28,7 @@ import { HashMap, createJavaArray } from './java';
 import { Build, Log, Parcelable, Toast } from './os';
 import { Base64, File, FileOutputStream, FileProvider } from './storage';
 import { Uri } from './net';
+import { PrintDocumentAdapter, PrintManager } from './print';
 import { setCurrentSystem } from './session';
 import { AndroidSystem } from './system';
 import { AccessibilityEvent, View, ViewGroup } from './view';
@@ -130,6 +131,7 @@ export function installAndroidPlatform(options: AndroidPlatformOptions = {}): An
     graphics: { BitmapFactory, Paint, Path, RectF, drawable: { ShapeDrawable, shapes: { PathShape } } },
     net: { ConnectivityManager, Network, Uri, http: { SslError } },
     os: { Build, Environment, Handler, Looper, Parcelable },
+    print: { PrintDocumentAdapter, PrintManager },
     provider: { MediaStore: { ...MediaStore, ...mediaStoreDownloads }, Settings: { Global: SettingsGlobal } },
     animation: { ValueAnimator },
     util: { Base64, Log },

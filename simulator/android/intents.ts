@@ -67,6 +67,9 @@ export interface IntentContents {
   readonly packageName: string | null;
   readonly selector: IntentContents | null;
   readonly extras: Readonly<Record<string, string>>;
+  /** A chooser's target (`EXTRA_INTENT`) and the type it names. */
+  readonly target?: IntentContents;
+  readonly type?: string | null;
   /** The launch flags, `FLAG_*` of Intent. */
   readonly flags: number;
 }
@@ -96,6 +99,9 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
   static readonly ACTION_VIEW = 'android.intent.action.VIEW';
   static readonly ACTION_GET_CONTENT = 'android.intent.action.GET_CONTENT';
   static readonly ACTION_CHOOSER = 'android.intent.action.CHOOSER';
+  static readonly ACTION_SEND = 'android.intent.action.SEND';
+  static readonly EXTRA_TEXT = 'android.intent.extra.TEXT';
+  static readonly EXTRA_SUBJECT = 'android.intent.extra.SUBJECT';
   static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
   static readonly CATEGORY_OPENABLE = 'android.intent.category.OPENABLE';
   static readonly EXTRA_INTENT = 'android.intent.extra.INTENT';
@@ -259,6 +265,7 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
 
   /** What the system reads from the intent when it starts an Activity. */
   get simContents(): IntentContents {
+    const target = this.extras.get(Intent.EXTRA_INTENT);
     const extras: Record<string, string> = {};
     for (const [name, value] of this.extras) if (typeof value === 'string') extras[name] = value;
     return {
@@ -270,7 +277,19 @@ export class Intent extends JavaObject implements Pick<android.content.Intent, I
       selector: this.selector?.simContents ?? null,
       extras,
       flags: this.flags,
+      ...(this.type === null ? {} : { type: this.type }),
+      ...(target instanceof Intent ? { target: target.simContents } : {}),
     };
+  }
+
+  /** About the size the intent takes in a parcel: two bytes a character of its texts, its target's included. */
+  simParcelSize(): number {
+    let size = 0;
+    for (const value of this.extras.values()) {
+      if (typeof value === 'string') size += value.length * 2;
+      else if (value instanceof Intent) size += value.simParcelSize();
+    }
+    return size + (this.data?.length ?? 0) * 2;
   }
 
   /**

@@ -10,6 +10,7 @@ import type { RegisteredReceiver } from './broadcasts';
 import type { DownloadManager as DownloadManagerService, MediaStoreEntry } from './downloads';
 import type { OpenActivity } from './intents';
 import type { AlertDialog } from './dialogs';
+import type { PrintDialogShown } from './print';
 import type { JsDialog } from './webkit/callbacks';
 import type { WebViewEngine } from './webkit/engine';
 import { ScriptedEngine } from './webkit/scripted-engine';
@@ -56,6 +57,8 @@ export class AndroidSystem {
   readonly appsNeedingPermission = new Set<string>();
   /** Activities of other apps that the application started, with the intent each got. */
   readonly startedActivities: { readonly app: string; readonly intent: IntentContents }[] = [];
+  /** The print dialogs the application opened, in order; a test plays the user on them. */
+  readonly printDialogs: PrintDialogShown[] = [];
   /** Read or write access to the app's provider's addresses that starting another app granted it. */
   readonly uriGrants: { readonly app: string; readonly uri: string; readonly flags: number }[] = [];
   /** Short messages (toasts) the application showed, in order. */
@@ -230,9 +233,25 @@ export class AndroidSystem {
     return run;
   }
 
-  /** Waits until the queue is empty, events that events queued included. */
+  /** Work under way outside the queue that ends by posting an event (a script of the app running in a page). */
+  private readonly underWay = new Set<Promise<unknown>>();
+
+  /** Counts `work` as the system's until it ends, so that `idle` waits for the event it posts. */
+  holdUntilDone(work: Promise<unknown>): void {
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.underWay.add(settled);
+    void settled.then(() => this.underWay.delete(settled));
+  }
+
+  /** Waits until the queue is empty, events that events queued and work under way included. */
   async idle(): Promise<void> {
-    while (this.queued > 0) await this.queue;
+    while (this.queued > 0 || this.underWay.size > 0) {
+      if (this.queued > 0) await this.queue;
+      else await Promise.race(this.underWay);
+    }
   }
 
   /** Whether an Activity of the app is in night mode now: AppCompat's default night mode, else the system's. */

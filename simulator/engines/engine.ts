@@ -47,6 +47,8 @@ export interface EngineView<Event, Settings> {
    * "null" for no value; engines that run no scripts of the application leave it out.
    */
   evaluateScript?(script: string): Promise<string>;
+  /** The page laid out for print (`@media print`) as a PDF, as the engine's own print to a file makes it. */
+  printToPdf?(): Promise<Uint8Array>;
   reload(): Promise<void>;
   goBack(): Promise<void>;
   goForward(): Promise<void>;
@@ -302,6 +304,7 @@ export type WebKitScriptDialogKind = 'alert' | 'confirm' | 'prompt' | 'before-un
  * - `script-dialog`: a JavaScript dialog (`runJavaScriptAlertPanel…`, `Confirm…`, `TextInput…`); the page waits for
  *   the answer: `confirmed` for confirm and leaving the page, `text` for a prompt (null: cancelled).
  * - `file-chooser`: a file input asks for files; answer with paths, or null to cancel (the page gets no file).
+ * - `script-message`: a page posted to a script message handler the app registered (`didReceiveScriptMessage`).
  * - `download-started` / `download-destination` / `download-finished` / `download-failed`: a download that a
  *   navigation action or response answered `download` became (`WKDownload`); the destination is asked once its
  *   response came (`decideDestinationUsingResponse`), and nothing is written before a path is given (null cancels).
@@ -360,6 +363,18 @@ export type WebKitEngineEvent =
       readonly answer: Answer<string | null>;
     }
   | { readonly type: 'download-finished'; readonly download: number; readonly path: string; readonly bytes: number }
-  | { readonly type: 'download-failed'; readonly download: number; readonly error: WebKitError };
+  | { readonly type: 'download-failed'; readonly download: number; readonly error: WebKitError }
+  | {
+      readonly type: 'script-message';
+      /** The handler's name the page posted to (`window.webkit.messageHandlers.<name>`). */
+      readonly name: string;
+      /** What the page posted, as JSON. */
+      readonly body: string;
+      /**
+       * The frame that posted: its document's address and, where the engine knows it, its security origin as the
+       * document's `location.origin` ("null" for an opaque one); without it the address's origin.
+       */
+      readonly frame: { readonly url: string; readonly origin?: string; readonly mainFrame: boolean };
+    };
 
 export type WebKitEngineView = EngineView<WebKitEngineEvent, WebKitEngineSettings>;

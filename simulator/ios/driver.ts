@@ -294,6 +294,20 @@ export class WebKitDriver {
     return { answer };
   }
 
+  /**
+   * A script in the page posts `body` to the message handler `name`, from the main frame at the view's address or
+   * from the frame at `frame.url`; resolves once the app has handled it.
+   */
+  async postScriptMessage(
+    name: string,
+    body: unknown,
+    frame?: { readonly url: string; readonly mainFrame: boolean },
+    view: SimWKWebView = this.webView,
+  ): Promise<void> {
+    const from = frame ?? { url: view.simURL ?? 'about:blank', mainFrame: true };
+    await this.report(view, { type: 'script-message', name, body: JSON.stringify(body ?? null), frame: from });
+  }
+
   /** The alert on top of the app's screen, if one is presented there. */
   get presentedAlert(): SimUIAlertController | undefined {
     const top = screenController(this.system).simTopmost();

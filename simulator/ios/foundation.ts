@@ -49,6 +49,11 @@ export class SimNSObject
     this.labelText = this.ownSystem.label(simNameOf(this.constructor));
   }
 
+  /** The call log of the system the object was made in, for calls that may come after that system ended. */
+  protected simOwnLog(): SimulatedSystem['log'] {
+    return this.ownSystem.log;
+  }
+
   get simLabel(): string {
     return this.labelText;
   }

@@ -26,6 +26,8 @@ import {
   userSettingsConstants,
 } from './user-settings';
 import { SimWKWebView, SimWKWebViewConfiguration, webKitProtocols } from './webkit';
+import { SimNSBundle, SimUIDevice, SimUIPrintInfo, SimUIPrintInteractionController } from './printing';
+import { SimWKUserScript } from './user-content';
 
 const globals: Readonly<Record<string, unknown>> = {
   NSObject: SimNSObject,
@@ -45,6 +47,11 @@ const globals: Readonly<Record<string, unknown>> = {
   ...downloadProtocols,
   WKWebView: SimWKWebView,
   WKWebViewConfiguration: SimWKWebViewConfiguration,
+  WKUserScript: SimWKUserScript,
+  UIPrintInteractionController: SimUIPrintInteractionController,
+  UIPrintInfo: SimUIPrintInfo,
+  UIDevice: SimUIDevice,
+  NSBundle: SimNSBundle,
   ...webKitProtocols,
   ...foundationConstants,
   ...networkFunctions,
@@ -95,6 +102,7 @@ export function installSimulatedWebKit(options?: { engine: BridgedViewFactory })
  * not take, since the app would have crashed on a phone.
  */
 export function uninstallSimulatedWebKit(): void {
+  SimUIDevice.simIdiom = 0;
   for (const name of Object.keys(globals)) delete (globalThis as Record<string, unknown>)[name];
   const faults = [...endSystem(), ...(scriptedHost?.allFaults() ?? [])];
   scriptedHost = undefined;

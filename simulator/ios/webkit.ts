@@ -3,6 +3,8 @@
 import { asNative, asSimulated, SimNSObject, SimNSURL, SimNSURLRequest } from './foundation';
 import type { SimNSHTTPURLResponse } from './foundation';
 import { SimUIScrollView, SimUIView } from './uikit';
+import { SimUIViewPrintFormatter } from './printing';
+import { SimWKUserContentController } from './user-content';
 import { currentSystem } from './system';
 import { effectiveInterfaceStyle } from './user-settings';
 
@@ -20,6 +22,7 @@ export const webKitValues = {
 export const webKitProtocols = {
   WKNavigationDelegate: { simProtocol: 'WKNavigationDelegate' },
   WKUIDelegate: { simProtocol: 'WKUIDelegate' },
+  WKScriptMessageHandler: { simProtocol: 'WKScriptMessageHandler' },
 } as const;
 
 export class SimWKPreferences extends SimNSObject implements Pick<WKPreferences, 'javaScriptEnabled'> {
@@ -57,6 +60,7 @@ export class SimWKWebViewConfiguration
       | 'allowsInlineMediaPlayback'
       | 'preferences'
       | 'ignoresViewportScaleLimits'
+      | 'userContentController'
     >
 {
   static override simName = 'WKWebViewConfiguration';
@@ -66,6 +70,8 @@ export class SimWKWebViewConfiguration
   simMediaTypesRequiringUserAction: number = webKitValues.WKAudiovisualMediaTypes.All;
   simAllowsInlineMediaPlayback = false;
   simPreferences: SimWKPreferences;
+  /** Shared, not copied, by every copy of the configuration and every view made from it. */
+  simUserContentController = new SimWKUserContentController();
   /** The view whose request for a new window this configuration was offered with; copies keep it. */
   simRelatedWebView: SimWKWebView | null = null;
 
@@ -87,6 +93,7 @@ export class SimWKWebViewConfiguration
     copy.simAllowsInlineMediaPlayback = this.simAllowsInlineMediaPlayback;
     copy.simIgnoresViewportScaleLimits = this.simIgnoresViewportScaleLimits;
     copy.simRelatedWebView = this.simRelatedWebView;
+    copy.simUserContentController = this.simUserContentController;
     copy.simPreferences =
       preferences === 'shared' ? this.simPreferences : this.simPreferences.simCopy(`${label}.preferences`);
     return copy;
@@ -110,6 +117,11 @@ export class SimWKWebViewConfiguration
   set allowsInlineMediaPlayback(allows: boolean) {
     currentSystem().log.set(this, 'allowsInlineMediaPlayback', allows);
     this.simAllowsInlineMediaPlayback = allows;
+  }
+
+  get userContentController(): WKUserContentController {
+    currentSystem().log.get(this, 'userContentController');
+    return asNative(this.simUserContentController);
   }
 
   get ignoresViewportScaleLimits(): boolean {
@@ -144,8 +156,13 @@ export class SimWKSecurityOrigin extends SimNSObject implements Pick<WKSecurityO
   host = '';
   port = 0;
 
+  /** The origin of `address`; an opaque one ("null", a sandboxed frame's) has no scheme, host or port. */
   static ofAddress(address: string): SimWKSecurityOrigin {
     const origin = new SimWKSecurityOrigin();
+    if (address === 'null') {
+      origin.protocol = '';
+      return origin;
+    }
     const url = new URL(address);
     origin.protocol = url.protocol.replace(/:$/, '');
     origin.host = url.hostname;
@@ -157,6 +174,19 @@ export class SimWKSecurityOrigin extends SimNSObject implements Pick<WKSecurityO
 export class SimWKFrameInfo extends SimNSObject implements Pick<WKFrameInfo, 'mainFrame'> {
   static override simName = 'WKFrameInfo';
   mainFrame = true;
+  simSecurityOrigin: SimWKSecurityOrigin | undefined;
+  simRequest: SimNSURLRequest | undefined;
+
+  /** The frame's document's origin (scheme, host and port; port 0 for the scheme's default). */
+  get securityOrigin(): WKSecurityOrigin {
+    if (!this.simSecurityOrigin) throw new Error(`${this.simLabel} was made without a security origin`);
+    return asNative(this.simSecurityOrigin);
+  }
+
+  get request(): NSURLRequest {
+    if (!this.simRequest) throw new Error(`${this.simLabel} was made without a request`);
+    return asNative(this.simRequest);
+  }
 
   static make(mainFrame: boolean): SimWKFrameInfo {
     const frame = new SimWKFrameInfo();
@@ -265,10 +295,23 @@ export class SimWKWebView
       | 'loadRequest'
       | 'loadHTMLStringBaseURL'
       | 'allowsBackForwardNavigationGestures'
+      | 'title'
+      | 'viewPrintFormatter'
+      | 'bounds'
       | 'pageZoom'
     >
 {
   static override simName = 'WKWebView';
+  /** The committed document's title, as a test or the engine gives it. */
+  simTitle: string | null = null;
+  /** The view's bounds, in points. */
+  simBounds: CGRect = { origin: { x: 0, y: 0 }, size: { width: 393, height: 759 } };
+
+  get bounds(): CGRect {
+    currentSystem().log.get(this, 'bounds');
+    return this.simBounds;
+  }
+
   /** The page's zoom factor, 1 in a new view; WebKit's own text does not follow the user's text size. */
   simPageZoom = 1;
   /** Told when what the page is drawn with changes: the page zoom, the appearance the view's traits give. */
@@ -436,6 +479,17 @@ export class SimWKWebView
   get URL(): NSURL | null {
     currentSystem().log.get(this, 'URL');
     return this.simURL === null ? null : asNative(SimNSURL.make(this.simURL));
+  }
+
+  get title(): string | null {
+    currentSystem().log.get(this, 'title');
+    return this.simTitle;
+  }
+
+  /** UIKit's print formatter for the view: the page laid out for print, as WebKit draws it for a printer. */
+  viewPrintFormatter(): UIViewPrintFormatter {
+    currentSystem().log.call(this, 'viewPrintFormatter', []);
+    return asNative(SimUIViewPrintFormatter.of(this));
   }
 
   get estimatedProgress(): number {

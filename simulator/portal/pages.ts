@@ -1,35 +1,8 @@
 // The test portal's pages. Each one reports what it saw to the portal's report address, so that a test asserts what
 // the page itself got (a permission error, a number of files, stored values) rather than what an engine claims.
 
-/** Shared by every page: `report(what, data)` posts one report; it resolves once the portal has it. */
-const reportScript = `
-function report(what, data) {
-  return fetch('/report', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ what: what, data: data === undefined ? null : data, href: location.href }),
-    keepalive: true,
-  });
-}`;
-
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>body { font: 16px sans-serif; margin: 16px } a, button, input { display: block; margin: 12px 0; padding: 12px }</style>
-<script>${reportScript}
-${script}</script>
-</head>
-<body>
-<h1>${title}</h1>
-${body}
-</body>
-</html>
-`;
-}
+import { page } from './page-shell';
+import { printAndExportPages } from './print-pages';
 
 export type PageRenderer = (query: URLSearchParams, request: { method: string; body: string }) => string;
 
@@ -333,6 +306,8 @@ addEventListener('load', function () {
       `<img id="late" alt="" src="/files/slow.png?ms=${Number(query.get('ms') ?? 0)}">`,
       `addEventListener('load', function () { report('slow-image', { complete: document.getElementById('late').complete }); });`,
     ),
+
+  ...printAndExportPages,
 };
 
 export function escapeHtml(text: string): string {

@@ -172,6 +172,7 @@ describe('a download of an address only the page has is saved in Downloads', () 
     const { android, web } = shown;
     const mimeType = url.startsWith('data:text/csv') ? 'text/csv' : 'application/pdf';
     await web.download(url, { contentDisposition: '', mimeType });
+    await android.idle();
 
     const name = `download.${mimeType === 'text/csv' ? 'csv' : 'pdf'}`;
     const path =
@@ -192,7 +193,6 @@ describe('a download of an address only the page has is saved in Downloads', () 
     web.blobs.set(url, { bytes: pdf, type: 'application/pdf' });
 
     await web.download(url, { contentDisposition: '', mimeType: 'application/pdf' });
-    expect(android.toasts).toEqual(['Downloading download.pdf']);
     await android.idle();
 
     expect(android.files.get(`${appFolders.publicDownloads}/download.pdf`)).toEqual(pdf);
@@ -221,6 +221,7 @@ describe('a download of an address only the page has is saved in Downloads', () 
   it('a data address that cannot be decoded gives a short message, and the page stays', async () => {
     const shown = await portalShown();
     await shown.web.download('data:application/pdf;base64,JVBERi0x%%%', { contentDisposition: '', mimeType: '' });
+    await shown.android.idle();
 
     expect(shown.android.toasts).toEqual(['download.pdf could not be downloaded']);
     expect(shown.app.host.consoleLines).toEqual(['The Android browser could not download download.pdf: URI malformed']);
@@ -353,6 +354,7 @@ describe('downloads, saves and the download service’s end on every Android ver
     const shown = await portalShown(sdkInt);
     const { android, web } = shown;
     await web.download(dataTablesCsv, { contentDisposition: '', mimeType: 'text/csv' });
+    await android.idle();
 
     const bytes = new TextEncoder().encode('route,fare\nLCA-ATH,120\n');
     expect(android.toasts).toEqual(['Saved download.csv in Downloads']);

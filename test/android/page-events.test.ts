@@ -4,7 +4,7 @@ import type { NativeViewFactory } from '../../lib/toolkit';
 import { uninstallAndroidPlatform } from '../../simulator/android';
 import type { ViewGroup } from '../../simulator/android';
 import { startBareBackend } from './bare-controller';
-import { startAndroidPortal } from './portal';
+import { pageScriptEvaluation, startAndroidPortal } from './portal';
 
 afterEach(() => uninstallAndroidPlatform());
 
@@ -111,8 +111,9 @@ describe('the portal page while the web view loads', () => {
     expect(back).not.toBe(shown);
     expect(back?.nativeView).toBe(web.view);
     expect(web.history).toEqual([portalUrl, orders]);
-    // Only the move to the new native parent: nothing stopped, reloaded or reset.
+    // The page script into the new page, and the move to the new native parent: nothing stopped, reloaded or reset.
     expect(android.log.commands(mark)).toEqual([
+      pageScriptEvaluation(),
       `${firstParent.simLabel}.endViewTransition(WebView#1)`,
       `${firstParent.simLabel}.removeView(WebView#1)`,
       'WebView#1.setLayoutDirection(0)',
@@ -184,8 +185,10 @@ describe('navigations that page content starts', () => {
     expect(android.handedToOtherApps).toEqual([]);
     expect(web.history.at(-1)).toBe(url);
     expect(app.browserView()?.nativeView).toBe(web.view);
+    // The new page gets the page script when it is the portal's; nothing else is asked of the view.
+    const portalPage = new URL(url).origin === new URL(portalUrl).origin;
     expect(android.log.commands(mark).filter((call) => !/Transition|removeView|LayoutDirection/.test(call))).toEqual(
-      [],
+      portalPage ? [pageScriptEvaluation()] : [],
     );
   });
 });

@@ -2,6 +2,13 @@ import { startApp } from '../../simulator/harness';
 import type { AppUnderTest } from '../../simulator/harness';
 import { connectActivityResults, installAndroidPlatform, placeNativeViewsInParents } from '../../simulator/android';
 import type { AndroidSystem, WebViewEngine } from '../../simulator/android';
+import { pageScript } from '../../lib/browser/page-script';
+
+/** The call log's line for the app's page script going into a portal page of `webView`, as each such page commits. */
+export function pageScriptEvaluation(webView = 'WebView#1'): string {
+  const script = pageScript('android prompt');
+  return `${webView}.evaluateJavascript(${JSON.stringify(`${script.slice(0, 40)}…`)}, null)`;
+}
 
 /** The whole app on the headless host over the simulated Android platform, past its splash screen. */
 export interface AndroidPortal {

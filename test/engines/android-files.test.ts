@@ -142,8 +142,9 @@ describe('the download service on the portal’s network, without the app', () =
 
 describe('downloads of addresses only the page has are saved in Downloads', () => {
   it.each([
-    ['a data: link', '#data', 'download.csv', 'route,fare\nLCA-ATH,120\n'],
-    ['a blob: link, read from the real page', '#blob', 'download.txt', 'Notes of the trip'],
+    // The names of their links' download attributes, which the system web view does not pass on.
+    ['a data: link', '#data', 'rates.csv', 'route,fare\nLCA-ATH,120\n'],
+    ['a blob: link, read from the real page', '#blob', 'notes.txt', 'Notes of the trip'],
   ])('%s', async (_what, button, name, text) => {
     const run = await openPortal();
     const url = await visit('/local-downloads');

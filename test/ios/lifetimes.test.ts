@@ -64,6 +64,8 @@ describe('iOS browser lifetimes', () => {
     expect(driver.log.changes('WKWebView')).toContain(
       'WKWebView.removeObserverForKeyPath(BrowserProgressObserver, "estimatedProgress")',
     );
+    // The content controller holds its message handler strongly, beyond the controller: it was taken off too.
+    expect(view.liveConfiguration().simUserContentController.simHandlers.size).toBe(0);
 
     const mark = driver.log.mark();
     const load = driver.navigate('https://b2b.voyendra.com/');

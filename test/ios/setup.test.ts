@@ -1,3 +1,4 @@
+import { pageScript } from '../../lib/browser/page-script';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registeredBrowserBackend } from '../../lib/browser';
 import type { PlatformBrowserController } from '../../lib/browser';
@@ -37,6 +38,11 @@ describe('iOS browser set-up', () => {
       // The edge swipes go back and forward through the page's history.
       'WKWebView.allowsBackForwardNavigationGestures = true',
       'WKWebView.UIDelegate = BrowserUIDelegate',
+      // The app's page script at the start of every frame's document, and the handler it posts to.
+      'WKUserScript.alloc()',
+      `WKUserScript.initWithSourceInjectionTimeForMainFrameOnly(${JSON.stringify(`${pageScript('ios message handler').slice(0, 40)}…`)}, 0, false)`,
+      'WKUserContentController.addUserScript(WKUserScript)',
+      'WKUserContentController.addScriptMessageHandlerName(PortalMessageHandler, "voyendraPortal")',
       'WKWebView.configuration.preferences.javaScriptEnabled = true',
       'WKWebView.opaque = false',
       'WKWebView.backgroundColor = UIColor(0, 0, 0, 0)',

@@ -1,6 +1,7 @@
 /// <reference types="@nativescript/core/global-types" />
 import { handleEvent } from './events';
 import { answerNoFiles } from './file-chooser';
+import { pageRequestMarker } from '../page-script';
 
 /**
  * What the chrome client hands on to its controller while the controller exists. `source` names the web view the
@@ -26,6 +27,11 @@ export interface ChromeEvents {
    * tells whether the user asked for the window (a tap on a link) or a script did.
    */
   createWindow(source: number, resultMsg: android.os.Message, userGesture: boolean): boolean;
+  /**
+   * A request of the app's page script, made in the frame at `frameUrl` (the calling frame's last committed address,
+   * as the system web view reports a dialog's): the answer the page gets, or undefined to refuse it.
+   */
+  pageRequest(source: number, view: android.webkit.WebView, frameUrl: string, request: string): string | undefined;
 }
 
 type ChromeClientClass = new (events: WeakRef<ChromeEvents>, source: number) => android.webkit.WebChromeClient;
@@ -85,6 +91,24 @@ function defineChromeClient(): ChromeClientClass {
         else answerNoFiles(filePathCallback);
         return true;
       });
+    }
+
+    // The app's page script asks through a prompt with its marker, answered here and never shown; every other prompt
+    // is the page's own, which the base class leaves to the system web view's dialog.
+    override onJsPrompt(
+      view: android.webkit.WebView,
+      url: string,
+      message: string,
+      defaultValue: string,
+      result: android.webkit.JsPromptResult,
+    ): boolean {
+      if (message !== pageRequestMarker) return false;
+      const answer = handleEvent('a request of the page', undefined, () =>
+        this.events.deref()?.pageRequest(this.source, view, url, defaultValue),
+      );
+      if (answer === undefined) result.cancel();
+      else result.confirm(answer);
+      return true;
     }
 
     override onConsoleMessage(_message: android.webkit.ConsoleMessage | string): boolean {

@@ -18,6 +18,7 @@ import { checkLoadRequest, issueLoad, loadAddress } from './load-request';
 import { AndroidNavigationHandlers } from './navigation-handlers';
 import { watchNetworkReturn } from './network-return';
 import { NewWindowCatcher } from './new-window';
+import { PageChannel } from './page-channel';
 import { CrashLoopGuard } from '../crash-loop';
 import { showLossMessage } from './renderer-loss';
 import { applyCreationSettings } from './settings';
@@ -96,6 +97,10 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   private readonly files = new FileChooser({
     activity: () => this.currentActivity(),
     say: (text) => this.say(text),
+  });
+  private readonly pageChannel = new PageChannel({
+    portalAddress: () => this.firstLoad?.uri.text,
+    activity: () => this.currentActivity(),
   });
   private readonly downloads = new Downloads({
     context: () => (this.context ? asContext(this.context) : undefined),
@@ -204,6 +209,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   /** @internal The host made an Activity. */
   activityCreated(activity: unknown): void {
     if (!(activity instanceof android.content.Context)) return;
+    this.pageChannel.activityChanged();
     if (this.context) this.context.setBaseContext(activity);
     else this.makeFirstWebView(activity);
     // A dialog goes with the Activity it was shown over, without a word: the question is asked again over this one.
@@ -286,6 +292,7 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   pageStarted(view: android.webkit.WebView, url: string): void {
     if (view !== this.view) return;
     this.mainFrameTarget = url;
+    this.pageChannel.pageStarted(view, url);
     // A new answer at a declined address is one the user has not been asked about.
     if (this.notInCache === undefined) this.declinedAnswers.delete(retryAddress(url));
     // Another page while the question waits: the answer would no longer be about the page on the screen.
@@ -470,6 +477,11 @@ export class AndroidBrowserController implements PlatformBrowserController, Chro
   createWindow(source: number, resultMsg: android.os.Message, userGesture: boolean): boolean {
     if (source !== this.generation) return false;
     return this.newWindows.open(resultMsg, userGesture);
+  }
+
+  pageRequest(source: number, view: android.webkit.WebView, frameUrl: string, request: string): string | undefined {
+    if (source !== this.generation || view !== this.view) return undefined;
+    return this.pageChannel.request(view, frameUrl, request);
   }
 
   private loadInCurrentView(url: string): void {

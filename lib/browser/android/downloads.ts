@@ -2,7 +2,8 @@
 import { errorMessage, printToConsole } from '../../toolkit';
 import { downloadFile } from '../download-name';
 import { handleEvent } from './events';
-import { blobReadingScript, blobSizeLimit, parseBlobRead } from './page-blob';
+import { blobReadingScript, blobSizeLimit, isReadableBlob, parseBlobRead } from './page-blob';
+import { withPageGivenName } from './page-download-name';
 import { saveToDownloads } from './saved-file';
 
 /** What the downloads need of their surroundings. */
@@ -42,9 +43,23 @@ export class Downloads {
 
   /**
    * A download the web view offers. The app names the file itself (`downloadFile`): URLUtil's names differ by
-   * Android version. `pageName` is a name the page gave the file, where the app knows one.
+   * Android version. For a `blob:` or `data:` address, for which the system web view passes no name, the name the
+   * page gave the link that started it (its `download` attribute) is asked of the page first.
    */
-  start(url: string, userAgent: string, contentDisposition: string, mimeType: string, pageName?: string): void {
+  start(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {
+    withPageGivenName(this.surroundings.webView(), url, (pageName) =>
+      this.startNamed(url, userAgent, contentDisposition, mimeType, pageName),
+    );
+  }
+
+  /** `pageName` is a name the page gave the file, where the app knows one. */
+  private startNamed(
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimeType: string,
+    pageName: string | undefined,
+  ): void {
     const context = this.surroundings.context();
     if (!context) return;
     const file = downloadFile({ url, contentDisposition, mimeType, pageName });
@@ -141,6 +156,11 @@ export class Downloads {
   private saveBlob(context: android.content.Context, url: string, type: string, name: string): void {
     const view = this.surroundings.webView();
     if (!view) throw new Error('No page is shown to read the file from');
+    // A blob belongs to the origin that made it: one made by a frame of another site cannot be read from the page.
+    if (!isReadableBlob(url, view.getUrl())) {
+      this.surroundings.say(`${name} was made by another site inside this page, and cannot be saved`);
+      return;
+    }
     if (this.saving.has(url)) {
       this.surroundings.say(`Already downloading ${name}`);
       return;

@@ -49,3 +49,17 @@ export function parseBlobRead(json: string | null): BlobRead {
   const read = typeof value === 'string' ? /^read (\S*) ([A-Za-z0-9+/]*={0,2})$/.exec(value) : null;
   return read ? { kind: 'read', type: read[1], base64: read[2] } : { kind: 'failed' };
 }
+
+/**
+ * Whether the page shown at `pageUrl` can read the `blob:` address `address`: a blob address names the origin that
+ * made it (`blob:https://host/…`), and only a document of that origin reads it. One made in a frame of another site,
+ * or by a frame with no origin of its own (`blob:null/…`), cannot be.
+ */
+export function isReadableBlob(address: string, pageUrl: string | null): boolean {
+  try {
+    const origin = new URL(address.slice('blob:'.length)).origin;
+    return origin !== 'null' && pageUrl !== null && origin === new URL(pageUrl).origin;
+  } catch {
+    return false;
+  }
+}

@@ -19,6 +19,7 @@ import type { ProgressEvents } from './progress-observer';
 import { LoadRecovery } from './recovery';
 import { withinCallback } from './report';
 import { requestFor } from './requests';
+import { IosPageChannel } from './page-channel';
 import { ScriptDialogs } from './script-dialogs';
 import { followTextSize } from './text-size';
 import { createUIDelegate } from './ui-delegate';
@@ -27,6 +28,8 @@ import { allowNavigation, audioAndVideo, cancelNavigation, newValueOnly } from '
 interface Observation {
   readonly webView: WKWebView;
   readonly observer: NSObject;
+  /** The content controller that holds the page channel's message handler. */
+  readonly contentController: WKUserContentController;
 }
 
 /**
@@ -34,8 +37,10 @@ interface Observation {
  * the app. The web view may outlive its controller (a view hierarchy or WebKit itself may still hold it), so the
  * observer is removed when the controller goes; until then this registry keeps it alive.
  */
-const observations = new FinalizationRegistry<Observation>(({ webView, observer }) => {
+const observations = new FinalizationRegistry<Observation>(({ webView, observer, contentController }) => {
   withinCallback('removing the progress observer', () => webView.removeObserverForKeyPath(observer, progressKeyPath));
+  // The content controller holds the page channel's message handler strongly, as long as the view lives.
+  withinCallback('removing the page channel', () => IosPageChannel.removeFrom(contentController));
 });
 
 /** The iOS side of a browser controller: it owns one `WKWebView` for its whole life. */
@@ -56,6 +61,10 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
   private readonly resubmission: FormResubmission;
   /** A page started was reported, and no page finished since. */
   private loading = false;
+  /** The portal's start address: the first address the app asked for. */
+  private portalAddress: string | undefined;
+  /** Kept here: the message handler that WebKit holds reaches the channel only weakly. */
+  readonly pageChannel: IosPageChannel;
 
   /** `startTimer` calls its callback once after the given milliseconds (the toolkit host's timer). */
   constructor(startTimer: (delayMs: number, callback: () => void) => void) {
@@ -70,7 +79,6 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     const owner = new WeakRef<IosBrowserController>(this);
     this.progressObserver = createProgressObserver(owner);
     this.webView.addObserverForKeyPathOptionsContext(this.progressObserver, progressKeyPath, newValueOnly, null);
-    observations.register(this, { webView: this.webView, observer: this.progressObserver });
 
     // The edge swipes go back and forward through the page's history, as in Safari.
     this.webView.allowsBackForwardNavigationGestures = true;
@@ -81,6 +89,12 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
     this.recovery = new LoadRecovery(this.webView, new CrashLoopGuard(startTimer));
     this.downloads = new IosDownloads(this.webView);
     this.resubmission = new FormResubmission(this.webView);
+    this.pageChannel = new IosPageChannel(this.webView, { portalAddress: () => owner.deref()?.portalAddress });
+    observations.register(this, {
+      webView: this.webView,
+      observer: this.progressObserver,
+      contentController: this.pageChannel.contentController,
+    });
     // While the error document shows, the failing address is tried once more when the network comes back.
     this.networkMonitor = watchNetworkReturn(() => owner.deref()?.recovery.networkReturned());
   }
@@ -110,6 +124,7 @@ export class IosBrowserController implements PlatformBrowserController, Navigati
 
   loadRequest(params: LoadRequestParams): void {
     const request = requestFor(params);
+    this.portalAddress ??= params.uri.text;
     this.recovery.requested(params.uri.text);
     this.webView.loadRequest(request);
   }

@@ -40,3 +40,12 @@ export const cancelActionStyle: UIAlertActionStyle.Cancel = 1;
 /** `WKNavigationType.BackForward` and `.FormResubmitted`. */
 export const backForwardNavigation: WKNavigationType.BackForward = 2;
 export const formResubmittedNavigation: WKNavigationType.FormResubmitted = 4;
+
+/** `WKUserScriptInjectionTime.AtDocumentStart`: before any script of the document runs. */
+export const atDocumentStart: WKUserScriptInjectionTime.AtDocumentStart = 0;
+
+/** `UIPrintInfoOutputType.General`: a document of text and pictures. */
+export const generalOutput: UIPrintInfoOutputType.General = 0;
+
+/** `UIUserInterfaceIdiom.Pad`. */
+export const padIdiom: UIUserInterfaceIdiom.Pad = 1;

@@ -193,15 +193,35 @@ export class EngineBridge implements WebViewBackend {
     return engine as AndroidEngineView & PageControl;
   }
 
-  /** `evaluateJavascript`: after the commands before it, in the engine's page; a failure answers "null". */
+  /**
+   * `evaluateJavascript`: sent after the commands before it, in the engine's page; a failure answers "null". The
+   * commands after it do not wait for the page's answer, as the system web view's next call does not.
+   */
   evaluateScript(script: string): Promise<string> {
     return new Promise((resolve) => {
       this.commands.issue('run a script of the application in the page', async (engine) => {
-        try {
-          resolve((await engine.evaluateScript?.(script)) ?? 'null');
-        } catch (error) {
+        const running = engine.evaluateScript?.(script) ?? Promise.resolve('null');
+        running.then(resolve, (error: unknown) => {
           resolve('null');
-          throw error;
+          this.ownFaults.push(`run a script of the application in the page: ${errorText(error)}`);
+        });
+      });
+    });
+  }
+
+  /**
+   * The page as a PDF for the web view's print adapter (Chromium's `AwPdfExporter`): the engine's own print of it,
+   * or, on the scripted engine, what the test gave as `printedPdf`.
+   */
+  printToPdf(): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      this.commands.issue('print the page to PDF', async (engine) => {
+        try {
+          const printed = engine.printToPdf ? await engine.printToPdf() : this.scriptedView?.printedPdf;
+          if (!printed) throw new Error('the engine cannot print the page');
+          resolve(printed);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
     });

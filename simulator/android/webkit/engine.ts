@@ -142,14 +142,30 @@ export class WebViewEngine {
         return name.toLowerCase() === 'content-type' ? this.type : null;
       }
     }
-    const run = new Function('XMLHttpRequest', 'btoa', `return (${script});`) as (
+    this.evaluatedScripts.push(script);
+    const run = new Function('XMLHttpRequest', 'btoa', 'window', `return (${script});`) as (
       request: typeof PageRequest,
       encode: (text: string) => string,
+      window: Record<PropertyKey, unknown>,
     ) => unknown;
-    // Node's btoa refuses characters above U+00FF, as a page's does.
-    const value = run(PageRequest, (text) => btoa(text));
-    return Promise.resolve(JSON.stringify(value ?? null));
+    try {
+      // Node's btoa refuses characters above U+00FF, as a page's does.
+      const value = run(PageRequest, (text) => btoa(text), this.pageWindow);
+      return Promise.resolve(JSON.stringify(value ?? null));
+    } catch {
+      // evaluateJavascript: a script that throws answers "null".
+      return Promise.resolve('null');
+    }
   }
+
+  /** Every script of the app run in this view's pages, in order. */
+  readonly evaluatedScripts: string[] = [];
+
+  /**
+   * The page's window as the app's scripts find it: a property one script defines is there for the next, until
+   * another document commits. It has none of a browser's APIs but the ones above.
+   */
+  pageWindow: Record<PropertyKey, unknown> = {};
 
   // ---- Loads ----
 
@@ -160,6 +176,7 @@ export class WebViewEngine {
     // Chromium's WebContentsImpl leaves full screen before a new document commits in the main frame, so the next
     // page starts outside it; the client hears it as every other end of full screen.
     const leaving = this.leaveFullscreen();
+    this.pageWindow = {};
     this.loading = target;
     this.mainFrameError = undefined;
     const taken = this.taken;
@@ -429,9 +446,13 @@ export class WebViewEngine {
     return this.runDialog('confirm', message);
   }
 
-  /** The page calls `prompt(message, defaultValue)`; a cancelled answer is null for the page. */
-  prompt(message: string, defaultValue = ''): Promise<DialogOutcome> {
-    return this.runDialog('prompt', message, defaultValue);
+  /**
+   * A script of the page, or of the frame at `frameUrl` in it, calls `prompt(message, defaultValue)`; a cancelled
+   * answer is null for the page. The chrome client gets the calling frame's address, as Chromium's
+   * `AwJavaScriptDialogManager` passes the frame's last committed URL.
+   */
+  prompt(message: string, defaultValue = '', frameUrl?: string): Promise<DialogOutcome> {
+    return this.runDialog('prompt', message, defaultValue, frameUrl);
   }
 
   /** The page's dialog, as the system web view offers it (see `offerJsDialog`). */
@@ -439,11 +460,12 @@ export class WebViewEngine {
     kind: 'alert' | 'confirm' | 'prompt',
     message: string,
     defaultValue = '',
+    frameUrl?: string,
   ): Promise<DialogOutcome> {
     const outcome = (await this.report({
       type: 'js-dialog',
       kind,
-      url: this.url ?? 'about:blank',
+      url: frameUrl ?? this.url ?? 'about:blank',
       message,
       defaultValue,
       answer: () => undefined,

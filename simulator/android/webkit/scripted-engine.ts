@@ -59,6 +59,8 @@ export class ScriptedEngineView implements AndroidEngineView {
   evaluateScript(script: string): Promise<string> {
     return this.runScript?.(script) ?? Promise.resolve('null');
   }
+  /** What the page prints as, for the web view's print adapter; without it the page cannot be printed. */
+  printedPdf: Uint8Array | undefined;
   async stopLoading(): Promise<void> {}
   async currentUrl(): Promise<string> {
     return this.shownUrl;

@@ -5,6 +5,7 @@ import type { JavaArray } from '../java';
 import { JavaObject, asPlatform, simulated } from '../java-object';
 import type { Theme } from '../configuration';
 import { ViewGroup } from '../view';
+import { WebViewPrintAdapter } from '../print';
 import { DownloadListener } from './callbacks';
 import { WebChromeClient, WebViewClient } from './clients';
 import { EngineBridge } from './engine-bridge';
@@ -72,7 +73,9 @@ type WebViewMethod =
   | 'canGoBackOrForward'
   | 'goBackOrForward'
   | 'copyBackForwardList'
-  | 'reload';
+  | 'reload'
+  | 'getUrl'
+  | 'createPrintDocumentAdapter';
 
 /**
  * `android.webkit.WebView.WebViewTransport`: the holder in `onCreateWindow`'s message through which the application
@@ -304,7 +307,26 @@ export class WebView extends ViewGroup implements Pick<android.webkit.WebView, W
   evaluateJavascript(script: string, resultCallback: android.webkit.ValueCallback<string> | null): void {
     this.use('evaluateJavascript', [script.length > 40 ? `${script.slice(0, 40)}…` : script, resultCallback]);
     const evaluation = this.backend.evaluateScript?.(script) ?? Promise.resolve('null');
-    void evaluation.then((json) => this.simSystem.post(() => resultCallback?.onReceiveValue(json)));
+    const answered = evaluation.then((json) => this.simSystem.post(() => resultCallback?.onReceiveValue(json)));
+    // A scripted page answers at once, and `idle` waits for it; a real engine answers in its own time, which a test
+    // waits for by what the page shows (waiting in `idle` would hold back the frames drawn meanwhile).
+    if (this.scripted) this.simSystem.holdUntilDone(answered);
+    else void answered.catch(() => undefined);
+  }
+
+  /** The main frame's committed address, as the engine reported it with its last commit; null before any. */
+  getUrl(): string | null {
+    this.use('getUrl', [], 'query');
+    return this.bridge.history.current ?? null;
+  }
+
+  /** Chromium's `AwPrintDocumentAdapter` for this view: its write is the engine's print of the page to PDF. */
+  createPrintDocumentAdapter(documentName?: string): android.print.PrintDocumentAdapter {
+    this.use('createPrintDocumentAdapter', documentName === undefined ? [] : [documentName]);
+    const adapter = this.simSystem.log.asSystem(
+      () => new WebViewPrintAdapter(documentName ?? 'default', () => this.bridge.printToPdf()),
+    );
+    return asPlatform(adapter);
   }
 
   /** Android's reference: pauses what can safely pause (animations, position, media), but not JavaScript. */

@@ -1,6 +1,7 @@
 // One Android web view on Chromium: a top-level page driven over the DevTools protocol. It takes the application's
 // loads and settings and the user's input, and hands every protocol event of its page to the observer that turns
 // them into what the system web view reports (`observer/web-contents-observer.ts`).
+import { errorText } from '../error-text';
 import type {
   AndroidEngineEvent,
   AndroidEngineSettings,
@@ -250,12 +251,29 @@ export class ChromiumWebView implements AndroidEngineView, PageControl {
   /** `evaluateJavascript`: the application's script, with no user gesture; an exception gives "null", as Android's. */
   async evaluateScript(script: string): Promise<string> {
     this.session.checkUsable('evaluateScript');
-    const reply = await this.send<{ result: RemoteObject; exceptionDetails?: unknown }>('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-    });
+    let reply: { result: RemoteObject; exceptionDetails?: unknown };
+    try {
+      reply = await this.send<{ result: RemoteObject; exceptionDetails?: unknown }>('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+      });
+    } catch (error) {
+      // The document the script was sent to went away before it ran (the main frame navigated): the callback gets
+      // "null", as Android's does for a script that ran in no page.
+      if (/Inspected target navigated or closed|Cannot find context/.test(errorText(error))) {
+        return 'null';
+      }
+      throw error;
+    }
     if (reply.exceptionDetails || reply.result.value === undefined) return 'null';
     return JSON.stringify(reply.result.value);
+  }
+
+  /** The page laid out for print as Chromium's own print to PDF makes it (`Page.printToPDF`, `@media print`). */
+  async printToPdf(): Promise<Uint8Array> {
+    this.session.checkUsable('printToPdf');
+    const reply = await this.send<{ data: string }>('Page.printToPDF', { printBackground: true });
+    return Uint8Array.from(Buffer.from(reply.data, 'base64'));
   }
 
   async evaluate<T>(expression: string): Promise<T> {

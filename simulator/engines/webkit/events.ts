@@ -160,5 +160,18 @@ export function eventOf(message: HelperMessage, emit: (event: WebKitEngineEvent)
       });
     case 'download-failed':
       return emit({ type: 'download-failed', download, error: message.error as WebKitError });
+    case 'script-message': {
+      const frame = message.frame as { url?: unknown; origin?: unknown; mainFrame?: unknown } | undefined;
+      return emit({
+        type: 'script-message',
+        name: String(message.name ?? ''),
+        body: String(message.body ?? 'null'),
+        frame: {
+          url: String(frame?.url ?? ''),
+          origin: String(frame?.origin ?? 'null'),
+          mainFrame: frame?.mainFrame === true,
+        },
+      });
+    }
   }
 }

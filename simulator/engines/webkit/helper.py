@@ -31,6 +31,7 @@ from signals import (  # noqa: E402
     connect_downloads,
     connect_view,
 )
+from user_content import UserContent, print_to_pdf  # noqa: E402
 
 AUTOPLAY = {
     "all": WebKit2.AutoplayPolicy.DENY,
@@ -58,6 +59,7 @@ class Helper:
         connect_downloads(self)
         self.views = {}
         self.windows = {}
+        self.user_content = {}
         self.held = {}
         self.autoplay = {}
         self.next_view = 1
@@ -111,24 +113,9 @@ class Helper:
         number = self.next_view
         self.next_view += 1
         content = WebKit2.UserContentManager()
-        content.add_script(
-            WebKit2.UserScript.new_for_world(
-                FRAMES_SCRIPT,
-                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
-                WebKit2.UserScriptInjectionTime.START,
-                FRAMES_WORLD,
-                None,
-                None,
-            )
-        )
-        content.add_script(
-            WebKit2.UserScript.new(
-                DETACHED_LINKS_SCRIPT,
-                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
-                WebKit2.UserScriptInjectionTime.START,
-                None,
-                None,
-            )
+        # The helper's own scripts first, then the app's user scripts (user_content.py).
+        self.user_content[number] = UserContent(
+            number, content, [(FRAMES_SCRIPT, FRAMES_WORLD), (DETACHED_LINKS_SCRIPT, None)], FRAMES_WORLD
         )
         content.register_script_message_handler_in_world("frame", FRAMES_WORLD)
         # The same reports from the page's own world, where the detached links' script runs.
@@ -226,6 +213,7 @@ class Helper:
         number = message.get("view")
         self.view(message)
         self.views.pop(number)
+        self.user_content.pop(number, None)
         self.windows.pop(number).destroy()
 
     def do_resize(self, message):
@@ -347,6 +335,26 @@ class Helper:
                 send({"reply": number, "ok": False, "error": f"{type(error).__name__}: {error}"})
 
         view.evaluate_javascript(message["script"], -1, None, None, None, done)
+        return Deferred
+
+    def do_title(self, message):
+        return self.view(message).get_title() or ""
+
+    def do_add_user_script(self, message):
+        self.view(message)
+        self.user_content[message.get("view")].add_script(message["source"], message.get("mainFrameOnly", True))
+
+    def do_register_message_handler(self, message):
+        self.view(message)
+        self.user_content[message.get("view")].register_handler(message["name"])
+
+    def do_print_to_pdf(self, message):
+        number = message.get("id")
+
+        def reply(ok, result):
+            send({"reply": number, "ok": ok, ("result" if ok else "error"): result})
+
+        print_to_pdf(self.view(message), reply)
         return Deferred
 
     def do_quit(self, _message):

@@ -104,6 +104,24 @@ export class WebKitGtkView implements WebKitEngineView, PageControl {
     await this.engine.command('close-view', { view: this.number }).catch(() => undefined);
   }
 
+  async title(): Promise<string> {
+    return (await this.engine.command('title', { view: this.number })) as string;
+  }
+
+  async addUserScript(source: string, mainFrameOnly: boolean): Promise<void> {
+    await this.engine.command('add-user-script', { view: this.number, source, mainFrameOnly });
+  }
+
+  async registerMessageHandler(name: string): Promise<void> {
+    await this.engine.command('register-message-handler', { view: this.number, name });
+  }
+
+  /** WebKitGTK's print operation of the page to a PDF file (`@media print`), as a printer would get it. */
+  async printToPdf(): Promise<Uint8Array> {
+    const data = (await this.engine.command('print-to-pdf', { view: this.number })) as string;
+    return Uint8Array.from(Buffer.from(data, 'base64'));
+  }
+
   async evaluate<T>(expression: string): Promise<T> {
     return (await this.engine.command('evaluate', { view: this.number, script: expression })) as T;
   }

@@ -17,10 +17,17 @@ import { NavigationState } from './navigation-state';
 import type { AppLoad } from './navigation-state';
 import type { BridgedEvent, EventOf, Tracked } from './navigations';
 import { UIDelegateClient } from './ui-delegate';
+import { SimWKScriptMessage } from '../user-content';
 
 /** An engine view that also loads a document given as text, and lets a test act in its page. */
 export interface BridgedView extends WebKitEngineView, PageControl {
   loadHtml(html: string, baseUrl: string | null): Promise<void>;
+  /** A user script of the app, run at the start of each document (of the main frame only, or of every frame). */
+  addUserScript?(source: string, mainFrameOnly: boolean): Promise<void>;
+  /** The title of the page shown, as the engine keeps it (`WKWebView.title`). */
+  title?(): Promise<string>;
+  /** A script message handler's name, which the page's `window.webkit.messageHandlers` then has. */
+  registerMessageHandler?(name: string): Promise<void>;
   /** Gives the view the web view's box, in points; resolves once the view has it (its page follows). */
   resize?(width: number, height: number, options: { until: 'allocated' }): Promise<void>;
 }
@@ -98,6 +105,17 @@ export class ViewBridge implements BridgeContext {
     );
     const configuration = view.liveConfiguration();
     this.commands.issue('the configuration', (engine) => engine.applySettings(settingsOf(view)));
+    // The app's user content goes to the engine as the app adds it; a scripted page runs none of it.
+    configuration.simUserContentController.simListen({
+      scriptAdded: (script) =>
+        this.commands.issue('a user script', (engine) =>
+          Promise.resolve(engine.addUserScript?.(script.source, script.forMainFrameOnly)),
+        ),
+      handlerAdded: (name) =>
+        this.commands.issue(`the script message handler ${name}`, (engine) =>
+          Promise.resolve(engine.registerMessageHandler?.(name)),
+        ),
+    });
     // Preferences are live: a change reaches the view at once.
     configuration.simPreferences.simOnChange = () =>
       this.commands.issue('the preferences', (engine) =>
@@ -220,6 +238,7 @@ export class ViewBridge implements BridgeContext {
       case 'committed':
         return state.didCommitNavigation(event);
       case 'finished':
+        this.readTitle();
         return state.didFinishNavigation(event);
       case 'provisional-failed':
         return state.didFailProvisionalNavigation(event);
@@ -242,7 +261,31 @@ export class ViewBridge implements BridgeContext {
       case 'download-finished':
       case 'download-failed':
         return this.engineDownload(event);
+      case 'script-message':
+        return this.scriptMessage(event);
     }
+  }
+
+  /** The page's title, as WebKit keeps it for `WKWebView.title`, taken from a real engine once a page finished. */
+  private readTitle(): void {
+    this.commands.issue('read the page title', async (engine) => {
+      if (engine.title) this.view.simTitle = await engine.title();
+    });
+  }
+
+  /**
+   * `WebUserContentControllerProxy::didPostMessage`: the handler registered under the message's name hears it, with
+   * the posting frame's `WKFrameInfo`; a page cannot reach a name that has no handler.
+   */
+  private scriptMessage(event: EventOf<'script-message'>): void {
+    const contentController = this.view.liveConfiguration().simUserContentController;
+    const handler = contentController.simHandlers.get(event.name);
+    if (!handler) return;
+    const message = SimWKScriptMessage.make(event.name, event.body, event.frame);
+    this.calls.call(handler, webKitProtocols.WKScriptMessageHandler, 'userContentControllerDidReceiveScriptMessage', [
+      contentController,
+      message,
+    ]);
   }
 
   becameDownload(
