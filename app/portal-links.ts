@@ -1,4 +1,4 @@
-import { Uri } from '../lib/browser';
+import { Uri, isPortalOrigin } from '../lib/browser';
 
 /**
  * The address to load for a link that the system opened the app with, when it lies on the portal's origin (the
@@ -9,10 +9,9 @@ import { Uri } from '../lib/browser';
 export function portalLink(address: string, portalUrl: string): Uri | undefined {
   const link = parsed(address);
   const portal = parsed(portalUrl);
-  if (!link || !portal) return undefined;
-  // Addresses without an origin of their own (data:, file: and the like) have "null" as theirs, and a blob: address
-  // has the origin of the page that made it: only the portal's own scheme is the portal.
-  if (link.origin === 'null' || link.origin !== portal.origin || link.protocol !== portal.protocol) return undefined;
+  if (!link || !portal || !isPortalOrigin(address, portalUrl)) return undefined;
+  // A blob: address has the origin of the page that made it: only the portal's own scheme is the portal.
+  if (link.protocol !== portal.protocol) return undefined;
   try {
     return Uri.parse(link.href);
   } catch {

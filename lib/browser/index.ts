@@ -23,3 +23,4 @@ export type {
   PlatformNavigationHandlers,
 } from './platform';
 export { Uri, UriFormatError } from './uri';
+export { isPortalOrigin } from './web-address';

@@ -192,18 +192,3 @@ export function parsePageRequest(text: string): PageRequest | undefined {
   const share = { kind: 'share' as const, title: field('title'), text: field('text'), url: field('url') };
   return share.title === undefined && share.text === undefined && share.url === undefined ? undefined : share;
 }
-
-/**
- * Whether `frameAddress` is on the portal's origin (scheme, host and port of `portalAddress`). A frame whose
- * address has no origin of its own (about:blank, data:, a srcdoc) is not.
- */
-export function isPortalOrigin(frameAddress: string, portalAddress: string | undefined): boolean {
-  if (portalAddress === undefined) return false;
-  try {
-    const frame = new URL(frameAddress);
-    const portal = new URL(portalAddress);
-    return frame.origin !== 'null' && frame.origin === portal.origin;
-  } catch {
-    return false;
-  }
-}

@@ -8,3 +8,18 @@ export function withoutFragment(address: string): string {
   const hash = address.indexOf('#');
   return hash < 0 ? address : address.slice(0, hash);
 }
+
+/**
+ * Whether `address` is on the portal's origin (scheme, host and port of `portalAddress`). An address with no origin of
+ * its own (about:blank, data:, a srcdoc) is not; a blob: address has the origin of the page that made it.
+ */
+export function isPortalOrigin(address: string, portalAddress: string | undefined): boolean {
+  if (portalAddress === undefined) return false;
+  try {
+    const frame = new URL(address);
+    const portal = new URL(portalAddress);
+    return frame.origin !== 'null' && frame.origin === portal.origin;
+  } catch {
+    return false;
+  }
+}

@@ -1,5 +1,6 @@
 /// <reference types="@nativescript/core/global-types" />
-import { isPortalOrigin, pageScript, parsePageRequest } from '../page-script';
+import { pageScript, parsePageRequest } from '../page-script';
+import { isPortalOrigin } from '../web-address';
 import { PrintDialog } from './print';
 import { openShareSheet } from './share';
 
